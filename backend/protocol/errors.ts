@@ -1,0 +1,63 @@
+/** Error codes the backend and its client library report. Callers branch on `code`, never on `message`. */
+export const DOC_ERROR_CODES = [
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'aborted',
+  'failed-precondition',
+  'invalid-argument',
+  'unavailable',
+  'unauthenticated',
+  'internal',
+] as const;
+
+export const AUTH_ERROR_CODES = [
+  'auth/invalid-credential',
+  'auth/user-not-found',
+  'auth/wrong-password',
+  'auth/email-already-in-use',
+  'auth/invalid-email',
+  'auth/weak-password',
+  'auth/too-many-requests',
+  'auth/network-request-failed',
+  'auth/timeout',
+  'auth/internal-error',
+  'auth/user-disabled',
+  'auth/invalid-action-code',
+] as const;
+
+export const STORAGE_ERROR_CODES = [
+  'storage/unauthorized',
+  'storage/object-not-found',
+  'storage/invalid-argument',
+  'storage/unknown',
+] as const;
+
+export type DocErrorCode = (typeof DOC_ERROR_CODES)[number];
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+export type StorageErrorCode = (typeof STORAGE_ERROR_CODES)[number];
+export type ErrorCode = DocErrorCode | AuthErrorCode | StorageErrorCode;
+
+const ALL_CODES = new Set<string>([...DOC_ERROR_CODES, ...AUTH_ERROR_CODES, ...STORAGE_ERROR_CODES]);
+
+export class BackendError extends Error {
+  readonly code: ErrorCode;
+  constructor(code: ErrorCode, message?: string) {
+    super(message ?? code);
+    this.code = code;
+    this.name = 'BackendError';
+  }
+}
+
+export function isBackendError(e: unknown): e is BackendError {
+  return e instanceof BackendError || (typeof e === 'object' && e !== null && isErrorCode((e as { code?: unknown }).code));
+}
+
+export function isErrorCode(code: unknown): code is ErrorCode {
+  return typeof code === 'string' && ALL_CODES.has(code);
+}
+
+/** Rebuilds an error that crossed the wire; an unknown code becomes `internal`. */
+export function errorFromWire(code: unknown, message: unknown): BackendError {
+  return new BackendError(isErrorCode(code) ? code : 'internal', typeof message === 'string' ? message : String(code));
+}

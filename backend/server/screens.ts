@@ -1,0 +1,38 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** name -> path of its HTML file below the static folder; a screen is `<folder>/<name>.html`. */
+export function findScreens(staticDir: string): Map<string, string> {
+  const screens = new Map<string, string>();
+  if (!existsSync(staticDir)) return screens;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const full = join(dir, entry);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (entry.endsWith('.html')) screens.set(basename(entry, '.html'), relative(staticDir, full));
+    }
+  };
+  walk(staticDir);
+  return screens;
+}
+
+const SCREEN_NAME = /^[a-z0-9][a-z0-9-]*$/;
+
+/** Serves the built screens at `/<name>` and `/<name>.html`, `/` being the login screen, and their assets. */
+export async function registerScreens(app: FastifyInstance, staticDir: string): Promise<void> {
+  const screens = findScreens(staticDir);
+  if (!existsSync(staticDir)) return;
+  await app.register(fastifyStatic, { root: staticDir, index: false, wildcard: true, serve: true });
+
+  const sendScreen = (name: string, reply: import('fastify').FastifyReply) => {
+    const file = SCREEN_NAME.test(name) ? screens.get(name) : undefined;
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Halaman tidak ditemukan');
+    // screens change with every deploy; the hashed assets they load may be cached
+    return reply.header('Cache-Control', 'no-cache').sendFile(file);
+  };
+
+  app.get('/', (_req, reply) => sendScreen('index', reply));
+  app.get<{ Params: { name: string } }>('/:name', (req, reply) => sendScreen(req.params.name.replace(/\.html$/, ''), reply));
+}

@@ -1,0 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const TEST_DIST = resolve(import.meta.dirname, '../../.cache/dist-test');
+
+/** Builds every screen plus the test pages once per test run (vitest global setup of the browser tests). */
+export default function buildScreens(): void {
+  execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ZV_BUILD_TEST_PAGES: '1', ZV_BUILD_OUT_DIR: TEST_DIST },
+  });
+}

@@ -1,0 +1,3 @@
+import '../../backend/client/node.ts';
+
+process.env.TZ = 'Asia/Jakarta';

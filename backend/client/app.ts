@@ -43,7 +43,8 @@ export function initializeApp(config: AppConfig = {}, name: string = DEFAULT_APP
   if (existing) return existing;
   const baseUrl = (config.apiUrl ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
   if (!baseUrl) throw new BackendError('invalid-argument', 'Alamat server belum diatur (apiUrl)');
-  const persistence = config.persistence ?? (typeof globalThis.localStorage === 'undefined' ? 'memory' : 'local');
+  const persistence =
+    config.persistence ?? (typeof globalThis.localStorage === 'undefined' ? 'memory' : 'local');
   const app: App = {
     name,
     config,

@@ -50,7 +50,10 @@ export class BackendError extends Error {
 }
 
 export function isBackendError(e: unknown): e is BackendError {
-  return e instanceof BackendError || (typeof e === 'object' && e !== null && isErrorCode((e as { code?: unknown }).code));
+  return (
+    e instanceof BackendError ||
+    (typeof e === 'object' && e !== null && isErrorCode((e as { code?: unknown }).code))
+  );
 }
 
 export function isErrorCode(code: unknown): code is ErrorCode {
@@ -59,5 +62,8 @@ export function isErrorCode(code: unknown): code is ErrorCode {
 
 /** Rebuilds an error that crossed the wire; an unknown code becomes `internal`. */
 export function errorFromWire(code: unknown, message: unknown): BackendError {
-  return new BackendError(isErrorCode(code) ? code : 'internal', typeof message === 'string' ? message : String(code));
+  return new BackendError(
+    isErrorCode(code) ? code : 'internal',
+    typeof message === 'string' ? message : String(code),
+  );
 }

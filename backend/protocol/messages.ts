@@ -7,8 +7,9 @@
  * answers `ok` with the requester's uid (null without a valid session). A client whose sign-in
  * changes opens a new connection, so one connection always speaks for one requester.
  */
-import type { Encoded } from './values.ts';
+
 import type { QuerySpec } from './query.ts';
+import type { Encoded } from './values.ts';
 
 export const PROTOCOL_VERSION = 1;
 export const SOCKET_PATH = '/ws';
@@ -25,7 +26,8 @@ export interface WireQuery extends Omit<QuerySpec, 'where'> {
   where: { field: string; op: QuerySpec['where'][number]['op']; value: Encoded }[];
 }
 
-export type ListenTarget = { kind: 'doc'; collection: string; id: string } | { kind: 'query'; query: WireQuery };
+export type ListenTarget =
+  { kind: 'doc'; collection: string; id: string } | { kind: 'query'; query: WireQuery };
 
 export type WireWrite =
   /** replace, or with `merge` deep-merge maps into the stored document (creating it when absent) */

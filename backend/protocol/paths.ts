@@ -4,12 +4,19 @@ import { BackendError } from './errors.ts';
 export const MAX_ID_LENGTH = 1500;
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
-const FIELD_SEGMENT = /^[A-Za-z0-9_\-]{1,200}$/;
+const FIELD_SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
 const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 
 /** Ids are opaque single segments. */
 export function checkId(id: unknown): string {
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/') || CONTROL.test(id)) {
+  if (
+    typeof id !== 'string' ||
+    id === '' ||
+    id === '.' ||
+    id === '..' ||
+    id.includes('/') ||
+    CONTROL.test(id)
+  ) {
     throw new BackendError('invalid-argument', `Id dokumen tidak sah: ${JSON.stringify(id)}`);
   }
   if (id.length > MAX_ID_LENGTH) throw new BackendError('invalid-argument', 'Id dokumen terlalu panjang');
@@ -25,7 +32,11 @@ export function checkCollection(name: unknown): string {
 
 /** A field path is dotted segments of a safe pattern, so it can never become SQL or a JSON path trick. */
 export function checkFieldPath(path: unknown): string {
-  if (typeof path !== 'string' || path.length > 1500 || !path.split('.').every((s) => FIELD_SEGMENT.test(s))) {
+  if (
+    typeof path !== 'string' ||
+    path.length > 1500 ||
+    !path.split('.').every((s) => FIELD_SEGMENT.test(s))
+  ) {
     throw new BackendError('invalid-argument', `Field path tidak sah: ${JSON.stringify(path)}`);
   }
   return path;
@@ -39,7 +50,8 @@ export interface DocPath {
 /** "collection/id" into its two checked parts. */
 export function parseDocPath(path: string): DocPath {
   const parts = String(path).split('/');
-  if (parts.length !== 2) throw new BackendError('invalid-argument', `Path dokumen tidak sah: ${JSON.stringify(path)}`);
+  if (parts.length !== 2)
+    throw new BackendError('invalid-argument', `Path dokumen tidak sah: ${JSON.stringify(path)}`);
   return { collection: checkCollection(parts[0]), id: checkId(parts[1]) };
 }
 

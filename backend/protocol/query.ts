@@ -36,14 +36,17 @@ export function isRangeOp(op: FilterOp): boolean {
 /** Validates a spec that came from outside; throws `invalid-argument`. */
 export function checkQuery(q: QuerySpec): QuerySpec {
   checkCollection(q.collection);
-  if (!Array.isArray(q.where) || !Array.isArray(q.orderBy)) throw new BackendError('invalid-argument', 'Query tidak sah');
+  if (!Array.isArray(q.where) || !Array.isArray(q.orderBy))
+    throw new BackendError('invalid-argument', 'Query tidak sah');
   for (const f of q.where) {
     checkFieldPath(f.field);
-    if (!FILTER_OPS.includes(f.op)) throw new BackendError('invalid-argument', `Operator tidak didukung: ${f.op}`);
+    if (!FILTER_OPS.includes(f.op))
+      throw new BackendError('invalid-argument', `Operator tidak didukung: ${f.op}`);
   }
   for (const o of q.orderBy) {
     checkFieldPath(o.field);
-    if (o.dir !== 'asc' && o.dir !== 'desc') throw new BackendError('invalid-argument', 'Arah urutan tidak sah');
+    if (o.dir !== 'asc' && o.dir !== 'desc')
+      throw new BackendError('invalid-argument', 'Arah urutan tidak sah');
   }
   if (q.limit !== null && (!Number.isInteger(q.limit) || q.limit < 0 || q.limit > MAX_LIMIT)) {
     throw new BackendError('invalid-argument', 'Limit tidak sah');
@@ -55,7 +58,8 @@ export function checkQuery(q: QuerySpec): QuerySpec {
 export function effectiveOrder(q: QuerySpec): Order[] {
   const order = [...q.orderBy];
   for (const f of q.where) {
-    if (isRangeOp(f.op) && !order.some((o) => o.field === f.field)) order.push({ field: f.field, dir: 'asc' });
+    if (isRangeOp(f.op) && !order.some((o) => o.field === f.field))
+      order.push({ field: f.field, dir: 'asc' });
   }
   return order;
 }

@@ -16,7 +16,12 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds > 999_999_999
+    ) {
       throw new BackendError('invalid-argument', 'Timestamp di luar rentang');
     }
     this.seconds = seconds;
@@ -46,7 +51,9 @@ export class Timestamp {
   }
 
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds
+    );
   }
 
   valueOf(): string {
@@ -69,7 +76,11 @@ export class FieldValue {
     this.operand = operand;
   }
   isEqual(other: FieldValue): boolean {
-    return other instanceof FieldValue && other.kind === this.kind && encodeValue(other.operand) === encodeValue(this.operand);
+    return (
+      other instanceof FieldValue &&
+      other.kind === this.kind &&
+      encodeValue(other.operand) === encodeValue(this.operand)
+    );
   }
 }
 
@@ -113,11 +124,19 @@ export function encode(v: unknown): Encoded {
     for (const [k, inner] of Object.entries(v)) {
       if (inner === undefined) continue;
       if (k.startsWith('$')) hasDollar = true;
-      out[k] = encode(inner);
+      Object.defineProperty(out, k, {
+        value: encode(inner),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return hasDollar ? { $map: out } : out;
   }
-  throw new BackendError('invalid-argument', `Tipe nilai tidak didukung: ${Object.prototype.toString.call(v)}`);
+  throw new BackendError(
+    'invalid-argument',
+    `Tipe nilai tidak didukung: ${Object.prototype.toString.call(v)}`,
+  );
 }
 
 export function encodeValue(v: unknown): string {
@@ -136,8 +155,10 @@ export function decode(e: Encoded, allowSentinels = false): WriteValue {
       return new Timestamp(Number(pair[0]), Number(pair[1]));
     }
     if (k === '$num' && keys.length === 1) return Number(e.$num);
-    if (k === '$map' && keys.length === 1) return decodeMap(e.$map as { [key: string]: Encoded }, allowSentinels);
-    if (k === '$sv' && allowSentinels) return new FieldValue(e.$sv as SentinelKind, 'v' in e ? decode(e.v!, false) : undefined);
+    if (k === '$map' && keys.length === 1)
+      return decodeMap(e.$map as { [key: string]: Encoded }, allowSentinels);
+    if (k === '$sv' && allowSentinels)
+      return new FieldValue(e.$sv as SentinelKind, 'v' in e ? decode(e.v!, false) : undefined);
     throw new BackendError('invalid-argument', `Bentuk nilai tidak dikenal: ${k}`);
   }
   return decodeMap(e, allowSentinels);
@@ -145,7 +166,15 @@ export function decode(e: Encoded, allowSentinels = false): WriteValue {
 
 function decodeMap(e: { [key: string]: Encoded }, allowSentinels: boolean): { [key: string]: WriteValue } {
   const out: { [key: string]: WriteValue } = {};
-  for (const [k, inner] of Object.entries(e)) out[k] = decode(inner, allowSentinels);
+  // defineProperty, so a "__proto__" key stays a plain key and never replaces the prototype
+  for (const [k, inner] of Object.entries(e)) {
+    Object.defineProperty(out, k, {
+      value: decode(inner, allowSentinels),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return out;
 }
 
@@ -173,7 +202,11 @@ export const TYPE_RANK = {
 const TIMESTAMP_SECONDS_OFFSET = 62_135_596_800; // seconds from 0001-01-01 to the epoch
 
 function timestampKey(t: Timestamp): string {
-  return TYPE_RANK.timestamp + String(t.seconds + TIMESTAMP_SECONDS_OFFSET).padStart(12, '0') + String(t.nanoseconds).padStart(9, '0');
+  return (
+    TYPE_RANK.timestamp +
+    String(t.seconds + TIMESTAMP_SECONDS_OFFSET).padStart(12, '0') +
+    String(t.nanoseconds).padStart(9, '0')
+  );
 }
 
 const f64 = new Float64Array(1);
@@ -243,7 +276,7 @@ export function compareText(a: string, b: string): number {
 export function getField(doc: ValueMap, path: string): Value | undefined {
   let cur: Value | undefined = doc;
   for (const seg of path.split('.')) {
-    if (!isPlainMap(cur)) return undefined;
+    if (!isPlainMap(cur) || !Object.hasOwn(cur, seg)) return undefined;
     cur = (cur as ValueMap)[seg];
     if (cur === undefined) return undefined;
   }

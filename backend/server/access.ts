@@ -68,10 +68,16 @@ export interface SessionResolver {
   onRevoked(listener: (sessionId: string) => void): () => void;
 }
 
-export const NO_SESSIONS: SessionResolver = Object.freeze({ resolve: () => ANONYMOUS, onRevoked: () => () => {} });
+export const NO_SESSIONS: SessionResolver = Object.freeze({
+  resolve: () => ANONYMOUS,
+  onRevoked: () => () => {},
+});
 
 /** A memoising context over a document reader, one per request. */
-export function accessContext(requester: Requester, read: (collection: string, id: string) => ValueMap | null): AccessContext {
+export function accessContext(
+  requester: Requester,
+  read: (collection: string, id: string) => ValueMap | null,
+): AccessContext {
   const seen = new Map<string, ValueMap | null>();
   return {
     requester,

@@ -1,18 +1,29 @@
+import { resolve } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { DENY_ALL, NO_SESSIONS, type Policy, type SessionResolver } from './access.ts';
+import { createRulesPolicy } from '../../rules/index.ts';
+import type { Policy, SessionResolver } from './access.ts';
+import { type AuthSettings, registerAuth } from './auth/index.ts';
+import { storeProfiles } from './auth/store-profiles.ts';
+import { registerDeployFiles } from './deploy.ts';
 import { registerDocuments } from './docs/index.ts';
+import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';
+import { sqliteDocumentStore } from './store/sqlite-store.ts';
+
+const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
 
 export interface ServerOptions {
   dataDir: string;
   /** built screens; null serves none (API-only tests) */
   staticDir?: string | null;
-  /** decides every document and file request; a server without one refuses everything */
+  /** decides every document and file request; the system's access rules unless a test gives another */
   policy?: Policy;
   /** replaces the authentication module's sessions (tests of the document engine alone) */
   sessions?: SessionResolver;
+  /** authentication settings over those of the environment (the document store's profiles, test limits) */
+  auth?: Partial<AuthSettings>;
   logger?: boolean;
 }
 
@@ -28,9 +39,14 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 * 1024 } });
 
-  const policy = opts.policy ?? DENY_ALL;
-  const sessions = opts.sessions ?? NO_SESSIONS;
-  await registerDocuments(app, { db, policy, sessions });
+  const policy = opts.policy ?? createRulesPolicy();
+  const store = sqliteDocumentStore(db);
+  const sessions =
+    opts.sessions ??
+    (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));
+  const documents = await registerDocuments(app, { db, policy, sessions });
+  await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
+  await registerDeployFiles(app, DEPLOY_DIR);
   if (opts.staticDir) await registerScreens(app, opts.staticDir);
 
   let closed = false;

@@ -34,5 +34,7 @@ export async function registerScreens(app: FastifyInstance, staticDir: string): 
   };
 
   app.get('/', (_req, reply) => sendScreen('index', reply));
-  app.get<{ Params: { name: string } }>('/:name', (req, reply) => sendScreen(req.params.name.replace(/\.html$/, ''), reply));
+  app.get<{ Params: { name: string } }>('/:name', (req, reply) =>
+    sendScreen(req.params.name.replace(/\.html$/, ''), reply),
+  );
 }

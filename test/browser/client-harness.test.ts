@@ -21,8 +21,10 @@ afterAll(async () => {
 test('the client library writes a document in the browser and sees it through a listener', async () => {
   const page = await browser.newPage();
   await page.goto(`${server.url}/client-harness?id=b1`);
-  await page.waitForFunction(() => (window as any).harness?.snapshots.some((s: any) => s.exists) || (window as any).harness?.error);
-  const result = await page.evaluate(() => (window as any).harness);
+  const harness = () =>
+    (window as unknown as { harness?: { snapshots: { exists: boolean }[]; error?: string } }).harness;
+  await page.waitForFunction(`(${harness})()?.snapshots.some((s) => s.exists) || (${harness})()?.error`);
+  const result = await page.evaluate(harness);
   expect(result.error).toBeUndefined();
   expect(result.snapshots[0]).toEqual({ exists: false, hasTime: false });
   expect(result.snapshots.at(-1)).toEqual({ exists: true, nama: 'Ayam Geprek', hasTime: true });

@@ -17,7 +17,11 @@ onSnapshot(
   ref,
   (snap) => {
     const data = snap.data();
-    result.snapshots.push({ exists: snap.exists(), nama: data?.nama, hasTime: typeof data?.createdAt?.toMillis === 'function' });
+    result.snapshots.push({
+      exists: snap.exists(),
+      nama: data?.nama,
+      hasTime: typeof data?.createdAt?.toMillis === 'function',
+    });
   },
   (e) => {
     result.error = `${e.code}: ${e.message}`;

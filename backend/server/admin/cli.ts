@@ -1,0 +1,176 @@
+/**
+ * `npm run admin -- <perintah>`: logins of a server's data folder (ZV_DATA_DIR), also while the server
+ * runs. Passwords never come from the command line: they are read from standard input, or generated
+ * into an owner-only file.
+ */
+import { pathToFileURL } from 'node:url';
+import { isBackendError } from '../../protocol/errors.ts';
+import { configFromEnv } from '../config.ts';
+import {
+  type AdminContext,
+  changePassword,
+  createMaster,
+  disableLogin,
+  enableLogin,
+  type LoginListing,
+  listLogins,
+  type PasswordSource,
+  removeLogin,
+  revokeLogin,
+} from './commands.ts';
+import { openAdminContext } from './context.ts';
+import { readPasswordFromStdin } from './password-input.ts';
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+  readPassword(): Promise<string>;
+}
+
+export interface AdminHost {
+  dataDir: string;
+  open(dataDir: string): AdminContext & { close(): void };
+}
+
+const USAGE = `Pemakaian: npm run admin -- <perintah> [email] [--generate]
+
+Perintah:
+  list                    daftar login, dengan tanda TANPA PROFIL (tidak ada dokumen users) dan NONAKTIF
+  create-master <email>   buat login Master beserta profilnya; untuk login yang sudah ada, profilnya dijadikan Master
+  set-password <email>    ganti password login (semua sesinya berakhir)
+  disable <email>         nonaktifkan login (semua sesinya berakhir)
+  enable <email>          aktifkan lagi login yang dinonaktifkan
+  delete <email>          hapus login (dokumen users-nya tetap ada)
+  revoke <email>          akhiri semua sesi login itu
+
+Password dibaca dari standar input. Dengan --generate dibuat password acak yang ditulis ke file
+di folder data (hanya bisa dibaca pemilik); yang ditampilkan hanya lokasi file itu.
+Folder data diambil dari ZV_DATA_DIR.`;
+
+const WITH_EMAIL = new Set(['create-master', 'set-password', 'disable', 'enable', 'delete', 'revoke']);
+
+/** Returns the exit code: 0 done, 1 refused or failed, 2 wrong usage. */
+export async function runAdmin(argv: string[], io: AdminIo, host: AdminHost): Promise<number> {
+  const flags = argv.filter((a) => a.startsWith('-'));
+  const [command, email, ...extra] = argv.filter((a) => !a.startsWith('-'));
+  if (flags.includes('--help') || flags.includes('-h') || command === 'help') {
+    io.out(USAGE);
+    return 0;
+  }
+  if (!command) {
+    io.err(USAGE);
+    return 2;
+  }
+  const unknownFlag = flags.find((f) => f !== '--generate');
+  const needsEmail = WITH_EMAIL.has(command);
+  if (
+    (command !== 'list' && !needsEmail) ||
+    unknownFlag ||
+    extra.length > 0 ||
+    needsEmail !== Boolean(email)
+  ) {
+    io.err(`Perintah tidak dikenal atau tidak lengkap: ${argv.join(' ')}\n\n${USAGE}`);
+    return 2;
+  }
+
+  let ctx: (AdminContext & { close(): void }) | null = null;
+  try {
+    ctx = host.open(host.dataDir);
+    const source: PasswordSource = flags.includes('--generate')
+      ? { kind: 'generate' }
+      : { kind: 'typed', read: () => io.readPassword() };
+    await execute(ctx, command, email ?? '', source, io);
+    return 0;
+  } catch (e) {
+    io.err(`Gagal: ${isBackendError(e) ? e.message : String(e)}`);
+    return 1;
+  } finally {
+    ctx?.close();
+  }
+}
+
+async function execute(
+  ctx: AdminContext,
+  command: string,
+  email: string,
+  source: PasswordSource,
+  io: AdminIo,
+) {
+  switch (command) {
+    case 'list':
+      return printListing(await listLogins(ctx), io);
+    case 'create-master': {
+      const result = await createMaster(ctx, email, source);
+      io.out(
+        result.created
+          ? `Login Master ${result.account.email} dibuat (uid ${result.account.uid}).`
+          : `Login ${result.account.email} sudah ada; profilnya sekarang Master.`,
+      );
+      return printPasswordFile(result.file, io);
+    }
+    case 'set-password': {
+      const result = await changePassword(ctx, email, source);
+      io.out(`Password ${email} diganti; semua sesinya berakhir.`);
+      return printPasswordFile(result.file, io);
+    }
+    case 'disable':
+      return io.out(`Login ${email} dinonaktifkan; ${disableLogin(ctx, email)} sesi berakhir.`);
+    case 'enable':
+      enableLogin(ctx, email);
+      return io.out(`Login ${email} aktif lagi.`);
+    case 'delete': {
+      const account = removeLogin(ctx, email);
+      return io.out(`Login ${email} dihapus. Dokumen users/${account.uid} tidak ikut dihapus.`);
+    }
+    case 'revoke':
+      return io.out(`${revokeLogin(ctx, email)} sesi ${email} diakhiri.`);
+  }
+}
+
+function printPasswordFile(file: string | null, io: AdminIo): void {
+  if (file)
+    io.out(`Password baru ada di ${file} (hanya bisa dibaca pemilik); hapus file itu setelah dicatat.`);
+}
+
+function printListing(listings: LoginListing[], io: AdminIo): void {
+  if (listings.length === 0) {
+    io.out('Belum ada login.');
+    return;
+  }
+  const rows = listings.map((l) => [
+    l.email,
+    l.uid,
+    l.hasProfile ? (l.role ?? '(tanpa role)') : 'TANPA PROFIL',
+    l.disabled ? 'NONAKTIF' : 'aktif',
+    localDate(l.createdAt),
+  ]);
+  const table = [['EMAIL', 'UID', 'PROFIL', 'STATUS', 'DIBUAT'], ...rows];
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)));
+  for (const row of table)
+    io.out(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    );
+  const withoutProfile = listings.filter((l) => !l.hasProfile).length;
+  const disabled = listings.filter((l) => l.disabled).length;
+  io.out(`\n${listings.length} login, ${withoutProfile} tanpa profil, ${disabled} nonaktif.`);
+}
+
+function localDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (isMain) {
+  const io: AdminIo = {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    readPassword: readPasswordFromStdin,
+  };
+  const host: AdminHost = { dataDir: configFromEnv().dataDir, open: openAdminContext };
+  process.exitCode = await runAdmin(process.argv.slice(2), io, host);
+}

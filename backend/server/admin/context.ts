@@ -1,0 +1,27 @@
+/** Opens a server's data folder for the admin command: the same database file, shared while the server runs. */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { BackendError } from '../../protocol/errors.ts';
+import { storeProfiles } from '../auth/store-profiles.ts';
+import { openAuthTables } from '../auth/tables.ts';
+import { DATABASE_FILE, openDatabase } from '../store/database.ts';
+import { sqliteDocumentStore } from '../store/sqlite-store.ts';
+import type { AdminContext } from './commands.ts';
+
+export function openAdminContext(dataDir: string): AdminContext & { close(): void } {
+  const file = join(dataDir, DATABASE_FILE);
+  // opening would create an empty database, and the command would then report on nothing
+  if (!existsSync(file)) {
+    throw new BackendError(
+      'not-found',
+      `Database tidak ditemukan di ${file}. Atur ZV_DATA_DIR ke folder data server.`,
+    );
+  }
+  const db = openDatabase(dataDir);
+  return {
+    tables: openAuthTables(db),
+    profiles: storeProfiles(sqliteDocumentStore(db)),
+    dataDir,
+    close: () => db.close(),
+  };
+}

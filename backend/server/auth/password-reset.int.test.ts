@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  confirmPasswordReset,
+  getAuth,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+} from '../../client/auth.ts';
+import {
+  type AuthTestServer,
+  closeApps,
+  MASTER_EMAIL,
+  MASTER_PASSWORD,
+  openApp,
+  outbox,
+  resetLinkIn,
+  sessionUser,
+  startAuthServer,
+  waitFor,
+} from './test-support.ts';
+
+const PUBLIC_URL = 'https://pos.zolvani.test';
+let server: AuthTestServer;
+
+beforeAll(async () => {
+  server = await startAuthServer({ publicUrl: `${PUBLIC_URL}/` });
+});
+afterAll(() => server.close());
+afterEach(() => {
+  closeApps();
+  vi.useRealTimers();
+});
+
+/** Asks for a reset as the login screen would, and returns the token of the link that arrived. */
+async function requestReset(email: string): Promise<string> {
+  const before = outbox(server.dataDir).length;
+  await sendPasswordResetEmail(getAuth(openApp(server.url, `ask-${Math.random()}`)), email);
+  const message = await waitFor(() => outbox(server.dataDir)[before]);
+  return resetLinkIn(message).searchParams.get('token')!;
+}
+
+describe('password reset', () => {
+  it('mails a link to our own screen that sets a new password once, ending the old sessions', async () => {
+    const device = getAuth(openApp(server.url, 'device'));
+    await signInWithEmailAndPassword(device, MASTER_EMAIL, MASTER_PASSWORD);
+    const oldToken = device.app.session.get()!.token;
+
+    await sendPasswordResetEmail(getAuth(openApp(server.url)), ` ${MASTER_EMAIL.toUpperCase()}`);
+    const [message] = await waitFor(() => outbox(server.dataDir).length === 1 && outbox(server.dataDir));
+    expect(message!.mode).toBe(0o600);
+    expect(message!.headers).toMatch(/^To: master@zolvani\.test$/m);
+    const link = resetLinkIn(message!);
+    expect(`${link.origin}${link.pathname}`).toBe(`${PUBLIC_URL}/reset-password`);
+    const token = link.searchParams.get('token')!;
+
+    const auth = getAuth(openApp(server.url, 'reset'));
+    // a refused password leaves the link usable
+    await expect(confirmPasswordReset(auth, token, 'pendk')).rejects.toMatchObject({
+      code: 'auth/weak-password',
+    });
+    await confirmPasswordReset(auth, token, 'password-baru');
+
+    await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD)).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, 'password-baru')).resolves.toBeTruthy();
+    expect(await sessionUser(server.url, oldToken)).toBeNull();
+    await expect(confirmPasswordReset(auth, token, 'lagi-lagi')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+
+    await confirmPasswordReset(auth, await requestReset(MASTER_EMAIL), MASTER_PASSWORD);
+  });
+
+  it('refuses a link after one hour', async () => {
+    const token = await requestReset(MASTER_EMAIL);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000 + 1000);
+    const auth = getAuth(openApp(server.url, 'late'));
+    await expect(confirmPasswordReset(auth, token, 'terlambat')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+    vi.useRealTimers();
+    await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD)).resolves.toBeTruthy();
+  });
+
+  it('answers the same for an e-mail without a login, and sends nothing', async () => {
+    const before = outbox(server.dataDir).length;
+    await expect(
+      sendPasswordResetEmail(getAuth(openApp(server.url)), 'siapa@zolvani.test'),
+    ).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(outbox(server.dataDir)).toHaveLength(before);
+    await expect(sendPasswordResetEmail(getAuth(openApp(server.url)), 'bukan email')).rejects.toMatchObject({
+      code: 'auth/invalid-email',
+    });
+  });
+
+  it.each([['made-up'], ['']])('refuses the token %j', async (token) => {
+    await expect(confirmPasswordReset(getAuth(openApp(server.url)), token, 'apa-saja')).rejects.toMatchObject(
+      {
+        code: 'auth/invalid-action-code',
+      },
+    );
+  });
+});
+
+describe('password reset without ZV_PUBLIC_URL', () => {
+  let bare: AuthTestServer;
+  beforeAll(async () => {
+    bare = await startAuthServer();
+  });
+  afterAll(() => bare.close());
+
+  it('links to the address a head office asked at, and sends nothing on an anonymous request', async () => {
+    // anyone could name a host of their own in the request and have the link sent there
+    await fetch(`${bare.url}/auth/password-reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Host: 'evil.example' },
+      body: JSON.stringify({ email: MASTER_EMAIL }),
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(outbox(bare.dataDir)).toHaveLength(0);
+
+    const master = getAuth(openApp(bare.url));
+    await signInWithEmailAndPassword(master, MASTER_EMAIL, MASTER_PASSWORD);
+    await sendPasswordResetEmail(master, MASTER_EMAIL);
+    const [message] = await waitFor(() => outbox(bare.dataDir).length === 1 && outbox(bare.dataDir));
+    expect(resetLinkIn(message!).origin).toBe(bare.url);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * Password reset by e-mail link. Asking answers the same whether or not the e-mail has a login, and the
+ * mail leaves in the background, so neither the answer nor its timing tells. The link carries a
+ * single-use token; only its hash is stored, and neither the token nor the link is ever logged.
+ */
+import { BackendError } from '../../protocol/errors.ts';
+import { setPassword } from './account-admin.ts';
+import { checkEmail } from './emails.ts';
+import type { Mailer } from './mailer.ts';
+import { checkPasswordPolicy } from './passwords.ts';
+import type { AuthTables } from './tables.ts';
+
+export const RESET_PAGE_PATH = '/reset-password';
+
+export interface ResetRequest {
+  email: unknown;
+  /** where the reset screen is served, without a trailing slash; null: no trustworthy address, no mail */
+  linkBase: string | null;
+}
+
+export function requestPasswordReset(
+  tables: AuthTables,
+  mailer: Mailer,
+  request: ResetRequest,
+  onSendFailure: (error: unknown) => void,
+): void {
+  const email = checkEmail(request.email);
+  const account = tables.accounts.byEmail(email);
+  if (!account || account.disabled || !request.linkBase) return;
+  const token = tables.resetTokens.issue(account.uid);
+  const link = `${request.linkBase}${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+  mailer.send(resetMail(account.email, link)).catch(onSendFailure);
+}
+
+function resetMail(to: string, link: string) {
+  return {
+    to,
+    subject: 'Reset password akun Zolvani',
+    text: [
+      'Halo,',
+      '',
+      `Ada permintaan untuk membuat password baru akun ${to}.`,
+      'Buka link berikut untuk membuat password baru. Link berlaku 1 jam dan hanya bisa dipakai sekali:',
+      '',
+      link,
+      '',
+      'Kalau kamu tidak meminta ini, abaikan email ini. Password lama tetap berlaku.',
+    ].join('\n'),
+  };
+}
+
+/** Sets the new password of the token's account; that ends its sessions and its other links. */
+export async function resetPassword(tables: AuthTables, token: unknown, password: unknown): Promise<void> {
+  // the policy first, so that a refused password does not use up the link
+  const newPassword = checkPasswordPolicy(password);
+  const uid = typeof token === 'string' && token !== '' ? tables.resetTokens.consume(token) : null;
+  if (!uid || !tables.accounts.byUid(uid)) {
+    throw new BackendError(
+      'auth/invalid-action-code',
+      'Link reset password tidak berlaku atau sudah kedaluwarsa.',
+    );
+  }
+  await setPassword(tables, uid, newPassword);
+}

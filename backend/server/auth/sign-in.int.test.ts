@@ -1,0 +1,203 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  getAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from '../../client/auth.ts';
+import { setDisabled } from './account-admin.ts';
+import { openAuthTables } from './tables.ts';
+import {
+  type AuthTestServer,
+  closeApps,
+  installLocalStorage,
+  MASTER_EMAIL,
+  MASTER_PASSWORD,
+  openApp,
+  removeLocalStorage,
+  sessionUser,
+  startAuthServer,
+  waitFor,
+} from './test-support.ts';
+
+let server: AuthTestServer;
+
+beforeAll(async () => {
+  server = await startAuthServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  closeApps();
+  removeLocalStorage();
+});
+
+function reports(auth: ReturnType<typeof getAuth>): (User | null)[] {
+  const seen: (User | null)[] = [];
+  onAuthStateChanged(auth, (user) => seen.push(user));
+  return seen;
+}
+
+describe('sign-in and sign-out', () => {
+  it('signs in, reports the user once, and signs out revoking the session on the server', async () => {
+    const auth = getAuth(openApp(server.url));
+    const seen = reports(auth);
+    const { user } = await signInWithEmailAndPassword(
+      auth,
+      `  ${MASTER_EMAIL.toUpperCase()} `,
+      MASTER_PASSWORD,
+    );
+    expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: MASTER_EMAIL });
+    expect(auth.currentUser).toEqual(user);
+    const token = auth.app.session.get()!.token;
+    expect(await sessionUser(server.url, token)).toEqual(user);
+
+    await signOut(auth);
+    expect(auth.currentUser).toBeNull();
+    expect(await sessionUser(server.url, token)).toBeNull();
+    expect(seen).toEqual([null, user, null]);
+  });
+
+  it.each([
+    ['a wrong password', MASTER_EMAIL, 'bukan-ini', 'auth/invalid-credential'],
+    ['an unknown e-mail', 'siapa@zolvani.test', MASTER_PASSWORD, 'auth/invalid-credential'],
+    ['an empty password', MASTER_EMAIL, '', 'auth/invalid-credential'],
+    ['no e-mail', '  ', MASTER_PASSWORD, 'auth/invalid-email'],
+  ])('refuses %s, and stays signed out', async (_case, email, password, code) => {
+    const auth = getAuth(openApp(server.url));
+    await expect(signInWithEmailAndPassword(auth, email, password)).rejects.toMatchObject({
+      name: 'BackendError',
+      code,
+    });
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('refuses a disabled login with auth/user-disabled once the password matched', async () => {
+    const tables = openAuthTables(server.server.db);
+    const uid = tables.accounts.byEmail(MASTER_EMAIL)!.uid;
+    setDisabled(tables, uid, true);
+    try {
+      const auth = getAuth(openApp(server.url));
+      await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD)).rejects.toMatchObject({
+        code: 'auth/user-disabled',
+      });
+      await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, 'bukan-ini')).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    } finally {
+      setDisabled(tables, uid, false);
+    }
+  });
+
+  it('forgets the session on the device even when the server cannot be reached', async () => {
+    const auth = getAuth(openApp(server.url));
+    await signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD);
+    const token = auth.app.session.get()!.token;
+    const offline = getAuth(openApp('http://127.0.0.1:9', 'offline'));
+    offline.app.session.set({ token, user: auth.currentUser! });
+
+    await signOut(offline);
+    expect(offline.currentUser).toBeNull();
+    // the unreachable server never heard of it, so the session lives on there
+    expect(await sessionUser(server.url, token)).not.toBeNull();
+  });
+
+  it('answers a network failure with auth/network-request-failed', async () => {
+    const auth = getAuth(openApp('http://127.0.0.1:9', 'offline'));
+    await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD)).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
+  });
+});
+
+describe('kept session', () => {
+  async function keptOnDevice(): Promise<{ user: User; token: string }> {
+    const auth = getAuth(openApp(server.url, 'kasir'));
+    const { user } = await signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD);
+    const token = auth.app.session.get()!.token;
+    closeApps();
+    return { user, token };
+  }
+
+  it('is reported at once on the next page and stays after the server confirmed it', async () => {
+    const storage = installLocalStorage();
+    const { user } = await keptOnDevice();
+    expect([...storage.keys()]).toEqual(['zv_session:kasir']);
+
+    const auth = getAuth(openApp(server.url, 'kasir'));
+    expect(auth.currentUser).toEqual(user);
+    const seen = reports(auth);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toEqual([user]);
+    expect(auth.currentUser).toEqual(user);
+  });
+
+  it('is dropped, with a report of null, when the server says it ended', async () => {
+    installLocalStorage();
+    const { user, token } = await keptOnDevice();
+    await fetch(`${server.url}/auth/sign-out`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+
+    const auth = getAuth(openApp(server.url, 'kasir'));
+    const seen = reports(auth);
+    await waitFor(() => seen.length === 2);
+    expect(seen).toEqual([user, null]);
+    expect(auth.app.session.get()).toBeNull();
+  });
+
+  it('is kept while the server cannot be reached', async () => {
+    installLocalStorage();
+    const { user } = await keptOnDevice();
+    const stored = globalThis.localStorage.getItem('zv_session:kasir')!;
+    closeApps();
+    globalThis.localStorage.setItem('zv_session:offline', stored);
+
+    const auth = getAuth(openApp('http://127.0.0.1:9', 'offline'));
+    const seen = reports(auth);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toEqual([user]);
+    expect(auth.currentUser).toEqual(user);
+    expect(globalThis.localStorage.getItem('zv_session:offline')).toBe(stored);
+  });
+});
+
+describe('throttling', () => {
+  let limited: AuthTestServer;
+  beforeAll(async () => {
+    limited = await startAuthServer({ throttle: { windowMs: 60_000, perAccount: 3, perAddress: 5 } });
+  });
+  afterAll(() => limited.close());
+
+  it('blocks an account after its failures, even with the right password', async () => {
+    const auth = getAuth(openApp(limited.url));
+    const attempts = await Promise.allSettled(
+      Array.from({ length: 4 }, () => signInWithEmailAndPassword(auth, MASTER_EMAIL, 'tebakan')),
+    );
+    // guesses sent side by side are counted from their start
+    expect(attempts.map((a) => (a.status === 'rejected' ? a.reason.code : 'ok')).sort()).toEqual([
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/too-many-requests',
+    ]);
+    await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD)).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+  });
+
+  it('blocks an address guessing across accounts', async () => {
+    const auth = getAuth(openApp(limited.url));
+    // the address already failed three times above
+    for (const email of ['a@zolvani.test', 'b@zolvani.test']) {
+      await expect(signInWithEmailAndPassword(auth, email, 'tebakan')).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    }
+    await expect(signInWithEmailAndPassword(auth, 'c@zolvani.test', 'tebakan')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+  });
+});

@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ALLOW_ALL } from '../../../test/harness/policies.ts';
+import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
+import { type ServerMessage, SOCKET_PATH } from '../../protocol/messages.ts';
+import { ANONYMOUS, type Policy, type Requester, type SessionResolver } from '../access.ts';
+import { openDatabase } from '../store/database.ts';
+import type { Write } from '../store/document-store.ts';
+import { sqliteDocumentStore } from '../store/sqlite-store.ts';
+
+/** Tokens "t-<uid>" sign in as <uid> with session "s-<uid>"; `revoke` ends a session. */
+function fakeSessions() {
+  const revoked = new Set<string>();
+  const listeners = new Set<(sessionId: string) => void>();
+  const sessions: SessionResolver = {
+    resolve(token): Requester {
+      const uid = token?.startsWith('t-') ? token.slice(2) : null;
+      if (uid === null || revoked.has(`s-${uid}`)) return ANONYMOUS;
+      return { uid, email: `${uid}@example.test`, sessionId: `s-${uid}` };
+    },
+    onRevoked(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    sessions,
+    revoke(sessionId: string) {
+      revoked.add(sessionId);
+      for (const l of listeners) l(sessionId);
+    },
+  };
+}
+
+/** Reads need a profile; nothing in "secret" is readable or writable. */
+const PROFILE_POLICY: Policy = {
+  decideDoc: (req, ctx) =>
+    req.collection !== 'secret' &&
+    (req.op !== 'get' || ctx.requester.uid === null || ctx.getDoc('users', ctx.requester.uid) !== null),
+  decideQuery: (req, ctx) =>
+    req.query.collection !== 'secret' &&
+    ctx.requester.uid !== null &&
+    ctx.getDoc('users', ctx.requester.uid) !== null,
+  decideFile: () => false,
+};
+
+interface RawClient {
+  send(message: object | string): void;
+  /** the next message (waiting for it when none is queued) */
+  next(): Promise<ServerMessage>;
+  /** every message up to and including the answer to `rid` */
+  until(rid: number): Promise<ServerMessage[]>;
+  request(message: { rid: number } & Record<string, unknown>): Promise<ServerMessage>;
+  closed: Promise<number>;
+}
+
+async function connect(server: TestServer, token: string | null = null, hello = true): Promise<RawClient> {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}${SOCKET_PATH}`);
+  const queue: ServerMessage[] = [];
+  const waiting: ((m: ServerMessage) => void)[] = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as ServerMessage;
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else queue.push(message);
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const client: RawClient = {
+    send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
+    next: () => {
+      const queued = queue.shift();
+      return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
+    },
+    async until(rid) {
+      const seen: ServerMessage[] = [];
+      for (;;) {
+        const message = await client.next();
+        seen.push(message);
+        if ((message.t === 'ok' || message.t === 'err') && message.rid === rid) return seen;
+      }
+    },
+    async request(message) {
+      client.send(message);
+      return (await client.until(message.rid)).at(-1)!;
+    },
+    closed,
+  };
+  if (hello) expect(await client.request({ t: 'hello', rid: 0, v: 1, token })).toMatchObject({ t: 'ok' });
+  return client;
+}
+
+const set = (collection: string, id: string, data: object) => ({ op: 'set', collection, id, data });
+const systemSet = (collection: string, id: string, data: object): Write => ({
+  op: 'set',
+  collection,
+  id,
+  data: data as never,
+});
+
+describe('document socket', () => {
+  let server: TestServer;
+  let auth: ReturnType<typeof fakeSessions>;
+
+  async function start(policy: Policy) {
+    auth = fakeSessions();
+    server = await startTestServer({ policy, sessions: auth.sessions });
+  }
+  afterEach(async () => {
+    await server.close();
+  });
+
+  describe('with every request allowed', () => {
+    beforeEach(() => start(ALLOW_ALL));
+
+    it('answers malformed requests with invalid-argument and keeps serving', async () => {
+      const client = await connect(server);
+      client.send('[1, 2]');
+      expect(await client.next()).toMatchObject({ t: 'err', rid: -1, code: 'invalid-argument' });
+      const cases: [Record<string, unknown> & { rid: number }, string][] = [
+        [{ t: 'bogus', rid: 1 }, 'invalid-argument'],
+        [{ t: 'get', rid: 2, collection: 'items', id: 'a/b' }, 'invalid-argument'],
+        [
+          {
+            t: 'query',
+            rid: 3,
+            query: { collection: 'items', where: [{ field: 'a..b', op: '==', value: 1 }], orderBy: [] },
+          },
+          'invalid-argument',
+        ],
+        [{ t: 'query', rid: 4, query: null }, 'invalid-argument'],
+        [
+          {
+            t: 'commit',
+            rid: 5,
+            writes: [{ op: 'set', collection: 'items', id: 'x', data: { t: { $ts: null } } }],
+            pre: [],
+          },
+          'invalid-argument',
+        ],
+        [{ t: 'commit', rid: 6, writes: 'nope', pre: [] }, 'invalid-argument'],
+        [{ t: 'listen', rid: 7, lid: 1, target: { kind: 'doc', collection: 'items' } }, 'invalid-argument'],
+        [{ t: 'hello', rid: 8, v: 1, token: null }, 'failed-precondition'],
+      ];
+      for (const [message, code] of cases) {
+        expect(await client.request(message)).toMatchObject({ t: 'err', rid: message.rid, code });
+      }
+      expect(await client.request({ t: 'get', rid: 9, collection: 'items', id: 'a' })).toEqual({
+        t: 'ok',
+        rid: 9,
+        result: { doc: null },
+      });
+    });
+
+    it('closes the socket on a frame that is not JSON, and refuses requests before hello', async () => {
+      const early = await connect(server, null, false);
+      expect(await early.request({ t: 'get', rid: 1, collection: 'items', id: 'a' })).toMatchObject({
+        code: 'failed-precondition',
+      });
+      early.send('{not json');
+      expect(await early.closed).toBe(1007);
+    });
+
+    it('sends one snapshot per commit holding what now matches and what stopped matching', async () => {
+      const client = await connect(server);
+      await client.request({
+        t: 'commit',
+        rid: 1,
+        writes: [set('items', 'a', { n: 1 }), set('items', 'b', { n: 5 })],
+        pre: [],
+      });
+      const query = {
+        collection: 'items',
+        where: [{ field: 'n', op: '>=', value: 1 }],
+        orderBy: [],
+        limit: null,
+      };
+      expect(
+        await client.request({ t: 'listen', rid: 2, lid: 7, target: { kind: 'query', query } }),
+      ).toMatchObject({ t: 'ok' });
+      const first = await client.next();
+      expect(first).toMatchObject({ t: 'snap', lid: 7, reset: true, removed: [] });
+      expect((first as { docs: { id: string }[] }).docs.map((d) => d.id)).toEqual(['a', 'b']);
+
+      const batch = [
+        set('items', 'c', { n: 2 }),
+        set('items', 'a', { n: 0 }),
+        { op: 'update', collection: 'items', id: 'b', fields: { 'm.k': 'v' } },
+      ];
+      client.send({ t: 'commit', rid: 3, writes: batch, pre: [] });
+      const messages = await client.until(3);
+      const snaps = messages.filter((m) => m.t === 'snap');
+      expect(snaps).toHaveLength(1);
+      const commitOk = messages.at(-1) as { result: { seq: number } };
+      expect(snaps[0]).toEqual({
+        t: 'snap',
+        lid: 7,
+        seq: commitOk.result.seq,
+        reset: false,
+        docs: [
+          { id: 'c', data: { n: 2 }, version: commitOk.result.seq },
+          { id: 'b', data: { n: 5, m: { k: 'v' } }, version: commitOk.result.seq },
+        ],
+        removed: ['a'],
+      });
+
+      // a commit that changes nothing this listener holds or would match sends it nothing
+      client.send({
+        t: 'commit',
+        rid: 4,
+        writes: [set('items', 'z', { n: -1 }), set('other', 'x', { n: 3 })],
+        pre: [],
+      });
+      expect((await client.until(4)).map((m) => m.t)).toEqual(['ok']);
+    });
+
+    it('re-runs a limited query and sends the difference', async () => {
+      const client = await connect(server);
+      await client.request({
+        t: 'commit',
+        rid: 1,
+        writes: [set('items', 'a', { n: 1 }), set('items', 'b', { n: 2 }), set('items', 'c', { n: 3 })],
+        pre: [],
+      });
+      const query = { collection: 'items', where: [], orderBy: [{ field: 'n', dir: 'desc' }], limit: 2 };
+      await client.request({ t: 'listen', rid: 2, lid: 1, target: { kind: 'query', query } });
+      expect((await client.next()) as { docs: { id: string }[] }).toMatchObject({
+        reset: true,
+        docs: [{ id: 'c' }, { id: 'b' }],
+      });
+
+      client.send({ t: 'commit', rid: 3, writes: [{ op: 'delete', collection: 'items', id: 'c' }], pre: [] });
+      const [snap] = await client.until(3);
+      // the deleted top document goes, and the one it let in arrives although the commit never touched it
+      expect(snap).toMatchObject({ t: 'snap', docs: [{ id: 'a', data: { n: 1 } }], removed: ['c'] });
+    });
+
+    it('hands commits of the server itself and of another process on the same data to listeners', async () => {
+      const client = await connect(server);
+      await client.request({
+        t: 'listen',
+        rid: 1,
+        lid: 1,
+        target: { kind: 'doc', collection: 'settings', id: 'stok' },
+      });
+      expect(await client.next()).toMatchObject({ t: 'snap', reset: true, docs: [] });
+
+      sqliteDocumentStore(server.server.db).commit({
+        writes: [{ op: 'set', collection: 'settings', id: 'stok', data: { a: 1 } }],
+        access: null,
+      });
+      expect(await client.next()).toMatchObject({
+        t: 'snap',
+        reset: false,
+        docs: [{ id: 'stok', data: { a: 1 } }],
+      });
+
+      const otherDb = openDatabase(server.dataDir);
+      try {
+        sqliteDocumentStore(otherDb).commit({
+          writes: [{ op: 'delete', collection: 'settings', id: 'stok' }],
+          access: null,
+        });
+      } finally {
+        otherDb.close();
+      }
+      expect(await client.next()).toMatchObject({ t: 'snap', reset: false, docs: [], removed: ['stok'] });
+    });
+  });
+
+  describe('with rules', () => {
+    beforeEach(() => start(PROFILE_POLICY));
+
+    it('refuses reads, listeners and writes the rules refuse, writing nothing', async () => {
+      sqliteDocumentStore(server.server.db).commit({
+        writes: [systemSet('users', 'u1', { role: 'cabang' })],
+        access: null,
+      });
+      const client = await connect(server, 't-u1');
+      const refused = [
+        { t: 'get', rid: 1, collection: 'secret', id: 'x' },
+        { t: 'query', rid: 2, query: { collection: 'secret', where: [], orderBy: [], limit: null } },
+        { t: 'listen', rid: 3, lid: 1, target: { kind: 'doc', collection: 'secret', id: 'x' } },
+        { t: 'commit', rid: 4, writes: [set('items', 'a', { n: 1 }), set('secret', 'x', {})], pre: [] },
+      ];
+      for (const message of refused) {
+        expect(await client.request(message)).toMatchObject({ t: 'err', code: 'permission-denied' });
+      }
+      expect(await client.request({ t: 'get', rid: 5, collection: 'items', id: 'a' })).toMatchObject({
+        t: 'ok',
+        result: { doc: null },
+      });
+    });
+
+    it("removing a profile ends that account's listeners, and only those", async () => {
+      const system = sqliteDocumentStore(server.server.db);
+      system.commit({ writes: [systemSet('users', 'u1', {}), systemSet('users', 'u2', {})], access: null });
+      const one = await connect(server, 't-u1');
+      const two = await connect(server, 't-u2');
+      for (const client of [one, two]) {
+        await client.request({
+          t: 'listen',
+          rid: 1,
+          lid: 3,
+          target: { kind: 'query', query: { collection: 'items', where: [], orderBy: [], limit: null } },
+        });
+        expect(await client.next()).toMatchObject({ t: 'snap', reset: true });
+      }
+      system.commit({
+        writes: [{ op: 'delete', collection: 'users', id: 'u1' }, systemSet('items', 'a', { n: 1 })],
+        access: null,
+      });
+      expect(await one.next()).toMatchObject({ t: 'listen-error', lid: 3, code: 'permission-denied' });
+      expect(await two.next()).toMatchObject({ t: 'snap', lid: 3, docs: [{ id: 'a' }] });
+      // the ended listener stays ended
+      system.commit({ writes: [systemSet('items', 'b', {})], access: null });
+      expect(await two.next()).toMatchObject({ t: 'snap', docs: [{ id: 'b' }] });
+      expect(await one.request({ t: 'get', rid: 9, collection: 'items', id: 'b' })).toMatchObject({
+        code: 'permission-denied',
+      });
+    });
+
+    it('a revoked session closes its connections at once', async () => {
+      sqliteDocumentStore(server.server.db).commit({ writes: [systemSet('users', 'u1', {})], access: null });
+      const client = await connect(server, 't-u1');
+      auth.revoke('s-u1');
+      expect(await client.closed).toBe(4001);
+    });
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The socket endpoint: turns frames into requests for the dispatcher and keeps the registry in step
+ * with connections opening, closing and losing their session.
+ */
+import type { WebSocket } from 'ws';
+import type { BackendError } from '../../protocol/errors.ts';
+import type { SessionResolver } from '../access.ts';
+import { CLOSE_INVALID_FRAME, CLOSE_SESSION_ENDED, Connection } from './connection.ts';
+import type { Dispatch } from './dispatch.ts';
+import type { Registry } from './registry.ts';
+import { asClientMessage, errJson, ridOf } from './wire.ts';
+
+export function createEndpoint(sessions: SessionResolver, registry: Registry, dispatch: Dispatch) {
+  const stopRevocations = sessions.onRevoked((sessionId) => {
+    for (const connection of registry.connectionsOfSession(sessionId)) {
+      // closing drops the listeners at once; the client reconnects with whatever session it has then
+      connection.close(CLOSE_SESSION_ENDED, 'Sesi berakhir');
+      registry.removeConnection(connection);
+    }
+  });
+
+  function accept(socket: WebSocket): void {
+    const connection = new Connection(socket, sessions);
+    socket.on('message', (data) => {
+      if (!connection.isOpen) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(String(data));
+      } catch {
+        connection.close(CLOSE_INVALID_FRAME, 'Pesan bukan JSON');
+        registry.removeConnection(connection);
+        return;
+      }
+      try {
+        dispatch(connection, asClientMessage(frame));
+      } catch (error) {
+        connection.send(errJson(ridOf(frame), error as BackendError));
+      }
+    });
+    socket.on('close', () => {
+      connection.markClosed();
+      registry.removeConnection(connection);
+    });
+    socket.on('error', () => connection.markClosed());
+  }
+
+  return { accept, stop: stopRevocations };
+}

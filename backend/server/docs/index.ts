@@ -1,0 +1,67 @@
+/**
+ * The document service: the socket endpoint, its listeners and the change feed that drives them, over
+ * the document store. Other server modules get what they need from the returned handle.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Precondition } from '../../protocol/messages.ts';
+import { SOCKET_PATH } from '../../protocol/messages.ts';
+import type { ValueMap } from '../../protocol/values.ts';
+import type { DocPolicy, SessionResolver } from '../access.ts';
+import type { SqliteDatabase } from '../store/database.ts';
+import type { CommitOutcome, DocumentStore, Write } from '../store/document-store.ts';
+import { sqliteDocumentStore } from '../store/sqlite-store.ts';
+import { createDispatcher } from './dispatch.ts';
+import { createEndpoint } from './endpoint.ts';
+import { FanOut } from './fanout.ts';
+import { Registry } from './registry.ts';
+
+/** How often the server looks for commits that another process (the admin command) wrote. */
+export const EXTERNAL_COMMIT_POLL_MS = 500;
+
+export interface DocumentsOptions {
+  db: SqliteDatabase;
+  policy: DocPolicy;
+  sessions: SessionResolver;
+}
+
+export interface DocumentsService {
+  store: DocumentStore;
+  /** committed state, for the rule contexts of the auth and file modules */
+  readDoc(collection: string, id: string): ValueMap | null;
+  /** the server's own writes: no rules, and listeners still see them */
+  commitAsSystem(writes: Write[], preconditions?: Precondition[]): CommitOutcome;
+}
+
+export async function registerDocuments(
+  app: FastifyInstance,
+  options: DocumentsOptions,
+): Promise<DocumentsService> {
+  const store = sqliteDocumentStore(options.db);
+  const registry = new Registry();
+  const fanOut = new FanOut(store, registry, options.policy);
+  const stopFeed = store.subscribe((event) => fanOut.onCommit(event));
+  const dispatch = createDispatcher({ store, policy: options.policy, registry });
+  const endpoint = createEndpoint(options.sessions, registry, dispatch);
+
+  app.get(SOCKET_PATH, { websocket: true }, (socket) => endpoint.accept(socket));
+
+  const poll = setInterval(() => {
+    try {
+      store.pollExternalCommits();
+    } catch (error) {
+      console.error('Gagal membaca commit dari proses lain', error);
+    }
+  }, EXTERNAL_COMMIT_POLL_MS);
+  poll.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(poll);
+    stopFeed();
+    endpoint.stop();
+  });
+
+  return {
+    store,
+    readDoc: (collection, id) => store.get(collection, id)?.data ?? null,
+    commitAsSystem: (writes, preconditions = []) => store.commit({ writes, preconditions, access: null }),
+  };
+}

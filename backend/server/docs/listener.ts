@@ -1,0 +1,85 @@
+/**
+ * One listener and what it has delivered. Lifecycle: created by `listen` -> live (first snapshot sent
+ * at once, then at most one snapshot per commit) -> ended by `unlisten`, by a `listen-error`, or by its
+ * connection closing. An ended listener sends nothing more.
+ */
+import { type CompiledQuery, compileQuery } from '../../protocol/query.ts';
+import type { DocChange, DocumentReader, StoredDoc } from '../store/document-store.ts';
+import type { Target } from './wire.ts';
+
+export interface Update {
+  docs: StoredDoc[];
+  removed: string[];
+}
+
+export class Listener {
+  readonly lid: number;
+  readonly target: Target;
+  readonly collection: string;
+  readonly #query: CompiledQuery | null;
+  /** id -> version of every document the client holds for this listener */
+  #held = new Map<string, number>();
+
+  constructor(lid: number, target: Target) {
+    this.lid = lid;
+    this.target = target;
+    this.collection = target.kind === 'doc' ? target.collection : target.spec.collection;
+    this.#query = target.kind === 'query' ? compileQuery(target.spec) : null;
+  }
+
+  /** The full current result; what the client holds from now on. */
+  load(reader: DocumentReader): StoredDoc[] {
+    const docs = this.#read(reader);
+    this.#held = new Map(docs.map((d) => [d.id, d.version]));
+    return docs;
+  }
+
+  /** What one commit changed for this listener, or null when nothing did. */
+  update(changes: DocChange[], reader: DocumentReader): Update | null {
+    const relevant = changes.filter((c) => this.#concerns(c));
+    if (relevant.length === 0) return null;
+    // with a limit, a change can pull in or push out documents the commit never touched
+    const update = this.#query?.limit != null ? this.#rerun(reader) : this.#apply(relevant);
+    return update.docs.length > 0 || update.removed.length > 0 ? update : null;
+  }
+
+  #read(reader: DocumentReader): StoredDoc[] {
+    if (this.target.kind === 'query') return reader.query(this.target.spec);
+    const doc = reader.get(this.target.collection, this.target.id);
+    return doc ? [doc] : [];
+  }
+
+  #matches(doc: StoredDoc | null): doc is StoredDoc {
+    if (doc === null) return false;
+    return this.#query ? this.#query.matches(doc.data) : true;
+  }
+
+  #concerns(change: DocChange): boolean {
+    if (change.collection !== this.collection) return false;
+    if (this.target.kind === 'doc') return change.id === this.target.id;
+    return this.#held.has(change.id) || this.#matches(change.doc);
+  }
+
+  #apply(changes: DocChange[]): Update {
+    const docs: StoredDoc[] = [];
+    const removed: string[] = [];
+    for (const change of changes) {
+      if (this.#matches(change.doc)) {
+        this.#held.set(change.id, change.doc.version);
+        docs.push(change.doc);
+      } else if (this.#held.delete(change.id)) {
+        removed.push(change.id);
+      }
+    }
+    return { docs, removed };
+  }
+
+  #rerun(reader: DocumentReader): Update {
+    const result = this.#read(reader);
+    const docs = result.filter((d) => this.#held.get(d.id) !== d.version);
+    const now = new Set(result.map((d) => d.id));
+    const removed = [...this.#held.keys()].filter((id) => !now.has(id));
+    this.#held = new Map(result.map((d) => [d.id, d.version]));
+    return { docs, removed };
+  }
+}

@@ -1,0 +1,1 @@
+export { type FilesOptions, registerFiles } from './routes.ts';

@@ -1,0 +1,178 @@
+/**
+ * Objects on disk plus their metadata in SQLite. A stored file is named by a random id, never by the
+ * object name; the metadata row is what binds the two, so a file exists for readers only once its row
+ * is committed, and a replace swaps rows in one transaction before the old file goes.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SqliteDatabase } from '../store/database.ts';
+
+export interface StoredObject {
+  name: string;
+  fileId: string;
+  contentType: string | null;
+  cacheControl: string | null;
+  size: number;
+  downloadToken: string;
+  /** ms since the epoch */
+  updatedAt: number;
+}
+
+export interface NewObject {
+  name: string;
+  bytes: Uint8Array;
+  contentType: string | null;
+  cacheControl: string | null;
+}
+
+export interface ObjectStore {
+  get(name: string): StoredObject | null;
+  /** creates or replaces; the object gets a fresh download token */
+  put(obj: NewObject): Promise<StoredObject>;
+  /** false when there was nothing to delete */
+  remove(name: string): Promise<boolean>;
+  /** the object when `token` is its current download token */
+  byDownloadToken(name: string, token: string): StoredObject | null;
+  /** where the bytes of a stored object live */
+  filePath(obj: StoredObject): string;
+}
+
+interface Row {
+  name: string;
+  file_id: string;
+  content_type: string | null;
+  cache_control: string | null;
+  size: number;
+  download_token: string;
+  updated_at: number;
+}
+
+const FILE_ID = /^[0-9a-f]{32}$/;
+
+export function openObjectStore(db: SqliteDatabase, dataDir: string): ObjectStore {
+  const dir = join(dataDir, 'files');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  db.exec(`CREATE TABLE IF NOT EXISTS files_objects (
+    name TEXT PRIMARY KEY,
+    file_id TEXT NOT NULL UNIQUE,
+    content_type TEXT,
+    cache_control TEXT,
+    size INTEGER NOT NULL,
+    download_token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) STRICT`);
+
+  const select = db.prepare<[string], Row>('SELECT * FROM files_objects WHERE name = ?');
+  const upsert = db.prepare(
+    `INSERT INTO files_objects (name, file_id, content_type, cache_control, size, download_token, updated_at)
+     VALUES (@name, @file_id, @content_type, @cache_control, @size, @download_token, @updated_at)
+     ON CONFLICT (name) DO UPDATE SET file_id = excluded.file_id, content_type = excluded.content_type,
+       cache_control = excluded.cache_control, size = excluded.size,
+       download_token = excluded.download_token, updated_at = excluded.updated_at`,
+  );
+  const deleteRow = db.prepare<[string]>('DELETE FROM files_objects WHERE name = ?');
+
+  /** the file id the row held before, read inside the same transaction as the swap */
+  const swap = db.transaction((row: Row): string | null => {
+    const before = select.get(row.name);
+    upsert.run(row);
+    return before?.file_id ?? null;
+  });
+  const take = db.transaction((name: string): string | null => {
+    const before = select.get(name);
+    if (before) deleteRow.run(name);
+    return before?.file_id ?? null;
+  });
+
+  const pathOf = (fileId: string) => join(dir, fileId);
+  removeOrphans(dir, db);
+
+  return {
+    get(name) {
+      const row = select.get(name);
+      return row ? fromRow(row) : null;
+    },
+    async put({ name, bytes, contentType, cacheControl }) {
+      const fileId = randomBytes(16).toString('hex');
+      await writeDurably(pathOf(fileId), dir, bytes);
+      const row: Row = {
+        name,
+        file_id: fileId,
+        content_type: contentType,
+        cache_control: cacheControl,
+        size: bytes.byteLength,
+        download_token: randomBytes(32).toString('base64url'),
+        updated_at: Date.now(),
+      };
+      let replaced: string | null;
+      try {
+        replaced = swap.immediate(row);
+      } catch (e) {
+        await rm(pathOf(fileId), { force: true });
+        throw e;
+      }
+      if (replaced) await rm(pathOf(replaced), { force: true });
+      return fromRow(row);
+    },
+    async remove(name) {
+      const fileId = take.immediate(name);
+      if (fileId) await rm(pathOf(fileId), { force: true });
+      return fileId !== null;
+    },
+    byDownloadToken(name, token) {
+      const row = select.get(name);
+      return row && sameToken(row.download_token, token) ? fromRow(row) : null;
+    },
+    filePath: (obj) => pathOf(obj.fileId),
+  };
+}
+
+function fromRow(row: Row): StoredObject {
+  return {
+    name: row.name,
+    fileId: row.file_id,
+    contentType: row.content_type,
+    cacheControl: row.cache_control,
+    size: row.size,
+    downloadToken: row.download_token,
+    updatedAt: row.updated_at,
+  };
+}
+
+function sameToken(stored: string, given: string): boolean {
+  const a = Buffer.from(stored);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The file and its directory entry reach the disk before the metadata row points at it. */
+async function writeDurably(path: string, dir: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'wx', 0o600);
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/** A crash between writing a file and committing its row (or between a swap and the old file's removal) leaves a file no row names. */
+function removeOrphans(dir: string, db: SqliteDatabase): void {
+  const known = new Set(
+    db
+      .prepare<[], { file_id: string }>('SELECT file_id FROM files_objects')
+      .all()
+      .map((r) => r.file_id),
+  );
+  for (const entry of readdirSync(dir)) {
+    if (FILE_ID.test(entry) && !known.has(entry)) unlinkSync(join(dir, entry));
+  }
+}

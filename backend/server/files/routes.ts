@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BackendError } from '../../protocol/errors.ts';
+import type { ValueMap } from '../../protocol/values.ts';
+import {
+  accessContext,
+  type FileOp,
+  type FilePolicy,
+  type FileRequest,
+  type SessionResolver,
+} from '../access.ts';
+import type { SqliteDatabase } from '../store/database.ts';
+import { sendObject } from './download.ts';
+import { notFound, sendError } from './http-errors.ts';
+import { checkCacheControl, checkContentType, checkDeclaredSize } from './metadata.ts';
+import { checkObjectName, isObjectName } from './names.ts';
+import { openObjectStore, type StoredObject } from './object-store.ts';
+import {
+  baseName,
+  CACHE_CONTROL_HEADER,
+  CONTENT_TYPE_HEADER,
+  downloadPath,
+  MAX_UPLOAD_BYTES,
+  UPLOAD_SIZE_HEADER,
+  type WireAddress,
+  type WireFileMetadata,
+} from './wire.ts';
+
+export interface FilesOptions {
+  db: SqliteDatabase;
+  dataDir: string;
+  policy: FilePolicy;
+  sessions: SessionResolver;
+  /** committed documents, for rules that look at the requester's profile */
+  readDoc: (collection: string, id: string) => ValueMap | null;
+}
+
+type NameParams = { Params: { name: string } };
+
+export async function registerFiles(app: FastifyInstance, opts: FilesOptions): Promise<void> {
+  const store = openObjectStore(opts.db, opts.dataDir);
+
+  const requireAllowed = (req: FastifyRequest, fileReq: FileRequest) => {
+    const requester = opts.sessions.resolve(bearerToken(req));
+    if (!opts.policy.decideFile(fileReq, accessContext(requester, opts.readDoc))) {
+      throw new BackendError('storage/unauthorized', 'Akses file ditolak');
+    }
+  };
+
+  await app.register(async (scope) => {
+    // the body of an upload is the file itself, whatever its type
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler(sendError);
+
+    scope.put<NameParams>('/files/o/:name', async (req) => {
+      const name = checkObjectName(req.params.name);
+      const size = checkDeclaredSize(req.headers[UPLOAD_SIZE_HEADER]);
+      const contentType = checkContentType(req.headers[CONTENT_TYPE_HEADER]);
+      const cacheControl = checkCacheControl(req.headers[CACHE_CONTROL_HEADER]);
+      requireAllowed(req, { op: 'upload', name, contentType, size });
+      const bytes = req.body instanceof Buffer ? req.body : Buffer.alloc(0);
+      if (bytes.byteLength !== size) {
+        throw new BackendError('storage/invalid-argument', 'Ukuran file tidak sesuai dengan isinya');
+      }
+      return toWireMetadata(await store.put({ name, bytes, contentType, cacheControl }));
+    });
+
+    scope.delete<NameParams>('/files/o/:name', async (req, reply) => {
+      const name = checkObjectName(req.params.name);
+      const stored = store.get(name);
+      requireAllowed(req, storedRequest('delete', name, stored));
+      if (!(await store.remove(name))) throw notFound();
+      return reply.code(204).send();
+    });
+
+    scope.get<NameParams>('/files/address/:name', async (req): Promise<WireAddress> => {
+      const name = checkObjectName(req.params.name);
+      const stored = store.get(name);
+      requireAllowed(req, storedRequest('read', name, stored));
+      if (!stored) throw notFound();
+      return { path: downloadPath(stored.name, stored.downloadToken) };
+    });
+
+    scope.get<NameParams & { Querystring: { token?: unknown } }>('/files/o/:name', async (req, reply) => {
+      const { name } = req.params;
+      const token = req.query.token;
+      const stored =
+        isObjectName(name) && typeof token === 'string' ? store.byDownloadToken(name, token) : null;
+      if (!stored) throw notFound();
+      return sendObject(reply, stored, store.filePath(stored));
+    });
+  });
+}
+
+/** Reads and deletes are decided on what is stored (nothing, for an absent object). */
+function storedRequest(op: FileOp, name: string, stored: StoredObject | null): FileRequest {
+  return { op, name, contentType: stored?.contentType ?? null, size: stored?.size ?? null };
+}
+
+function bearerToken(req: FastifyRequest): string | null {
+  const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+function toWireMetadata(obj: StoredObject): WireFileMetadata {
+  return {
+    fullPath: obj.name,
+    name: baseName(obj.name),
+    size: obj.size,
+    contentType: obj.contentType,
+    cacheControl: obj.cacheControl,
+    updated: new Date(obj.updatedAt).toISOString(),
+  };
+}

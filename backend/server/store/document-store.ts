@@ -1,0 +1,93 @@
+/**
+ * The storage interface of the document engine. Everything above it (the socket service, auth, files,
+ * the admin command) talks to this and nothing else, so another database can stand behind it.
+ *
+ * It is synchronous because the access rules read documents synchronously inside the serial commit
+ * (`AccessContext.getDoc`).
+ */
+import { BackendError } from '../../protocol/errors.ts';
+import type { Precondition } from '../../protocol/messages.ts';
+import type { QuerySpec } from '../../protocol/query.ts';
+import type { Timestamp, ValueMap, WriteValue } from '../../protocol/values.ts';
+import type { DocPolicy, Requester } from '../access.ts';
+
+export type { Precondition };
+
+/** A stored document. `version` is the sequence of the commit that last wrote it. */
+export interface StoredDoc {
+  readonly collection: string;
+  readonly id: string;
+  readonly version: number;
+  /** the data in the value encoding, as JSON text (what the wire carries) */
+  readonly json: string;
+  /** the decoded data (decoded on first use) */
+  readonly data: ValueMap;
+}
+
+export type WriteMap = { [key: string]: WriteValue };
+
+export type Write =
+  /** replace; with `merge`, deep-merge maps into the stored document (creating it when absent) */
+  | { op: 'set'; collection: string; id: string; data: WriteMap; merge?: boolean }
+  /** keys are dotted field paths; the document must exist */
+  | { op: 'update'; collection: string; id: string; fields: WriteMap }
+  | { op: 'delete'; collection: string; id: string };
+
+export const MAX_WRITES_PER_COMMIT = 500;
+
+/** The one refusal of the rules, for reads and writes alike: it says nothing of why. */
+export function permissionDenied(): BackendError {
+  return new BackendError('permission-denied', 'Akses ditolak');
+}
+
+export interface CommitRequest {
+  writes: Write[];
+  /** transaction reads: each document must still have the version read (null: still absent) */
+  preconditions?: Precondition[];
+  /** whose rules decide every write; null for the server's own writes, which bypass the rules */
+  access: { policy: DocPolicy; requester: Requester } | null;
+}
+
+/** One document's net change in a commit; `doc` null means it no longer exists. */
+export interface DocChange {
+  collection: string;
+  id: string;
+  doc: StoredDoc | null;
+}
+
+export interface CommitOutcome {
+  /** the commit's sequence (unchanged when the commit wrote nothing) */
+  seq: number;
+  /** the commit's server time, the same for every write of the commit */
+  time: Timestamp;
+  changes: DocChange[];
+}
+
+/**
+ * What subscribers of the change feed receive, in sequence order. `resync`: commits were missed (the
+ * change log was pruned past them), so every reader of the feed must reload what it follows.
+ */
+export type CommitEvent =
+  { resync: false; seq: number; changes: DocChange[] } | { resync: true; seq: number };
+
+export interface DocumentReader {
+  get(collection: string, id: string): StoredDoc | null;
+  /** the query's result in its order; the spec must have passed `checkQuery` */
+  query(spec: QuerySpec): StoredDoc[];
+}
+
+export interface DocumentStore extends DocumentReader {
+  /**
+   * Runs reads against one consistent state and says which commit that state ends with. Commits up
+   * to that sequence have been delivered to subscribers before this returns, later ones come after.
+   */
+  read<T>(fn: (reader: DocumentReader) => T): { result: T; seq: number };
+  /** validates, checks preconditions and rules, and applies all writes or none */
+  commit(request: CommitRequest): CommitOutcome;
+  /** the sequence of the last commit delivered to subscribers */
+  readonly seq: number;
+  /** the change feed */
+  subscribe(listener: (event: CommitEvent) => void): () => void;
+  /** delivers commits that another process wrote to the same data; cheap when there are none */
+  pollExternalCommits(): void;
+}

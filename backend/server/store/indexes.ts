@@ -1,0 +1,69 @@
+/**
+ * Composite indexes, declared as data. Each becomes a partial expression index over the value-key
+ * function, one per collection, with the id last so that the id tiebreak of the order needs no sort.
+ * The names here are our own constants and are checked against the safe patterns before they are
+ * written into SQL; queries reuse these very strings so the planner can match the index.
+ */
+import { checkCollection, checkFieldPath } from '../../protocol/paths.ts';
+import { VALUE_KEY_FUNCTION } from './value-key-function.ts';
+
+export interface CompositeIndex {
+  collection: string;
+  fields: readonly string[];
+}
+
+const BRANCH_BY_TIME = ['cabangId', 'createdAt'] as const;
+
+export const COMPOSITE_INDEXES: readonly CompositeIndex[] = Object.freeze([
+  { collection: 'transactions', fields: BRANCH_BY_TIME },
+  { collection: 'stockMovements', fields: BRANCH_BY_TIME },
+  { collection: 'rawMaterialMovements', fields: BRANCH_BY_TIME },
+  { collection: 'stockAdjustments', fields: BRANCH_BY_TIME },
+  { collection: 'wasteLogs', fields: BRANCH_BY_TIME },
+  { collection: 'supplyOrders', fields: ['ckId', 'createdAt'] },
+  { collection: 'supplyOrders', fields: ['outletId', 'createdAt'] },
+  { collection: 'expenses', fields: ['cabangId', 'tanggal'] },
+]);
+
+for (const index of COMPOSITE_INDEXES) {
+  checkCollection(index.collection);
+  for (const field of index.fields) checkFieldPath(field);
+}
+
+/** The SQL text of a key expression on a declared field: only ever called with declared names. */
+export function declaredKeyExpression(field: string): string {
+  return `${VALUE_KEY_FUNCTION}(data, '${checkFieldPath(field)}')`;
+}
+
+export function declaredCollectionTerm(collection: string): string {
+  return `collection = '${checkCollection(collection)}'`;
+}
+
+export function indexName(index: CompositeIndex): string {
+  return `documents_${index.collection}_${index.fields.join('_')}`;
+}
+
+export function indexDefinition(index: CompositeIndex): string {
+  const columns = [...index.fields.map(declaredKeyExpression), 'id'].join(', ');
+  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON documents (${columns}) WHERE ${declaredCollectionTerm(index.collection)}`;
+}
+
+/** The declared spelling of a collection and its indexed fields, for building statements from it. */
+export interface DeclaredNames {
+  collection: string;
+  fields: ReadonlyMap<string, string>;
+}
+
+const declaredByCollection = new Map<string, DeclaredNames>();
+for (const index of COMPOSITE_INDEXES) {
+  const entry = declaredByCollection.get(index.collection) ?? {
+    collection: index.collection,
+    fields: new Map(),
+  };
+  for (const field of index.fields) (entry.fields as Map<string, string>).set(field, field);
+  declaredByCollection.set(index.collection, entry);
+}
+
+export function declaredNames(collection: string): DeclaredNames | undefined {
+  return declaredByCollection.get(collection);
+}

@@ -1,0 +1,105 @@
+/**
+ * Checks a commit's writes before anything is read or written, so one bad write fails the whole commit.
+ * Sentinels are allowed only where they can be resolved: anywhere in the maps of a set, as the value at
+ * an update's path (and inside the maps of that value), never inside arrays; `delete` only in an update's
+ * top level or a merge.
+ */
+import { BackendError } from '../../protocol/errors.ts';
+import { checkCollection, checkFieldPath, checkId } from '../../protocol/paths.ts';
+import {
+  FieldValue,
+  isPlainMap,
+  type SentinelKind,
+  Timestamp,
+  type WriteValue,
+} from '../../protocol/values.ts';
+import { MAX_WRITES_PER_COMMIT, type Precondition, type Write, type WriteMap } from './document-store.ts';
+
+const SENTINEL_KINDS: ReadonlySet<SentinelKind> = new Set([
+  'serverTimestamp',
+  'increment',
+  'arrayUnion',
+  'arrayRemove',
+  'delete',
+]);
+
+/** Assigning this key would replace an object's prototype instead of storing a field. */
+const FORBIDDEN_KEY = '__proto__';
+
+type Place = { sentinels: boolean; deleteAllowed: boolean };
+const IN_ARRAY: Place = { sentinels: false, deleteAllowed: false };
+
+function invalid(message: string): never {
+  throw new BackendError('invalid-argument', message);
+}
+
+function checkSentinel(v: FieldValue, place: Place): void {
+  if (!place.sentinels || !SENTINEL_KINDS.has(v.kind)) invalid(`Nilai khusus tidak boleh di sini: ${v.kind}`);
+  if (v.kind === 'delete' && !place.deleteAllowed)
+    invalid('deleteField hanya untuk update atau set dengan merge');
+  if (v.kind === 'increment' && typeof v.operand !== 'number') invalid('increment butuh angka');
+  if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove') {
+    if (!Array.isArray(v.operand)) invalid(`${v.kind} butuh daftar nilai`);
+    for (const element of v.operand) checkValue(element as WriteValue, IN_ARRAY);
+  }
+}
+
+function checkValue(v: WriteValue, place: Place): void {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return;
+  if (v instanceof Timestamp) return;
+  if (v instanceof FieldValue) checkSentinel(v, place);
+  else if (Array.isArray(v)) for (const element of v) checkValue(element, IN_ARRAY);
+  else if (isPlainMap(v)) checkMap(v as WriteMap, place);
+  else invalid(`Tipe nilai tidak didukung: ${Object.prototype.toString.call(v)}`);
+}
+
+function checkMap(map: WriteMap, place: Place): void {
+  for (const [key, value] of Object.entries(map)) {
+    if (key === FORBIDDEN_KEY) invalid(`Nama field tidak sah: ${key}`);
+    checkValue(value, place);
+  }
+}
+
+function checkWrite(write: Write): void {
+  if (typeof write !== 'object' || write === null) invalid('Penulisan tidak sah');
+  checkCollection(write.collection);
+  checkId(write.id);
+  switch (write.op) {
+    case 'set': {
+      if (!isPlainMap(write.data)) invalid('Data dokumen harus berupa map');
+      if (write.merge !== undefined && typeof write.merge !== 'boolean') invalid('merge harus boolean');
+      checkMap(write.data, { sentinels: true, deleteAllowed: write.merge === true });
+      return;
+    }
+    case 'update': {
+      if (!isPlainMap(write.fields)) invalid('Field update harus berupa map');
+      for (const [path, value] of Object.entries(write.fields)) {
+        checkFieldPath(path);
+        if (path.split('.').includes(FORBIDDEN_KEY)) invalid(`Field path tidak sah: ${path}`);
+        if (value instanceof FieldValue) checkSentinel(value, { sentinels: true, deleteAllowed: true });
+        else checkValue(value, { sentinels: true, deleteAllowed: false });
+      }
+      return;
+    }
+    case 'delete':
+      return;
+    default:
+      invalid(`Operasi tidak dikenal: ${(write as { op?: unknown }).op}`);
+  }
+}
+
+function checkPrecondition(p: Precondition): void {
+  if (typeof p !== 'object' || p === null) invalid('Prasyarat tidak sah');
+  checkCollection(p.collection);
+  checkId(p.id);
+  if (p.version !== null && (!Number.isInteger(p.version) || p.version < 0))
+    invalid('Versi prasyarat tidak sah');
+}
+
+export function checkCommitInput(writes: Write[], preconditions: Precondition[]): void {
+  if (!Array.isArray(writes) || !Array.isArray(preconditions)) invalid('Commit tidak sah');
+  if (writes.length > MAX_WRITES_PER_COMMIT)
+    invalid(`Paling banyak ${MAX_WRITES_PER_COMMIT} penulisan per commit`);
+  for (const write of writes) checkWrite(write);
+  for (const p of preconditions) checkPrecondition(p);
+}

@@ -1,0 +1,53 @@
+/**
+ * Local dates: calendar days of the device's time zone written YYYY-MM-DD. Day keys, counters and date
+ * filters all use them, so they must never fall back to the UTC date (in Jakarta UTC is still on the
+ * previous day until 07:00).
+ */
+export type Clock = () => Date;
+
+const systemClock: Clock = () => new Date();
+
+const LOCAL_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function toLocalDateStr(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+export function todayLocalStr(now: Clock = systemClock): string {
+  return toLocalDateStr(now());
+}
+
+/** Local midnight at the start of a YYYY-MM-DD day, or null for text that is not a real calendar date. */
+export function parseLocalDateStr(text: string): Date | null {
+  const match = LOCAL_DATE_PATTERN.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // Date rolls 02-30 over into March; such text is no date
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** The local day `days` after (or before) the given one; counted in calendar days, so DST shifts do not matter. */
+export function addLocalDays(text: string, days: number): string | null {
+  const date = parseLocalDateStr(text);
+  if (!date) return null;
+  date.setDate(date.getDate() + days);
+  return toLocalDateStr(date);
+}
+
+/**
+ * The instants of the local days `from` to `to`, both included: `start` is local midnight of `from`,
+ * `end` local midnight of the day after `to` (exclusive), ready for `>= start` and `< end` filters.
+ */
+export function localDayRange(from: string, to: string = from): { start: Date; end: Date } | null {
+  const start = parseLocalDateStr(from);
+  const last = parseLocalDateStr(to);
+  if (!start || !last || last < start) return null;
+  const end = new Date(last);
+  end.setDate(end.getDate() + 1);
+  return { start, end };
+}

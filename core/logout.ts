@@ -1,0 +1,31 @@
+/** Signing out of this device, from the "Keluar" link, the account popover or a screen that refuses the account. */
+import { signOut } from '../backend/client/auth.ts';
+import { clearBranchCache, zvForgetActiveAccount } from './device-copy.ts';
+import { auth } from './handles.ts';
+import { removeCartDraft, replaceScreen } from './navigation.ts';
+import { LOGIN_PAGE } from './pages.ts';
+import { markLoggingOut } from './session-flags.ts';
+
+/** Saved accounts, the stock-settings copy and the device settings stay; the cart draft goes with its cashier. */
+export async function logout(): Promise<void> {
+  markLoggingOut();
+  zvForgetActiveAccount();
+  clearBranchCache();
+  removeCartDraft();
+  try {
+    await signOut(auth);
+  } catch {
+    // the device has forgotten the session either way
+  }
+  replaceScreen(LOGIN_PAGE);
+}
+
+/** An account the server no longer knows: sign it out and leave for the login screen. */
+export function signOutUnregistered(message: string): void {
+  alert(message);
+  markLoggingOut();
+  zvForgetActiveAccount();
+  removeCartDraft();
+  signOut(auth).catch(() => {});
+  replaceScreen(LOGIN_PAGE);
+}

@@ -1,0 +1,162 @@
+/**
+ * Who may read and write each collection, as data. A rule is a list of clauses, any of which lets the
+ * request through; a clause is one condition, or a list of conditions that must all hold.
+ * `read` covers single reads; queries use `list` when a row has it, else `read` (a condition holds for
+ * a query only when the query's filters prove it for every document the query can return).
+ * A collection without a row is refused to everybody.
+ */
+
+export type DocCondition =
+  | 'HO' // the head office
+  | 'ANY' // any registered account
+  | 'NOBODY'
+  | 'OWN_STORED' // a branch account named by the stored `cabangId`
+  | 'OWN_NEW' // a branch account named by the new `cabangId`
+  | 'OWN_PROFILE' // the account whose uid is the document id, also when the document is absent
+  | 'OWN_ID_BRANCH' // a branch account whose branch is the document id
+  | 'KITCHEN_NEW' // the central kitchen named by the new `ckId`
+  | 'OWN_CASHIER' // new `kasirUid` is the requester's uid
+  | 'NEW_STATUS_PAID'
+  | 'PAID_TO_REFUNDED' // stored `status` "paid", new `status` "refunded"
+  | 'REFUND_RIGHT_STORED' // the branch of the stored `cabangId` has `canRefund` true
+  | 'REFUND_RIGHT_NEW' // the branch of the new `cabangId` has `canRefund` true
+  | 'STORED_SENT' // stored `status` "dikirim"
+  | 'KITCHEN_CANCELS' // the stored `ckId` is the requester's branch, new `status` "dibatalkan"
+  | 'OUTLET_RECEIVES' // the stored `outletId` is the requester's branch, new `status` "diterima"
+  | 'ONLY_PROOF_FIELDS' // the write changes nothing but `PROOF_FIELDS`
+  // limits on writes by accounts other than the head office (below)
+  | 'AUTHORS_ARE_REQUESTER'
+  | 'ONLY_REFUND_FIELDS'
+  | 'SENT_GOODS_KEPT'
+  | 'ID_OF_OWN_BRANCH';
+
+export type Clause = DocCondition | readonly DocCondition[];
+export type Rule = readonly Clause[];
+
+export interface CollectionRules {
+  read: Rule;
+  list?: Rule;
+  create: Rule;
+  update: Rule;
+  delete: Rule;
+}
+
+const HO_ONLY: CollectionRules = { read: ['HO'], create: ['HO'], update: ['HO'], delete: ['HO'] };
+const SHARED: CollectionRules = { read: ['ANY'], create: ['HO'], update: ['HO'], delete: ['HO'] };
+const STOCK: CollectionRules = {
+  read: ['ANY'],
+  create: ['HO', 'OWN_NEW'],
+  update: ['HO', ['OWN_STORED', 'OWN_NEW']],
+  delete: ['HO'],
+};
+const BRANCH_LOG: CollectionRules = {
+  read: ['HO', 'OWN_STORED'],
+  create: ['HO', 'OWN_NEW'],
+  update: ['HO'],
+  delete: ['HO'],
+};
+const FAVORITES = ['HO', 'OWN_ID_BRANCH'] as const;
+const LOGBOOK: CollectionRules = { read: ['ANY'], create: ['ANY'], update: ['NOBODY'], delete: ['NOBODY'] };
+
+export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
+  users: { read: ['HO', 'OWN_PROFILE'], create: ['HO'], update: ['HO'], delete: ['HO'] },
+  branches: SHARED,
+  categories: SHARED,
+  items: SHARED,
+  rawMaterials: SHARED,
+  rawMaterialStock: STOCK,
+  rawMaterialMovements: BRANCH_LOG,
+  semiFinished: SHARED,
+  semiFinishedStock: STOCK,
+  semiFinishedProductions: BRANCH_LOG,
+  supplyOrders: {
+    read: ['ANY'],
+    create: ['HO', 'KITCHEN_NEW'],
+    update: ['HO', ['STORED_SENT', 'KITCHEN_CANCELS'], ['STORED_SENT', 'OUTLET_RECEIVES']],
+    delete: ['HO'],
+  },
+  supplyCounters: STOCK,
+  dailyQueueCounters: STOCK,
+  customers: { read: ['ANY'], list: ['HO'], create: ['ANY'], update: ['ANY'], delete: ['HO'] },
+  branchItemPrices: SHARED,
+  bundles: SHARED,
+  stockBatches: STOCK,
+  stockMovements: BRANCH_LOG,
+  stockTransfers: HO_ONLY,
+  stockAdjustments: BRANCH_LOG,
+  wasteLogs: BRANCH_LOG,
+  stockOpnameSessions: BRANCH_LOG,
+  favorites: { read: FAVORITES, create: FAVORITES, update: FAVORITES, delete: FAVORITES },
+  settings: SHARED,
+  expenses: {
+    read: ['HO', 'OWN_STORED'],
+    create: ['HO', 'OWN_NEW'],
+    update: ['HO', ['OWN_STORED', 'ONLY_PROOF_FIELDS']],
+    delete: ['HO'],
+  },
+  transactions: {
+    read: ['HO', 'OWN_STORED'],
+    create: ['HO', ['OWN_NEW', 'OWN_CASHIER', 'NEW_STATUS_PAID']],
+    update: ['HO', ['OWN_STORED', 'OWN_NEW', 'REFUND_RIGHT_STORED', 'PAID_TO_REFUNDED']],
+    delete: ['HO'],
+  },
+  refunds: { read: ['HO'], create: ['HO', ['OWN_NEW', 'REFUND_RIGHT_NEW']], update: ['HO'], delete: ['HO'] },
+  paymentMethods: SHARED,
+  salesTypes: SHARED,
+  discounts: SHARED,
+  noClosingLog: LOGBOOK,
+  noClosingReasons: LOGBOOK,
+  forecastOrders: HO_ONLY,
+  suppliers: HO_ONLY,
+};
+
+/**
+ * Limits on every write that the table lets through for an account other than the head office.
+ * Author fields must name the requester; a refund and a supply-order status change touch only what
+ * they are for; documents keyed by branch (`{cabangId}_...`) can only be created under one's own branch,
+ * or a branch could take over another branch's stock or counter id before its first write.
+ */
+export const NON_HO_WRITE_LIMITS: readonly DocCondition[] = ['AUTHORS_ARE_REQUESTER'];
+
+const BRANCH_KEYED = { create: ['ID_OF_OWN_BRANCH'], update: ['ID_OF_OWN_BRANCH'] } as const;
+
+export const NON_HO_COLLECTION_LIMITS: Readonly<
+  Record<string, { create?: readonly DocCondition[]; update?: readonly DocCondition[] }>
+> = {
+  transactions: { update: ['ONLY_REFUND_FIELDS'] },
+  supplyOrders: { update: ['SENT_GOODS_KEPT'] },
+  stockBatches: BRANCH_KEYED,
+  semiFinishedStock: BRANCH_KEYED,
+  rawMaterialStock: BRANCH_KEYED,
+  dailyQueueCounters: BRANCH_KEYED,
+  supplyCounters: BRANCH_KEYED,
+};
+
+/** What an author field must equal when a write sets or changes it. */
+export type AuthorIdentity = 'uid' | 'email' | 'uid-or-email';
+
+/** `updatedBy` holds an e-mail on `settings/stok` and a uid on items, so `...By` fields accept either. */
+export const AUTHOR_FIELDS: Readonly<Record<string, AuthorIdentity>> = {
+  createdBy: 'uid-or-email',
+  createdByEmail: 'email',
+  kasirUid: 'uid',
+  kasirEmail: 'email',
+  refundedBy: 'uid-or-email',
+  refundedByEmail: 'email',
+  receivedBy: 'uid-or-email',
+  receivedByEmail: 'email',
+  canceledBy: 'uid-or-email',
+  canceledByEmail: 'email',
+  updatedBy: 'uid-or-email',
+};
+
+/** The only fields a branch's refund of a sale writes. */
+export const REFUND_FIELDS: readonly string[] = ['status', 'refundedAt', 'refundedBy', 'refundedByEmail'];
+
+/** The photo-proof fields of an expense, the only ones a branch may change. */
+export const PROOF_FIELDS: readonly string[] = ['bukti', 'buktiUpdatedAt'];
+
+/** What the central kitchen sent: kept by the cancel and the receipt. */
+export const SENT_ORDER_FIELDS: readonly string[] = ['lines', 'total', 'totalHpp', 'rawUsed'];
+/** The one line field the outlet's receipt fills in. */
+export const RECEIVED_LINE_FIELD = 'qtyDiterima';

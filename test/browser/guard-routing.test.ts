@@ -1,0 +1,222 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../harness/browser.ts';
+import {
+  createAccount,
+  eventually,
+  type Fixture,
+  keepSignedIn,
+  pathOf,
+  probeState,
+  routeProbeScreens,
+  startGuardServer,
+  type TestAccount,
+  waitForReady,
+  writeBranch,
+} from '../pages/guard-fixtures.ts';
+
+const DENIED = 'Kamu tidak punya akses ke halaman ini.';
+
+let fx: Fixture;
+let browser: Browser;
+let context: BrowserContext | null = null;
+const accounts: Record<'master' | 'outlet' | 'ck' | 'orphan' | 'renamed' | 'refund', TestAccount> =
+  {} as never;
+
+beforeAll(async () => {
+  fx = await startGuardServer();
+  browser = await launchBrowser();
+  await writeBranch(fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
+  await writeBranch(fx, 'outlet-2', { nama: 'Outlet Lama', canRefund: false });
+  await writeBranch(fx, 'outlet-3', { nama: 'Outlet Refund', tipe: 'outlet', canRefund: true });
+  await writeBranch(fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: true });
+  accounts.master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
+  accounts.outlet = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
+  accounts.ck = await createAccount(fx, 'ck@zv.test', { role: 'cabang', cabangId: 'ck-1' });
+  accounts.orphan = await createAccount(fx, 'hilang@zv.test', { role: 'cabang', cabangId: 'sudah-dihapus' });
+  accounts.renamed = await createAccount(fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-2' });
+  accounts.refund = await createAccount(fx, 'refund@zv.test', { role: 'cabang', cabangId: 'outlet-3' });
+});
+
+afterEach(async () => {
+  fx.failBranchReads = false;
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fx?.close();
+});
+
+async function signedInPage(account: TestAccount): Promise<{ page: Page; alerts: string[] }> {
+  context = await browser.newContext();
+  await routeProbeScreens(fx, context);
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await keepSignedIn(fx, page, account);
+  return { page, alerts };
+}
+
+async function open(page: Page, screen: string): Promise<void> {
+  await page.goto(`${fx.server.url}/${screen}`);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1500));
+
+describe('where the guard sends an account', () => {
+  it.each([
+    ['the head office on a branch screen passes', 'master', 'kasir', '/kasir', [], undefined],
+    [
+      'an outlet on a head-office screen is refused and sent to kasir',
+      'outlet',
+      'master-items',
+      '/kasir',
+      [DENIED],
+      'outlet',
+    ],
+    [
+      'a central kitchen on a head-office screen ends on ck-jual',
+      'ck',
+      'master-items',
+      '/ck-jual',
+      [DENIED],
+      'central_kitchen',
+    ],
+    [
+      'a central kitchen on kasir goes to ck-jual without alert',
+      'ck',
+      'kasir',
+      '/ck-jual',
+      [],
+      'central_kitchen',
+    ],
+    [
+      'an outlet on stok-ayam while central kitchens are on goes to kasir',
+      'outlet',
+      'stok-ayam',
+      '/kasir',
+      [],
+      'outlet',
+    ],
+    ['a branch account on its own screen passes', 'outlet', 'kasir-riwayat', '/kasir-riwayat', [], 'outlet'],
+  ] as const)('%s', async (_case, who, screen, landing, expectedAlerts, tipe) => {
+    const { page, alerts } = await signedInPage(accounts[who]);
+    await open(page, screen);
+    await page.waitForURL((url) => url.pathname === landing);
+    const probe = await waitForReady(page);
+
+    expect(alerts).toEqual(expectedAlerts);
+    expect(probe.ready).toHaveLength(1);
+    expect(probe.ready[0]).toMatchObject({ uid: accounts[who].uid, email: accounts[who].email });
+    expect(probe.ready[0]!.branchTipe).toBe(tipe);
+    expect(await page.evaluate(() => document.body.classList.contains('nuvika-ready'))).toBe(true);
+  });
+
+  it('shows the head office the outlet chrome on a branch screen', async () => {
+    const { page } = await signedInPage(accounts.master);
+    await open(page, 'kasir');
+    const probe = await waitForReady(page);
+    expect(probe.ready[0]).toMatchObject({ role: 'master' });
+    expect(probe.ready[0]!.cabangId).toBeUndefined();
+    expect(await page.evaluate(() => document.body.dataset.branchTipe)).toBe('outlet');
+  });
+
+  it('treats a branch whose document is gone as an outlet named "Cabang"', async () => {
+    const { page } = await signedInPage(accounts.orphan);
+    await open(page, 'kasir');
+    const probe = await waitForReady(page);
+    expect(probe.ready[0]).toMatchObject({
+      branch: { id: 'sudah-dihapus', nama: 'Cabang' },
+      branchTipe: 'outlet',
+    });
+    expect(pathOf(page)).toBe('/kasir');
+  });
+});
+
+describe('device copy of the profile', () => {
+  it.each([
+    [
+      'another account',
+      (other: TestAccount) => ({ uid: other.uid, profile: { uid: other.uid, role: 'master' } }),
+    ],
+    [
+      'this account without role',
+      (_: TestAccount, self: TestAccount) => ({ uid: self.uid, profile: { uid: self.uid } }),
+    ],
+  ])('a copy of %s is ignored and the server decides', async (_case, makeCopy) => {
+    const { page, alerts } = await signedInPage(accounts.outlet);
+    const copy = { ...makeCopy(accounts.master, accounts.outlet), branch: null, at: 1 };
+    await page.evaluate((text) => localStorage.setItem('zv_profile_cache', text), JSON.stringify(copy));
+
+    await open(page, 'master-items');
+    await page.waitForURL((url) => url.pathname === '/kasir');
+    const probe = await waitForReady(page);
+    expect(alerts).toEqual([DENIED]);
+    expect(probe.ready[0]).toMatchObject({
+      role: 'cabang',
+      branch: { id: 'outlet-1', nama: 'Outlet Kemang' },
+    });
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('zv_profile_cache')))!);
+    expect(stored.uid).toBe(accounts.outlet.uid);
+  });
+
+  it('opens with the copied branch name, then hands the screen the renamed branch', async () => {
+    const { page } = await signedInPage(accounts.renamed);
+    await open(page, 'kasir');
+    await waitForReady(page);
+    await writeBranch(fx, 'outlet-2', { nama: 'Outlet Baru', alamat: 'Jl. Melati 5', canRefund: false });
+
+    await open(page, 'kasir-riwayat');
+    const first = await waitForReady(page);
+    expect(first.ready[0]).toMatchObject({ branch: { nama: 'Outlet Lama' } });
+    const probe = (await eventually(
+      () => probeState(page),
+      (p) => (p?.branchEvents.length ?? 0) > 0,
+    ))!;
+    expect(probe.branchEvents[0]).toEqual({
+      detail: expect.objectContaining({ id: 'outlet-2', nama: 'Outlet Baru', alamat: 'Jl. Melati 5' }),
+      label: 'Outlet Baru',
+      screenSeesIt: true,
+    });
+    expect(probe.loads).toBe(1);
+  });
+
+  it('reloads the screen once when the refund right changed', async () => {
+    const { page } = await signedInPage(accounts.refund);
+    await open(page, 'kasir');
+    await waitForReady(page);
+    await writeBranch(fx, 'outlet-3', { nama: 'Outlet Refund', tipe: 'outlet', canRefund: false });
+
+    await open(page, 'kasir-riwayat');
+    await eventually(
+      () => probeState(page),
+      (p) => p?.loads === 2 && p.ready.length === 1,
+    );
+    await settle();
+    const probe = await probeState(page);
+    expect(probe?.loads).toBe(2);
+    expect(probe?.ready[0]).toMatchObject({ branch: { canRefund: false } });
+  });
+
+  it('keeps a central kitchen on its copy while its branch cannot be read', async () => {
+    const { page } = await signedInPage(accounts.ck);
+    await open(page, 'ck-jual');
+    await waitForReady(page);
+    fx.failBranchReads = true;
+
+    await open(page, 'stok-terkini');
+    const first = await waitForReady(page);
+    await settle();
+    const probe = await probeState(page);
+    expect(first.ready[0]).toMatchObject({ branchTipe: 'central_kitchen', branch: { canRefund: true } });
+    expect(probe?.loads).toBe(1);
+    expect(probe?.branchEvents).toEqual([]);
+    expect(pathOf(page)).toBe('/stok-terkini');
+    expect(await page.evaluate(() => document.body.dataset.branchTipe)).toBe('central_kitchen');
+  });
+});

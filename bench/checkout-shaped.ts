@@ -6,14 +6,14 @@ import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import {
   collection,
   doc,
+  getDb,
   getDoc,
   getDocs,
-  getFirestore,
   query,
   runTransaction,
   where,
   writeBatch,
-} from '../backend/client/firestore.ts';
+} from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import { ms, summarize } from './stats.ts';
 
@@ -42,7 +42,7 @@ export async function runCheckoutBench(
   const run = Math.random().toString(36).slice(2, 8);
   const branchIds = Array.from({ length: branches }, (_, b) => `cab-${run}-${b}`);
   const setup = initializeApp({ apiUrl: url, persistence: 'memory' }, `setup-${run}`);
-  const setupDb = getFirestore(setup);
+  const setupDb = getDb(setup);
   const batch = writeBatch(setupDb);
   for (const cabangId of branchIds) {
     for (const itemId of STOCK_ITEMS) {
@@ -66,7 +66,7 @@ export async function runCheckoutBench(
       Array.from({ length: tillsPerBranch }, async (_, t) => {
         const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `till-${run}-${cabangId}-${t}`);
         apps.push(app);
-        const db = getFirestore(app);
+        const db = getDb(app);
         for (let s = 0; s < salesPerTill; s++) {
           const saleRef = doc(collection(db, 'transactions'));
           const t0 = performance.now();
@@ -139,7 +139,7 @@ export async function runCheckoutBench(
 }
 
 /** Every counter, stock figure and queue number must agree with the sales that committed. */
-async function checkExact(db: ReturnType<typeof getFirestore>, branchIds: string[]): Promise<boolean> {
+async function checkExact(db: ReturnType<typeof getDb>, branchIds: string[]): Promise<boolean> {
   for (const cabangId of branchIds) {
     const sales = await getDocs(query(collection(db, 'transactions'), where('cabangId', '==', cabangId)));
     const numbers = sales.docs.map((d) => Number(d.data().queueNumber)).sort((a, b) => a - b);

@@ -1,14 +1,6 @@
 /** Commit-to-snapshot latency: L client instances listen to one query; one writer commits R times. */
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
-import {
-  collection,
-  doc,
-  getFirestore,
-  onSnapshot,
-  query,
-  setDoc,
-  where,
-} from '../backend/client/firestore.ts';
+import { collection, doc, getDb, onSnapshot, query, setDoc, where } from '../backend/client/db.ts';
 import { summarize } from './stats.ts';
 
 export async function runFanoutBench(url: string, listeners: number, rounds: number) {
@@ -25,7 +17,7 @@ export async function runFanoutBench(url: string, listeners: number, rounds: num
     Array.from({ length: listeners }, (_, i) => {
       const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `listener-${run}-${i}`);
       apps.push(app);
-      const q = query(collection(getFirestore(app), 'transactions'), where('cabangId', '==', cabangId));
+      const q = query(collection(getDb(app), 'transactions'), where('cabangId', '==', cabangId));
       return new Promise<void>((ready) => {
         let first = true;
         unsubscribes.push(
@@ -44,7 +36,7 @@ export async function runFanoutBench(url: string, listeners: number, rounds: num
   );
 
   const writer = initializeApp({ apiUrl: url, persistence: 'memory' }, `writer-${run}`);
-  const db = getFirestore(writer);
+  const db = getDb(writer);
   for (let r = 0; r < rounds; r++) {
     pending = listeners;
     const done = new Promise<void>((resolve) => {

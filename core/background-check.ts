@@ -10,6 +10,7 @@ import {
   type ProfileCopy,
   writeProfileCache,
 } from './device-copy.ts';
+import { auth } from './handles.ts';
 import { signOutUnregistered } from './logout.ts';
 import { type BranchRecord, NO_LONGER_REGISTERED_ALERT } from './profile.ts';
 import type { SignedInAccount } from './profile-fetch.ts';
@@ -21,7 +22,8 @@ export const BRANCH_UPDATED_EVENT = 'zv-branch-updated';
 
 export async function zvVerifyProfileInBackground(user: SignedInAccount, cached: ProfileCopy): Promise<void> {
   const fetched = await fetchProfile(user);
-  if (isLoggingOut() || isSwitchingAccount()) return;
+  // the session may have ended meanwhile; what was read no longer speaks for this screen
+  if (isLoggingOut() || isSwitchingAccount() || auth.currentUser?.uid !== user.uid) return;
   const verdict = decideBackgroundCheck(cached, fetched);
   switch (verdict.kind) {
     case 'keep':

@@ -4,13 +4,14 @@
  * markup asks for; the screen then calls guardPage(role, onReady) once and starts in onReady.
  */
 import { browserLocalPersistence, setPersistence } from '../backend/client/auth.ts';
-import { collection as collectionRef, getDocs } from '../backend/client/firestore.ts';
+import { collection as collectionRef, getDocs } from '../backend/client/db.ts';
 import { attachAccountPopover } from './account-popover.ts';
 import { attachBranchChrome } from './chrome.ts';
 import { attachConnectionIndicator } from './connection.ts';
 import { readBranchCache } from './device-copy.ts';
 import { auth, db } from './handles.ts';
 import { type LabelCollection, loadLabelMaps as loadLabelMapsFrom } from './labels.ts';
+import { attachLogoutLink } from './logout.ts';
 import { findShell } from './shell-markup.ts';
 import { attachMasterSidebarCollapse } from './sidebar-collapse.ts';
 import { createNuvikaSound, type NuvikaSound as SoundEngine } from './sound.ts';
@@ -115,6 +116,7 @@ attachMasterSidebarCollapse(document);
 attachBranchChrome(document, { readBranchCache });
 attachAccountPopover(document);
 const { userBox } = findShell(document);
+attachLogoutLink(userBox);
 attachConnectionIndicator(userBox);
 attachSoundSwitch(userBox, NuvikaSound);
 // The critical-stock alert of head-office screens attaches here once the stock screens provide it.

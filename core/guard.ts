@@ -8,6 +8,7 @@
  */
 import { onAuthStateChanged, type User } from '../backend/client/auth.ts';
 import { zvVerifyProfileInBackground } from './background-check.ts';
+import { READY_CLASS } from './chrome.ts';
 import { setCurrentBranch } from './current-branch.ts';
 import {
   clearBranchCache,
@@ -36,8 +37,6 @@ import { zvLoadStokConfig, zvStokConfigReady } from './stock-listener.ts';
 import { zvMaybeShowUpdateBanner } from './version.ts';
 
 export type ReadyCallback = (profile: GuardProfile) => void;
-
-const READY_CLASS = 'nuvika-ready';
 
 interface GuardState {
   requiredRole: string;

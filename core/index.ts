@@ -12,7 +12,7 @@ import {
   signOut,
   type User,
 } from '../backend/client/auth.ts';
-import { doc, getDoc } from '../backend/client/firestore.ts';
+import { doc, getDoc } from '../backend/client/db.ts';
 import { homeScreenFor, PREFILL_KEY } from './account-popover.ts';
 import {
   auth,

@@ -29,3 +29,13 @@ export function signOutUnregistered(message: string): void {
   signOut(auth).catch(() => {});
   replaceScreen(LOGIN_PAGE);
 }
+
+/** The user box's "Keluar" link signs out; the markup needs no script of its own for it. */
+export function attachLogoutLink(userBox: HTMLElement | null): void {
+  const link = userBox?.querySelector('a');
+  if (link?.textContent?.trim() !== 'Keluar') return;
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    void logout();
+  });
+}

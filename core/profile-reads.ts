@@ -2,7 +2,7 @@
  * The account's `users` and `branches` documents read through the screen's database handle.
  * getUserProfile(uid), zvFetchProfileWithBranch(user), fetchProfile(user) (with how the reads went).
  */
-import { doc, getDoc, setDoc } from '../backend/client/firestore.ts';
+import { doc, getDoc, setDoc } from '../backend/client/db.ts';
 import { db } from './handles.ts';
 import type { GuardProfile, ProfileFetch, UserProfile } from './profile.ts';
 import {

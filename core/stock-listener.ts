@@ -3,7 +3,7 @@
  * and its device copy; a real change raises "zv-stok-config" so the chrome, the till and the stock screens
  * redraw. zvLoadStokConfig(), zvStokConfigReady(ms), STOK_CONFIG_EVENT.
  */
-import { doc, onSnapshot } from '../backend/client/firestore.ts';
+import { doc, onSnapshot } from '../backend/client/db.ts';
 import { db } from './handles.ts';
 import { zvStokCfgSet } from './stock-config.ts';
 

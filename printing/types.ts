@@ -5,6 +5,8 @@ import type { Timestamp } from '../backend/protocol/values.ts';
 export interface ReceiptComponent {
   itemId?: string;
   itemNama?: string;
+  /** older stored components carry the name here instead of `itemNama` */
+  nama?: string;
   qtyPerBundle?: number;
   qty?: number;
   expiryDate?: string;
@@ -82,4 +84,12 @@ export interface ReceiptCallbacks {
   formatQueueNumber(n: unknown): string;
   escapeHtml(value: unknown): string;
   receiptLabelMaps(): { salesTypeLabels: Record<string, string>; paymentLabels: Record<string, string> };
+}
+
+/** Labels as the receipts print them, from the screen's `receiptLabelMaps`. */
+export interface ReceiptLabelLookups {
+  /** The payment method's label, else its key. */
+  paymentLabel(key: unknown): string;
+  /** The sales type's label upper-cased, else its key upper-cased. */
+  salesTypeHeading(key: string): string;
 }

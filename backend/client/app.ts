@@ -29,7 +29,7 @@ export interface App {
   /** base address without a trailing slash */
   readonly baseUrl: string;
   readonly session: SessionStore;
-  /** services attach themselves here so that getAuth/getFirestore/getStorage return one per instance */
+  /** services attach themselves here so that getAuth/getDb/getStorage return one per instance */
   readonly services: Map<string, unknown>;
 }
 

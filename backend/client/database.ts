@@ -77,6 +77,6 @@ export function wireQuery(spec: QuerySpec): WireQuery {
   return { ...spec, where: spec.where.map((f) => ({ ...f, value: encode(f.value) })) };
 }
 
-export function getFirestore(app: App = getApp()): DocumentDb {
+export function getDb(app: App = getApp()): DocumentDb {
   return service(app, 'documents', () => new DocumentDb(app));
 }

@@ -17,7 +17,7 @@ import {
   updateDoc,
   where,
   writeBatch,
-} from './firestore.ts';
+} from './db.ts';
 import { clientPool, eventually, pause, Recorder, startDocServer } from './test-support.ts';
 
 const changesOf = (snap: QuerySnapshot | undefined) => snap?.docChanges().map((c) => `${c.type} ${c.doc.id}`);

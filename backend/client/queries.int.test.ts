@@ -14,7 +14,7 @@ import {
   Timestamp,
   where,
   writeBatch,
-} from './firestore.ts';
+} from './db.ts';
 import { clientPool, Recorder, startDocServer } from './test-support.ts';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import { ALLOW_ALL } from '../../test/harness/policies.ts';
 import { startTestServer, type TestServer } from '../../test/harness/server.ts';
 import { NO_SESSIONS, type Policy, type SessionResolver } from '../server/access.ts';
 import { type App, deleteApp, initializeApp } from './app.ts';
-import { type DocumentDb, getFirestore } from './database.ts';
+import { type DocumentDb, getDb } from './database.ts';
 
 export interface DocServerOptions {
   policy?: Policy;
@@ -24,7 +24,7 @@ export function clientPool(server: () => TestServer) {
     open(): { app: App; db: DocumentDb } {
       const app = initializeApp({ apiUrl: server().url, persistence: 'memory' }, `client-${++instanceCount}`);
       apps.push(app);
-      return { app, db: getFirestore(app) };
+      return { app, db: getDb(app) };
     },
     closeAll(): void {
       for (const app of apps.splice(0)) deleteApp(app);

@@ -9,7 +9,7 @@ import {
   increment,
   runTransaction,
   setDoc,
-} from './firestore.ts';
+} from './db.ts';
 import { clientPool, startDocServer } from './test-support.ts';
 import { MAX_ATTEMPTS } from './transaction.ts';
 

@@ -16,7 +16,7 @@ import {
   Timestamp,
   updateDoc,
   writeBatch,
-} from './firestore.ts';
+} from './db.ts';
 import { clientPool, startDocServer } from './test-support.ts';
 
 let server: TestServer;

@@ -19,6 +19,8 @@ export function findScreens(staticDir: string): Map<string, string> {
 }
 
 const SCREEN_NAME = /^[a-z0-9][a-z0-9-]*$/;
+/** Files that screens load by a path relative to themselves, so they sit beside the screens at the root. */
+const ROOT_ASSET = /^[a-z0-9][a-z0-9-]*\.woff2$/;
 
 /** Serves the built screens at `/<name>` and `/<name>.html`, `/` being the login screen, and their assets. */
 export async function registerScreens(app: FastifyInstance, staticDir: string): Promise<void> {
@@ -34,7 +36,11 @@ export async function registerScreens(app: FastifyInstance, staticDir: string): 
   };
 
   app.get('/', (_req, reply) => sendScreen('index', reply));
-  app.get<{ Params: { name: string } }>('/:name', (req, reply) =>
-    sendScreen(req.params.name.replace(/\.html$/, ''), reply),
-  );
+  app.get<{ Params: { name: string } }>('/:name', (req, reply) => {
+    const { name } = req.params;
+    if (ROOT_ASSET.test(name) && existsSync(join(staticDir, name))) {
+      return reply.header('Cache-Control', 'public, max-age=86400').sendFile(name);
+    }
+    return sendScreen(name.replace(/\.html$/, ''), reply);
+  });
 }

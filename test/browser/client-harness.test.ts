@@ -24,7 +24,7 @@ test('the client library writes a document in the browser and sees it through a 
   const harness = () =>
     (window as unknown as { harness?: { snapshots: { exists: boolean }[]; error?: string } }).harness;
   await page.waitForFunction(`(${harness})()?.snapshots.some((s) => s.exists) || (${harness})()?.error`);
-  const result = await page.evaluate(harness);
+  const result = (await page.evaluate(harness))!;
   expect(result.error).toBeUndefined();
   expect(result.snapshots[0]).toEqual({ exists: false, hasTime: false });
   expect(result.snapshots.at(-1)).toEqual({ exists: true, nama: 'Ayam Geprek', hasTime: true });

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { launchBrowser } from '../harness/browser.ts';
 import {
   createAccount,
+  deleteProfile,
   eventually,
   type Fixture,
   keepSignedIn,
@@ -13,15 +14,18 @@ import {
   type TestAccount,
   waitForReady,
   writeBranch,
+  writeStockSettings,
 } from '../pages/guard-fixtures.ts';
 
 const DENIED = 'Kamu tidak punya akses ke halaman ini.';
+const NOT_REGISTERED = 'Akun ini belum terdaftar di sistem. Hubungi Master.';
+const NO_LONGER_REGISTERED = 'Akun ini sudah tidak terdaftar di sistem. Hubungi Master.';
 
 let fx: Fixture;
 let browser: Browser;
 let context: BrowserContext | null = null;
-const accounts: Record<'master' | 'outlet' | 'ck' | 'orphan' | 'renamed' | 'refund', TestAccount> =
-  {} as never;
+type AccountName = 'master' | 'outlet' | 'ck' | 'orphan' | 'renamed' | 'refund' | 'stranger' | 'removed';
+const accounts = {} as Record<AccountName, TestAccount>;
 
 beforeAll(async () => {
   fx = await startGuardServer();
@@ -36,6 +40,8 @@ beforeAll(async () => {
   accounts.orphan = await createAccount(fx, 'hilang@zv.test', { role: 'cabang', cabangId: 'sudah-dihapus' });
   accounts.renamed = await createAccount(fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-2' });
   accounts.refund = await createAccount(fx, 'refund@zv.test', { role: 'cabang', cabangId: 'outlet-3' });
+  accounts.stranger = await createAccount(fx, 'asing@zv.test', null);
+  accounts.removed = await createAccount(fx, 'dihapus@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
 });
 
 afterEach(async () => {
@@ -218,5 +224,51 @@ describe('device copy of the profile', () => {
     expect(probe?.branchEvents).toEqual([]);
     expect(pathOf(page)).toBe('/stok-terkini');
     expect(await page.evaluate(() => document.body.dataset.branchTipe)).toBe('central_kitchen');
+  });
+});
+
+describe('accounts the server does not know', () => {
+  it('signs out an account without profile and opens the login screen', async () => {
+    const { page, alerts } = await signedInPage(accounts.stranger);
+    await open(page, 'kasir');
+    await page.waitForURL((url) => url.pathname === '/index');
+    expect(alerts).toEqual([NOT_REGISTERED]);
+    expect(await page.evaluate(() => localStorage.getItem('zv_session:[DEFAULT]'))).toBeNull();
+  });
+
+  it('signs out an account whose profile was removed after its copy was made', async () => {
+    const { page, alerts } = await signedInPage(accounts.removed);
+    await open(page, 'kasir');
+    await waitForReady(page);
+    await deleteProfile(fx, accounts.removed);
+
+    await open(page, 'kasir-riwayat');
+    await page.waitForURL((url) => url.pathname === '/index');
+    expect(alerts).toEqual([NO_LONGER_REGISTERED]);
+    const left = await page.evaluate(() => ({
+      copy: localStorage.getItem('zv_profile_cache'),
+      branch: localStorage.getItem('zv_branch_cache'),
+      marker: localStorage.getItem('nuvika_last_account'),
+    }));
+    expect(left).toEqual({ copy: null, branch: null, marker: null });
+  });
+});
+
+describe('stock settings', () => {
+  it('tells an open screen that central kitchens were switched off, and opens stok-ayam to outlets then', async () => {
+    const { page } = await signedInPage(accounts.outlet);
+    await open(page, 'kasir');
+    await waitForReady(page);
+    onTestFinished(() => writeStockSettings(fx, { ckAktif: true }));
+    await writeStockSettings(fx, { ckAktif: false });
+    const probe = await eventually(
+      () => probeState(page),
+      (p) => (p?.stokEvents.length ?? 0) > 0,
+    );
+    expect(probe?.stokEvents).toEqual([false]);
+
+    await open(page, 'stok-ayam');
+    await waitForReady(page);
+    expect(pathOf(page)).toBe('/stok-ayam');
   });
 });

@@ -55,9 +55,6 @@ async function freshPage(): Promise<Page> {
   context = await browser.newContext();
   credentials = await installFakeCredentialStore(context);
   await routeProbeScreens(fx, context);
-  await context.route(`${fx.server.url}/version.json*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: VERSION_FILE }),
-  );
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
@@ -175,15 +172,18 @@ describe('automatic re-login', () => {
     expect(endSessions(fx, outlet)).toBeGreaterThan(0);
 
     await page.reload();
-    const probe = await eventually(
-      async () => ({ probe: await probeState(page), storage: await storageOf(page) }),
-      ({ probe, storage }) =>
-        !!probe?.ready.length &&
-        !!storage.local[SESSION_KEY] &&
-        !storage.local[SESSION_KEY].includes(lostToken),
+    // the screen started from its copy, lost the session, and starts once more when it is restored
+    const restored = await eventually(
+      async () => ({ probe: await probeState(page), session: (await storageOf(page)).local[SESSION_KEY] }),
+      ({ probe, session }) =>
+        probe?.loads === 3 && probe.ready.length === 1 && !!session && !session.includes(lostToken),
     );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const settled = await probeState(page);
+    expect(settled?.loads).toBe(3);
+    expect(settled?.ready).toHaveLength(1);
+    expect(restored.probe?.ready[0]).toMatchObject({ uid: outlet.uid });
     expect(pathOf(page)).toBe('/kasir');
-    expect(probe.probe?.ready[0]).toMatchObject({ uid: outlet.uid });
     expect(await page.$('#zvReloginNotice')).toBeNull();
   });
 
@@ -200,12 +200,12 @@ describe('automatic re-login', () => {
 
     await context!.unroute(`${fx.server.url}/auth/sign-in`);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    const probe = await eventually(
-      () => probeState(page),
-      (p) => !!p?.ready.length,
+    const restored = await eventually(
+      async () => ({ probe: await probeState(page), notice: await page.$('#zvReloginNotice') }),
+      ({ probe, notice }) => notice === null && probe?.loads === 3 && probe.ready.length === 1,
     );
-    expect(probe?.ready[0]).toMatchObject({ uid: outlet.uid });
-    expect(await page.$('#zvReloginNotice')).toBeNull();
+    expect(restored.probe?.ready[0]).toMatchObject({ uid: outlet.uid });
+    expect(pathOf(page)).toBe('/kasir');
   });
 
   it('goes to the login screen when the account was saved without a password', async () => {

@@ -7,6 +7,6 @@ export const TEST_DIST = resolve(import.meta.dirname, '../../.cache/dist-test');
 export default function buildScreens(): void {
   execFileSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, ZV_BUILD_TEST_PAGES: '1', ZV_BUILD_OUT_DIR: TEST_DIST },
+    env: { ...process.env, NODE_ENV: 'production', ZV_BUILD_TEST_PAGES: '1', ZV_BUILD_OUT_DIR: TEST_DIST },
   });
 }

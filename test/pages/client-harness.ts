@@ -1,6 +1,6 @@
 // A page that drives the client library in a real browser: write a document, see it through a listener.
 import { initializeApp } from '../../backend/client/app.ts';
-import { doc, getFirestore, onSnapshot, serverTimestamp, setDoc } from '../../backend/client/firestore.ts';
+import { doc, getDb, onSnapshot, serverTimestamp, setDoc } from '../../backend/client/db.ts';
 
 interface HarnessResult {
   snapshots: { exists: boolean; nama?: unknown; hasTime: boolean }[];
@@ -10,7 +10,7 @@ interface HarnessResult {
 const result: HarnessResult = { snapshots: [] };
 (window as unknown as { harness: HarnessResult }).harness = result;
 
-const db = getFirestore(initializeApp({ persistence: 'memory' }));
+const db = getDb(initializeApp({ persistence: 'memory' }));
 const ref = doc(db, 'items', new URLSearchParams(location.search).get('id') ?? 'harness');
 
 onSnapshot(

@@ -7,15 +7,18 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
-import { deleteDoc, doc, type Firestore, getFirestore, setDoc } from '../../backend/client/firestore.ts';
+import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
+import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/client/db.ts';
 import type { Policy } from '../../backend/server/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
-import { memoryProfiles } from '../../backend/server/auth/profiles.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
+import { createRulesPolicy } from '../../rules/index.ts';
 import { TEST_DIST } from '../harness/build.ts';
 import { startTestServer, type TestServer } from '../harness/server.ts';
 
 export const PASSWORD = 'rahasia-123';
+/** The head-office login of the first start, which writes the test documents as any head office would. */
+const SEED_EMAIL = 'seed@zv.test';
 
 /** The names the guard may send an account to, or a test may open, served by the probe screens. */
 export const BRANCH_SCREENS = [
@@ -33,24 +36,29 @@ export interface Fixture {
   /** while set, every read of a branch document fails, as it does on a flaky network */
   failBranchReads: boolean;
   tables: AuthTables;
-  db: Firestore;
+  db: DocumentDb;
   close(): Promise<void>;
 }
 
+/** The system's access rules, with one switch that makes branch reads fail. */
 export async function startGuardServer(): Promise<Fixture> {
   const switches = { failBranchReads: false };
+  const rules = createRulesPolicy();
   const policy: Policy = {
-    decideDoc: (req) => !(switches.failBranchReads && req.op === 'get' && req.collection === 'branches'),
-    decideQuery: () => true,
-    decideFile: () => true,
+    decideDoc: (req, ctx) =>
+      !(switches.failBranchReads && req.op === 'get' && req.collection === 'branches') &&
+      rules.decideDoc(req, ctx),
+    decideQuery: (req, ctx) => rules.decideQuery(req, ctx),
+    decideFile: (req, ctx) => rules.decideFile(req, ctx),
   };
   const server = await startTestServer({
     policy,
     staticDir: TEST_DIST,
-    auth: { profiles: memoryProfiles(), print: () => {} },
+    auth: { masterEmail: SEED_EMAIL, masterPassword: PASSWORD, print: () => {} },
   });
   const tables = openAuthTables(server.server.db);
   const seedApp: App = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `seed-${server.url}`);
+  await signInWithEmailAndPassword(getAuth(seedApp), SEED_EMAIL, PASSWORD);
   return {
     server,
     get failBranchReads() {
@@ -60,7 +68,7 @@ export async function startGuardServer(): Promise<Fixture> {
       switches.failBranchReads = on;
     },
     tables,
-    db: getFirestore(seedApp),
+    db: getDb(seedApp),
     async close() {
       deleteApp(seedApp);
       await server.close();
@@ -88,8 +96,12 @@ export function writeBranch(fx: Fixture, id: string, fields: Record<string, unkn
   return setDoc(doc(fx.db, 'branches', id), fields);
 }
 
-export function deleteBranch(fx: Fixture, id: string): Promise<void> {
-  return deleteDoc(doc(fx.db, 'branches', id));
+export function deleteProfile(fx: Fixture, account: TestAccount): Promise<void> {
+  return deleteDoc(doc(fx.db, 'users', account.uid));
+}
+
+export function writeStockSettings(fx: Fixture, fields: Record<string, unknown>): Promise<void> {
+  return setDoc(doc(fx.db, 'settings', 'stok'), fields, { merge: true });
 }
 
 export function endSessions(fx: Fixture, account: TestAccount): number {
@@ -111,17 +123,16 @@ function screenOf(url: URL): string {
   return url.pathname.replace(/^\//, '').replace(/\.html$/, '');
 }
 
-/** Serves the probe screens under the names of the screens they stand for; everything else goes through. */
+/**
+ * Serves the probe screens under the names of the screens they stand for; everything else goes through.
+ * The request is redirected inside the browser, so the address bar keeps the screen's name.
+ */
 export async function routeProbeScreens(fx: Fixture, context: BrowserContext): Promise<void> {
-  const kasirProbe = await (await fetch(`${fx.server.url}/guard-probe-kasir`)).text();
-  const masterProbe = await (await fetch(`${fx.server.url}/guard-probe-master`)).text();
   await context.route(
     (url) => url.origin === fx.server.url && [...BRANCH_SCREENS, ...MASTER_SCREENS].includes(screenOf(url)),
     (route) => {
-      const body = BRANCH_SCREENS.includes(screenOf(new URL(route.request().url())))
-        ? kasirProbe
-        : masterProbe;
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
+      const probe = BRANCH_SCREENS.includes(screenOf(new URL(route.request().url()))) ? 'kasir' : 'master';
+      return route.continue({ url: `${fx.server.url}/guard-probe-${probe}` });
     },
   );
 }
@@ -187,6 +198,7 @@ export interface ProbeState {
   loads: number;
   ready: Record<string, unknown>[];
   branchEvents: { detail: Record<string, unknown>; label: string | null; screenSeesIt: boolean }[];
+  stokEvents: boolean[];
 }
 
 export function probeState(page: Page): Promise<ProbeState | null> {

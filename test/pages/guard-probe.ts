@@ -4,7 +4,8 @@ import {
   currentBranch,
   type GuardProfile,
   guardPage,
-  logout,
+  STOK_CONFIG_EVENT,
+  zvCkAktif,
 } from '../../core/core.ts';
 
 interface Probe {
@@ -12,13 +13,15 @@ interface Probe {
   loads: number;
   ready: GuardProfile[];
   branchEvents: { detail: unknown; label: string | null; screenSeesIt: boolean }[];
+  /** the central-kitchen setting at each "zv-stok-config" */
+  stokEvents: boolean[];
 }
 
 const loadKey = `probe_loads:${location.pathname}`;
 const loads = Number(sessionStorage.getItem(loadKey) ?? 0) + 1;
 sessionStorage.setItem(loadKey, String(loads));
 
-const probe: Probe = { loads, ready: [], branchEvents: [] };
+const probe: Probe = { loads, ready: [], branchEvents: [], stokEvents: [] };
 (window as unknown as { probe: Probe }).probe = probe;
 let handed: GuardProfile | null = null;
 
@@ -30,10 +33,7 @@ window.addEventListener(BRANCH_UPDATED_EVENT, (event) => {
   });
 });
 
-document.getElementById('logoutLink')?.addEventListener('click', (event) => {
-  event.preventDefault();
-  void logout();
-});
+window.addEventListener(STOK_CONFIG_EVENT, () => probe.stokEvents.push(zvCkAktif()));
 
 guardPage(document.body.dataset.requiredRole ?? '', (profile) => {
   handed = profile;

@@ -2,7 +2,7 @@
 export { BackendError, isBackendError } from '../protocol/errors.ts';
 export { Timestamp } from '../protocol/values.ts';
 export { WriteBatch, writeBatch } from './batch.ts';
-export { DocumentDb, DocumentDb as Firestore, getFirestore } from './database.ts';
+export { DocumentDb, getDb } from './database.ts';
 export {
   addDoc,
   deleteDoc,

@@ -1,0 +1,39 @@
+/**
+ * What a test puts in place past the access rules: logins under chosen uids, documents written as the
+ * server's own commits (listeners still see them), and stored files.
+ */
+import { checkEmail } from '../../backend/server/auth/emails.ts';
+import { hashPassword, type ScryptCost } from '../../backend/server/auth/passwords.ts';
+import { openAuthTables } from '../../backend/server/auth/tables.ts';
+import { openObjectStore } from '../../backend/server/files/object-store.ts';
+import type { CommitOutcome, StoredDoc, Write } from '../../backend/server/store/document-store.ts';
+import { sqliteDocumentStore } from '../../backend/server/store/sqlite-store.ts';
+import type { TestServer } from './server.ts';
+
+// the stored hash names its own cost, so sign-in still runs the real check, only faster
+const TEST_COST: ScryptCost = Object.freeze({ log2N: 10, r: 8, p: 1 });
+
+export interface SeedLogin {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** A login under the given uid, so that fixtures naming that uid need no translation. */
+export async function insertLogin(server: TestServer, login: SeedLogin): Promise<void> {
+  const hash = await hashPassword(login.password, TEST_COST);
+  openAuthTables(server.server.db).accounts.insert(checkEmail(login.email), hash, login.uid);
+}
+
+/** The server's own write: no rules. The store is the one the server's change feed follows. */
+export function commitAsSystem(server: TestServer, writes: Write[]): CommitOutcome {
+  return sqliteDocumentStore(server.server.db).commit({ writes, access: null });
+}
+
+export function storedDoc(server: TestServer, collection: string, id: string): StoredDoc | null {
+  return sqliteDocumentStore(server.server.db).get(collection, id);
+}
+
+export function fileStore(server: TestServer) {
+  return openObjectStore(server.server.db, server.dataDir);
+}

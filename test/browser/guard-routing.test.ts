@@ -15,7 +15,7 @@ import {
   waitForReady,
   writeBranch,
   writeStockSettings,
-} from '../pages/guard-fixtures.ts';
+} from '../harness/screen-fixtures.ts';
 
 const DENIED = 'Kamu tidak punya akses ke halaman ini.';
 const NOT_REGISTERED = 'Akun ini belum terdaftar di sistem. Hubungi Master.';

@@ -10,7 +10,7 @@ import {
   type TestAccount,
   waitForReady,
   writeBranch,
-} from '../pages/guard-fixtures.ts';
+} from '../harness/screen-fixtures.ts';
 
 const SITE_VERSION = '2099.01.01.1';
 

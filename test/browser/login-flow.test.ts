@@ -19,7 +19,7 @@ import {
   type TestAccount,
   waitForReady,
   writeBranch,
-} from '../pages/guard-fixtures.ts';
+} from '../harness/screen-fixtures.ts';
 
 const VERSION_FILE = readFileSync(resolve(import.meta.dirname, '../../deploy/version.json'), 'utf8');
 const SESSION_KEY = 'zv_session:[DEFAULT]';

@@ -1,0 +1,179 @@
+/**
+ * The pattern the head office's catalogue screens share: a live list ordered by a field, a name search,
+ * one form dialog that adds and edits (its "Simpan" disabled while the write runs, closed only by "Batal",
+ * "×" or a successful save), a confirmed "Hapus", `createdAt` on new documents and, on edits, only the
+ * fields of the form. Screens keep their own state and render with lit-html; this module holds the rules.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+} from '../backend/client/db.ts';
+import type { DocumentData } from '../backend/client/snapshots.ts';
+import { isBackendError } from '../backend/protocol/errors.ts';
+import { auth, db } from '../core/core.ts';
+
+export type Row<T = DocumentData> = T & { id: string };
+
+/** A live list of a collection ordered by one field; permission errors (the sign-in ended) are silent. */
+export function listenOrdered<T = DocumentData>(
+  collectionName: string,
+  field: string,
+  onRows: (rows: Row<T>[]) => void,
+  onError?: (error: unknown) => void,
+): () => void {
+  return onSnapshot(
+    query(collection(db, collectionName), orderBy(field)),
+    (snap) => onRows(snap.docs.map((d) => ({ ...(d.data() as T), id: d.id }))),
+    (error) => {
+      if (isBackendError(error) && error.code === 'permission-denied') return;
+      onError?.(error);
+    },
+  );
+}
+
+/** Rows whose lower-cased name contains the lower-cased search text. */
+export function filterByName<T extends { nama?: unknown }>(rows: T[], search: string): T[] {
+  const needle = search.trim().toLowerCase();
+  if (!needle) return rows;
+  return rows.filter((r) => String(r.nama ?? '').toLowerCase().includes(needle));
+}
+
+/** Names (and other unique texts) compare trimmed and ignoring letter case. */
+export function sameText(a: unknown, b: unknown): boolean {
+  return String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
+}
+
+/** The row other than `exceptId` whose `field` equals `value` (trimmed, any case), if any. */
+export function findDuplicate<T extends { id: string }>(
+  rows: T[],
+  field: keyof T,
+  value: unknown,
+  exceptId: string | null,
+): T | undefined {
+  return rows.find((r) => r.id !== exceptId && sameText(r[field], value));
+}
+
+/** A fresh document id of a collection, taken before the first write (photos need it). */
+export function newDocId(collectionName: string): string {
+  return doc(collection(db, collectionName)).id;
+}
+
+/**
+ * Writes a form: a new document (id given or fresh) gets `createdAt` and `createdBy`; an edit updates only
+ * the form's fields, plus `updatedAt` and `updatedBy` when `stampUpdates` is set.
+ */
+export async function saveFormDoc(
+  collectionName: string,
+  editingId: string | null,
+  fields: DocumentData,
+  opts: { newId?: string; stampUpdates?: boolean } = {},
+): Promise<string> {
+  const uid = auth.currentUser?.uid ?? null;
+  if (editingId) {
+    const stamp = opts.stampUpdates ? { updatedAt: serverTimestamp(), updatedBy: uid } : {};
+    await updateDoc(doc(db, collectionName, editingId), { ...fields, ...stamp });
+    return editingId;
+  }
+  const id = opts.newId ?? newDocId(collectionName);
+  const stamp = opts.stampUpdates ? { updatedAt: serverTimestamp(), updatedBy: uid } : {};
+  await setDoc(doc(db, collectionName, id), { ...fields, createdAt: serverTimestamp(), createdBy: uid, ...stamp });
+  return id;
+}
+
+/** "Hapus" after a confirmation; resolves false when the user declined. */
+export async function confirmAndDelete(collectionName: string, id: string, question: string): Promise<boolean> {
+  if (!confirm(question)) return false;
+  await deleteDoc(doc(db, collectionName, id));
+  return true;
+}
+
+/** The backend's message for a "Gagal …" toast. */
+export function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as Error).message);
+  return String(error ?? '');
+}
+
+/** Writes the signed-in e-mail into the sidebar's user box (text and tooltip). */
+export function showSignedInEmail(email: string | null | undefined): void {
+  const box = document.getElementById('userEmail');
+  if (!box) return;
+  box.textContent = email ?? '';
+  box.title = email ?? '';
+}
+
+export interface ModalState {
+  open: boolean;
+  editingId: string | null;
+  saving: boolean;
+}
+
+export const CLOSED_MODAL: ModalState = Object.freeze({ open: false, editingId: null, saving: false });
+
+/**
+ * Runs a save with the dialog's rules: "Simpan" disabled while it runs, the dialog closed only on success.
+ * `setState` re-renders; a failure keeps the dialog open with what the user typed.
+ */
+export async function runModalSave(
+  state: () => ModalState,
+  setState: (next: ModalState) => void,
+  save: () => Promise<void>,
+  onError: (error: unknown) => void,
+): Promise<void> {
+  if (state().saving) return;
+  setState({ ...state(), saving: true });
+  try {
+    await save();
+    setState(CLOSED_MODAL);
+  } catch (error) {
+    setState({ ...state(), saving: false });
+    onError(error);
+  }
+}
+
+/** The dialog frame: title, "×", the body, "Batal" and "Simpan". Clicks outside do not close it. */
+export function modalFrame(p: {
+  state: ModalState;
+  title: string;
+  body: TemplateResult;
+  onClose: () => void;
+  onSave: () => void;
+  saveLabel?: string;
+  id?: string;
+}): TemplateResult | typeof nothing {
+  if (!p.state.open) return nothing;
+  return html`<div class="modal-backdrop" id=${p.id ?? 'formModal'}>
+    <div class="modal" role="dialog" aria-modal="true" aria-label=${p.title}>
+      <div class="modal-head">
+        <h3>${p.title}</h3>
+        <button type="button" class="modal-close" aria-label="Tutup" @click=${p.onClose}>×</button>
+      </div>
+      <form
+        class="modal-body"
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          p.onSave();
+        }}
+      >
+        ${p.body}
+        <div class="modal-actions">
+          <button type="button" class="btn btn-secondary" @click=${p.onClose}>Batal</button>
+          <button type="submit" class="btn btn-primary" ?disabled=${p.state.saving}>${p.saveLabel ?? 'Simpan'}</button>
+        </div>
+      </form>
+    </div>
+  </div>`;
+}
+
+/** Rupiah with "." per thousand after "Rp ". */
+export function formatRupiah(n: unknown): string {
+  const v = Number(n);
+  return `Rp ${(Number.isFinite(v) ? v : 0).toLocaleString('id-ID', { maximumFractionDigits: 2 })}`;
+}

@@ -3,6 +3,7 @@ import '../backend/client/node.ts';
 import { cpus, totalmem } from 'node:os';
 import { ALLOW_ALL } from '../test/harness/policies.ts';
 import { startTestServer } from '../test/harness/server.ts';
+import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { ms, printTable } from './stats.ts';
@@ -36,3 +37,6 @@ try {
 } finally {
   await server.close();
 }
+
+// the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
+await printTillCheckoutBench(SALES_PER_TILL);

@@ -22,6 +22,8 @@ import { auth, db } from '../core/core.ts';
 
 export type Row<T = DocumentData> = T & { id: string };
 
+export { errorMessage, filterByName, findDuplicate, formatRupiah, sameText } from './list-rules.ts';
+
 /** A live list of a collection ordered by one field; permission errors (the sign-in ended) are silent. */
 export function listenOrdered<T = DocumentData>(
   collectionName: string,
@@ -37,28 +39,6 @@ export function listenOrdered<T = DocumentData>(
       onError?.(error);
     },
   );
-}
-
-/** Rows whose lower-cased name contains the lower-cased search text. */
-export function filterByName<T extends { nama?: unknown }>(rows: T[], search: string): T[] {
-  const needle = search.trim().toLowerCase();
-  if (!needle) return rows;
-  return rows.filter((r) => String(r.nama ?? '').toLowerCase().includes(needle));
-}
-
-/** Names (and other unique texts) compare trimmed and ignoring letter case. */
-export function sameText(a: unknown, b: unknown): boolean {
-  return String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
-}
-
-/** The row other than `exceptId` whose `field` equals `value` (trimmed, any case), if any. */
-export function findDuplicate<T extends { id: string }>(
-  rows: T[],
-  field: keyof T,
-  value: unknown,
-  exceptId: string | null,
-): T | undefined {
-  return rows.find((r) => r.id !== exceptId && sameText(r[field], value));
 }
 
 /** A fresh document id of a collection, taken before the first write (photos need it). */
@@ -84,21 +64,24 @@ export async function saveFormDoc(
   }
   const id = opts.newId ?? newDocId(collectionName);
   const stamp = opts.stampUpdates ? { updatedAt: serverTimestamp(), updatedBy: uid } : {};
-  await setDoc(doc(db, collectionName, id), { ...fields, createdAt: serverTimestamp(), createdBy: uid, ...stamp });
+  await setDoc(doc(db, collectionName, id), {
+    ...fields,
+    createdAt: serverTimestamp(),
+    createdBy: uid,
+    ...stamp,
+  });
   return id;
 }
 
 /** "Hapus" after a confirmation; resolves false when the user declined. */
-export async function confirmAndDelete(collectionName: string, id: string, question: string): Promise<boolean> {
+export async function confirmAndDelete(
+  collectionName: string,
+  id: string,
+  question: string,
+): Promise<boolean> {
   if (!confirm(question)) return false;
   await deleteDoc(doc(db, collectionName, id));
   return true;
-}
-
-/** The backend's message for a "Gagal …" toast. */
-export function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as Error).message);
-  return String(error ?? '');
 }
 
 /** Writes the signed-in e-mail into the sidebar's user box (text and tooltip). */
@@ -170,10 +153,4 @@ export function modalFrame(p: {
       </form>
     </div>
   </div>`;
-}
-
-/** Rupiah with "." per thousand after "Rp ". */
-export function formatRupiah(n: unknown): string {
-  const v = Number(n);
-  return `Rp ${(Number.isFinite(v) ? v : 0).toLocaleString('id-ID', { maximumFractionDigits: 2 })}`;
 }

@@ -6,7 +6,7 @@ import { BackendError, isBackendError } from '../../protocol/errors.ts';
 import { type ClientMessage, PROTOCOL_VERSION } from '../../protocol/messages.ts';
 import { encode } from '../../protocol/values.ts';
 import type { DocPolicy } from '../access.ts';
-import { type DocumentStore, permissionDenied } from '../store/document-store.ts';
+import { type CommitRequest, type DocumentStore, permissionDenied } from '../store/document-store.ts';
 import type { Connection } from './connection.ts';
 import { Listener } from './listener.ts';
 import { mayRead } from './read-access.ts';
@@ -33,7 +33,48 @@ type Handler<T extends ClientMessage['t']> = (
   message: Extract<ClientMessage, { t: T }>,
 ) => void;
 
+/** Most commits flushed to disk together; the rest wait for the next turn. */
+const MAX_COMMIT_GROUP = 64;
+
+interface PendingCommit {
+  connection: Connection;
+  rid: number;
+  request: CommitRequest;
+}
+
 export function createDispatcher({ store, policy, registry }: DispatchDeps) {
+  // Commits that arrive in one turn of the event loop share one disk flush (group commit); each one
+  // still succeeds or fails alone, and its answer leaves only once the group is durable.
+  const pendingCommits: PendingCommit[] = [];
+  let flushScheduled = false;
+
+  function scheduleFlush(): void {
+    if (flushScheduled) return;
+    flushScheduled = true;
+    setImmediate(flushCommits);
+  }
+
+  function flushCommits(): void {
+    flushScheduled = false;
+    const group = pendingCommits.splice(0, MAX_COMMIT_GROUP);
+    if (pendingCommits.length > 0) scheduleFlush();
+    if (group.length === 0) return;
+    let outcomes: ReturnType<DocumentStore['commitMany']>;
+    try {
+      outcomes = store.commitMany(group.map((p) => p.request));
+    } catch (error) {
+      outcomes = group.map(() => error as Error);
+    }
+    group.forEach((pending, i) => {
+      const outcome = outcomes[i]!;
+      pending.connection.send(
+        outcome instanceof Error
+          ? errJson(pending.rid, asBackendError(outcome))
+          : okJson(pending.rid, JSON.stringify({ seq: outcome.seq, time: encode(outcome.time) })),
+      );
+    });
+  }
+
   /** Reads the target on one consistent state, refusing when the rules do. */
   function readAllowed<T>(connection: Connection, target: Target, read: () => T): { result: T; seq: number } {
     const requester = connection.requester();
@@ -88,16 +129,22 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
 
     commit(connection, message) {
       const requester = connection.requester();
-      const outcome = store.commit({
-        writes: writesFromWire(message.writes),
-        preconditions: message.pre ?? [],
-        access: { policy, requester },
+      pendingCommits.push({
+        connection,
+        rid: message.rid,
+        request: {
+          writes: writesFromWire(message.writes),
+          preconditions: message.pre ?? [],
+          access: { policy, requester },
+        },
       });
-      connection.send(okJson(message.rid, JSON.stringify({ seq: outcome.seq, time: encode(outcome.time) })));
+      scheduleFlush();
     },
   };
 
   return function dispatch(connection: Connection, message: ClientMessage): void {
+    // a read or listen must see the commits that came before it
+    while (message.t !== 'commit' && pendingCommits.length > 0) flushCommits();
     try {
       (handlers[message.t] as Handler<typeof message.t>)(connection, message);
     } catch (error) {

@@ -278,6 +278,28 @@ export function describeDocumentStoreContract(name: string, open: () => OpenedSt
         expect(empty.changes).toEqual([]);
       });
 
+      it('applies a group of commits in order, each standing or failing alone', () => {
+        const { seq } = systemCommit(store, [on('items', 'a', set({ n: 1 }))]);
+        const read = [{ collection: 'items', id: 'a', version: seq }];
+        const outcomes = store.commitMany([
+          { writes: [on('items', 'a', update({ n: 2 }))], preconditions: read, access: null },
+          // read the same version as the first, which has changed it since: aborted, nothing written
+          { writes: [on('items', 'b', set({ from: 'stale' }))], preconditions: read, access: null },
+          { writes: [on('items', 'c', update({ n: 1 }))], access: null },
+          { writes: [on('items', 'd', set({ n: inc(1) }))], access: null },
+        ]);
+        expect(outcomes.map((o) => (o instanceof Error ? (o as { code?: string }).code : o.seq))).toEqual([
+          seq + 1,
+          'aborted',
+          'not-found',
+          seq + 2,
+        ]);
+        expect(store.get('items', 'a')?.data).toStrictEqual({ n: 2 });
+        expect(store.get('items', 'b')).toBeNull();
+        expect(store.get('items', 'd')?.data).toStrictEqual({ n: 1 });
+        expect(store.seq).toBe(seq + 2);
+      });
+
       it('commits when every read document is unchanged or still absent', () => {
         const { seq } = systemCommit(store, [on('items', 'a', set({ n: 1 }))]);
         const outcome = store.commit({

@@ -84,6 +84,12 @@ export interface DocumentStore extends DocumentReader {
   read<T>(fn: (reader: DocumentReader) => T): { result: T; seq: number };
   /** validates, checks preconditions and rules, and applies all writes or none */
   commit(request: CommitRequest): CommitOutcome;
+  /**
+   * Several independent commits, applied in order as if one after another, flushed to disk together:
+   * each succeeds or fails alone (its own sequence, time and rules), and none is reported before all
+   * are durable.
+   */
+  commitMany(requests: CommitRequest[]): (CommitOutcome | Error)[];
   /** the sequence of the last commit delivered to subscribers */
   readonly seq: number;
   /** the change feed */

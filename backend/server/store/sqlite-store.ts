@@ -82,39 +82,70 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   commit(request: CommitRequest): CommitOutcome {
+    const [outcome] = this.commitMany([request]);
+    if (outcome instanceof Error) throw outcome;
+    return outcome!;
+  }
+
+  commitMany(requests: CommitRequest[]): (CommitOutcome | Error)[] {
     // inside another transaction this would be a savepoint: listeners would hear of it before it is durable
     if (this.#db.inTransaction) throw new Error('Commit dokumen tidak boleh di dalam transaksi lain');
-    const preconditions = request.preconditions ?? [];
-    checkCommitInput(request.writes, preconditions);
-    const { outcome, missed } = this.#db
+    const checked = requests.map((request): CommitRequest | Error => {
+      try {
+        checkCommitInput(request.writes, request.preconditions ?? []);
+        return request;
+      } catch (error) {
+        return error as Error;
+      }
+    });
+    const { outcomes, missed } = this.#db
       .transaction(() => {
-        const time = Timestamp.now();
-        const lastSeq = this.#log.lastSeq();
-        const missed = this.#log.eventsBetween(this.#delivered, lastSeq);
-        checkPreconditions(preconditions, this);
-        const planned = planCommit(request.writes, this, time, request.access);
-        const seq = lastSeq + 1;
-        const changes = planned.map((doc): DocChange => {
-          if (doc.after === null) {
-            this.#delete.run(doc.collection, doc.id);
-            return { collection: doc.collection, id: doc.id, doc: null };
+        const missed = this.#log.eventsBetween(this.#delivered, this.#log.lastSeq());
+        // each commit runs in a savepoint of its own: a refused one leaves the others of the group standing
+        const outcomes = checked.map((request) => {
+          if (request instanceof Error) return request;
+          try {
+            return this.#applyInSavepoint(request);
+          } catch (error) {
+            return error as Error;
           }
-          const json = encodeValue(doc.after);
-          this.#upsert.run(doc.collection, doc.id, json, seq);
-          return {
-            collection: doc.collection,
-            id: doc.id,
-            doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
-          };
         });
-        if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
-        return { outcome: { seq: changes.length > 0 ? seq : lastSeq, time, changes }, missed };
+        return { outcomes, missed };
       })
       .immediate();
     this.#deliver(missed);
-    if (outcome.changes.length > 0)
-      this.#deliver([{ resync: false, seq: outcome.seq, changes: outcome.changes }]);
-    return outcome;
+    for (const outcome of outcomes) {
+      if (!(outcome instanceof Error) && outcome.changes.length > 0) {
+        this.#deliver([{ resync: false, seq: outcome.seq, changes: outcome.changes }]);
+      }
+    }
+    return outcomes;
+  }
+
+  /** One commit inside the group's transaction; better-sqlite3 runs a nested transaction as a savepoint. */
+  #applyInSavepoint(request: CommitRequest): CommitOutcome {
+    return this.#db.transaction(() => {
+      const time = Timestamp.now();
+      const lastSeq = this.#log.lastSeq();
+      checkPreconditions(request.preconditions ?? [], this);
+      const planned = planCommit(request.writes, this, time, request.access);
+      const seq = lastSeq + 1;
+      const changes = planned.map((doc): DocChange => {
+        if (doc.after === null) {
+          this.#delete.run(doc.collection, doc.id);
+          return { collection: doc.collection, id: doc.id, doc: null };
+        }
+        const json = encodeValue(doc.after);
+        this.#upsert.run(doc.collection, doc.id, json, seq);
+        return {
+          collection: doc.collection,
+          id: doc.id,
+          doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
+        };
+      });
+      if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
+      return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
+    })();
   }
 
   subscribe(listener: (event: CommitEvent) => void): () => void {

@@ -1,0 +1,15 @@
+/** Amounts as the catalogue tables show them: "." per thousand, "," before decimals, at most three decimals. */
+
+export function formatAmount(value: unknown): string {
+  const n = Number(value);
+  return (Number.isFinite(n) ? n : 0).toLocaleString('id-ID', { maximumFractionDigits: 3 });
+}
+
+export function formatRupiahAmount(value: unknown): string {
+  return `Rp ${formatAmount(value)}`;
+}
+
+/** Whole number with halves away from zero, so -2.5 and 2.5 mirror each other. */
+export function roundHalfAwayFromZero(n: number): number {
+  return Math.sign(n) * Math.round(Math.abs(n));
+}

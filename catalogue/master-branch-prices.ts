@@ -1,0 +1,208 @@
+// Dine In prices per outlet: typed changes wait in `pending` and land together in one batch.
+import '../core/core.ts';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { collection, doc, getDocs, orderBy, query, where, writeBatch } from '../backend/client/db.ts';
+import { db, type GuardProfile, guardPage, showToast } from '../core/core.ts';
+import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import {
+  type BranchLike,
+  branchPriceWrites,
+  defaultOfflinePrice,
+  NOTHING_TO_SAVE,
+  outletsOnly,
+  type PricedItem,
+  pendingNote,
+  SAVE_LABEL,
+  SAVING_LABEL,
+  savedMessage,
+  shownPrice,
+  storedPrices,
+} from './branch-price-rules.ts';
+import {
+  errorMessage,
+  filterByName,
+  formatRupiah,
+  listenOrdered,
+  type Row,
+  showSignedInEmail,
+} from './list-modal.ts';
+import { createFrameRenderer } from './render-frame.ts';
+
+const NO_OUTLET = 'Belum ada outlet. Bikin cabang outlet dulu di Kelola User & Cabang.';
+
+attachMasterSidebar(document);
+
+let outlets: Row<BranchLike>[] = [];
+let items: Row<PricedItem>[] = [];
+let selectedId = '';
+let stored = new Map<string, number>();
+const pending = new Map<string, string>();
+let search = '';
+let saving = false;
+let started = false;
+
+const draw = createFrameRenderer(document.getElementById('screen')!, view);
+
+function fail(prefix: string, error: unknown): void {
+  showToast(`${prefix}${errorMessage(error)}`, 'error');
+}
+
+async function loadOutlets(): Promise<void> {
+  try {
+    const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
+    outlets = outletsOnly(snap.docs.map((d): Row<BranchLike> => ({ ...d.data(), id: d.id })));
+    selectedId = outlets[0]?.id ?? '';
+  } catch (error) {
+    fail('Gagal load cabang: ', error);
+  }
+  await onBranchChange(selectedId);
+}
+
+async function onBranchChange(branchId: string): Promise<void> {
+  selectedId = branchId;
+  if (!branchId) {
+    draw();
+    return;
+  }
+  pending.clear();
+  stored = new Map();
+  draw();
+  try {
+    const snap = await getDocs(query(collection(db, 'branchItemPrices'), where('cabangId', '==', branchId)));
+    // an answer for an outlet that is no longer selected must not fill the table
+    if (branchId !== selectedId) return;
+    stored = storedPrices(snap.docs.map((d) => d.data()));
+  } catch (error) {
+    fail('Gagal load harga cabang: ', error);
+  }
+  draw();
+}
+
+function onPriceChange(itemId: string, text: string): void {
+  pending.set(itemId, text.trim());
+  draw();
+}
+
+async function saveOverrides(): Promise<void> {
+  if (saving) return;
+  if (pending.size === 0) {
+    showToast(NOTHING_TO_SAVE, 'error');
+    return;
+  }
+  if (!selectedId) {
+    showToast(NO_OUTLET, 'error');
+    return;
+  }
+  const branchId = selectedId;
+  const writes = branchPriceWrites(branchId, pending);
+  saving = true;
+  draw();
+  try {
+    const batch = writeBatch(db);
+    for (const w of writes) {
+      const ref = doc(db, 'branchItemPrices', w.id);
+      if (w.kind === 'delete') batch.delete(ref);
+      else batch.set(ref, w.data);
+    }
+    await batch.commit();
+    showToast(savedMessage(writes.length), 'ok');
+    await onBranchChange(branchId);
+  } catch (error) {
+    fail('Gagal simpan: ', error);
+  } finally {
+    saving = false;
+    draw();
+  }
+}
+
+// A plain binding, not live(): a redraw while a price is being typed must not wipe the typed text.
+function priceRow(item: Row<PricedItem>) {
+  const shown = shownPrice(item.id, pending, stored);
+  return html`<tr>
+    <td>${String(item.nama ?? '')}</td>
+    <td class="num">${formatRupiah(defaultOfflinePrice(item))}</td>
+    <td>
+      <input
+        type="number"
+        min="0"
+        inputmode="numeric"
+        class="price-input ${shown !== '' ? 'has-override' : ''}"
+        placeholder="ikut default"
+        aria-label=${`Harga cabang ${String(item.nama ?? '')}`}
+        .value=${shown}
+        @change=${(e: Event) => onPriceChange(item.id, (e.target as HTMLInputElement).value)}
+      />
+    </td>
+  </tr>`;
+}
+
+function view() {
+  const rows = filterByName(items, search);
+  return html`<div class="page-head"><h1>Harga per Cabang</h1></div>
+    <p class="text-muted">Harga Dine In khusus per outlet. Kosongkan kolom buat ikut harga default item.</p>
+    <div class="toolbar">
+      <label class="filter-label"
+        >Cabang
+        <select
+          id="branchSelect"
+          @change=${(e: Event) => void onBranchChange((e.target as HTMLSelectElement).value)}
+        >
+          ${outlets.map((b) => html`<option value=${b.id} .selected=${b.id === selectedId}>${String(b.nama ?? '')}</option>`)}
+        </select>
+      </label>
+      <input
+        type="search"
+        placeholder="Cari nama item..."
+        .value=${live(search)}
+        @input=${(e: Event) => {
+          search = (e.target as HTMLInputElement).value;
+          draw();
+        }}
+      />
+    </div>
+    <div class="table-wrap">
+      <table class="data-table">
+        <thead>
+          <tr>
+            <th>Item</th>
+            <th class="num">Harga Default</th>
+            <th>Harga Cabang Ini</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${
+            rows.length
+              ? repeat(rows, (item) => item.id, priceRow)
+              : html`<tr class="empty-row"><td colspan="3">Belum ada item.</td></tr>`
+          }
+        </tbody>
+      </table>
+    </div>
+    <div class="save-bar">
+      <button type="button" class="btn btn-primary" id="saveOverrides" ?disabled=${saving} @click=${saveOverrides}>
+        ${saving ? SAVING_LABEL : SAVE_LABEL}
+      </button>
+      <span class="pending-note">${pendingNote(pending.size) || nothing}</span>
+    </div>`;
+}
+
+function onReady(profile: GuardProfile): void {
+  showSignedInEmail(profile.email);
+  if (started) return;
+  started = true;
+  void loadOutlets();
+  listenOrdered<PricedItem>(
+    'items',
+    'nama',
+    (rows) => {
+      items = rows;
+      draw();
+    },
+    (error) => fail('Gagal load item: ', error),
+  );
+}
+
+draw();
+guardPage('master', onReady);

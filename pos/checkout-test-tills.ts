@@ -1,0 +1,59 @@
+/**
+ * Tills for the checkout's integration tests and benchmark: outlets with signed-in branch accounts, each
+ * till its own client instance against a real server with the real access rules.
+ */
+import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
+import { type DocumentDb, getDb } from '../backend/client/db.ts';
+import type { ValueMap } from '../backend/protocol/values.ts';
+import type { Write } from '../backend/server/store/document-store.ts';
+import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
+import type { TestServer } from '../test/harness/server.ts';
+
+const PASSWORD = 'rahasia-kasir';
+
+export interface Till {
+  app: App;
+  db: DocumentDb;
+  profile: { cabangId: string; uid: string; email: string };
+}
+
+export function setDocWrite(collection: string, id: string, data: ValueMap): Write {
+  return { op: 'set', collection, id, data };
+}
+
+/** `tills[b]` tills at the outlet `${prefix}-${b}`, each signed in with an account of its own. */
+export async function openTills(server: TestServer, prefix: string, tills: number[]): Promise<Till[][]> {
+  const plan = tills.map((count, b) => {
+    const cabangId = `${prefix}-${b}`;
+    return Array.from({ length: count }, (_, t) => ({
+      cabangId,
+      uid: `${cabangId}-kasir-${t}`,
+      email: `${cabangId}-kasir-${t}@zv.test`,
+    }));
+  });
+  commitAsSystem(server, [
+    ...tills.map((_, b) =>
+      setDocWrite('branches', `${prefix}-${b}`, { nama: `Outlet ${b}`, tipe: 'outlet' }),
+    ),
+    ...plan
+      .flat()
+      .map((a) => setDocWrite('users', a.uid, { role: 'cabang', cabangId: a.cabangId, email: a.email })),
+  ]);
+  return Promise.all(
+    plan.map((accounts) =>
+      Promise.all(
+        accounts.map(async (profile) => {
+          await insertLogin(server, { uid: profile.uid, email: profile.email, password: PASSWORD });
+          const app = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `till-${profile.uid}`);
+          await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
+          return { app, db: getDb(app), profile };
+        }),
+      ),
+    ),
+  );
+}
+
+export function closeTills(tills: Till[][]): void {
+  for (const till of tills.flat()) deleteApp(till.app);
+}

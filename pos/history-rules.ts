@@ -1,0 +1,170 @@
+/**
+ * What the history screens show of stored sales: numbers and texts, the sequence numbers of paid sales,
+ * the status filter and the footer totals. Pure; the screens and the exports share it.
+ */
+import { parseLocalDateStr } from '../core/dates.ts';
+import { isRecord, numberOrZero } from '../core/fields.ts';
+
+/** A stored sale with its document id; fields arrive untyped from the database. */
+export interface Sale {
+  id: string;
+  [field: string]: unknown;
+}
+
+export type SaleStatus = 'paid' | 'refunded';
+export type StatusFilter = 'all' | SaleStatus;
+
+export interface TimeRange {
+  start: Date;
+  end: Date;
+}
+
+const GROUP_THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
+
+/** Whole rupiah, halves rounded up, "." between thousands; anything that is not a number gives "0". */
+export function formatNum(n: unknown): string {
+  const rounded = Math.round(numberOrZero(n));
+  const digits = String(Math.abs(rounded)).replace(GROUP_THOUSANDS, '.');
+  return rounded < 0 ? `-${digits}` : digits;
+}
+
+export function formatRp(n: unknown): string {
+  return `Rp ${formatNum(n)}`;
+}
+
+/** "#" and the number zero-filled to three digits: 7 gives #007, 1234 gives #1234. */
+export function formatQueueNumber(n: unknown): string {
+  return `#${String(Math.trunc(numberOrZero(n))).padStart(3, '0')}`;
+}
+
+/** The list's queue column: "-" for a sale without a queue number. */
+export function queueText(n: unknown): string {
+  return numberOrZero(n) ? formatQueueNumber(n) : '-';
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
+  return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
+
+/**
+ * The inclusive local range of two date fields: local midnight of `from` to 23:59:59.999 of `to`.
+ * Either field empty (or no date) gives null, and the load that asked does nothing.
+ */
+export function getDateRange(from: string, to: string): TimeRange | null {
+  const start = from ? parseLocalDateStr(from) : null;
+  const last = to ? parseLocalDateStr(to) : null;
+  if (!start || !last) return null;
+  const end = new Date(last);
+  end.setHours(23, 59, 59, 999);
+  return { start, end };
+}
+
+/** Milliseconds of a stored time (a timestamp or a date), or null when it cannot be read as a time. */
+export function timeMillis(value: unknown): number | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
+  if (isRecord(value) && typeof value.toMillis === 'function') {
+    const ms = Number((value.toMillis as () => unknown).call(value));
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+export function timeDate(value: unknown): Date | null {
+  const ms = timeMillis(value);
+  return ms === null ? null : new Date(ms);
+}
+
+/** The id-ID locale's standard date-and-time text, or "-". */
+export function timeText(value: unknown): string {
+  const date = timeDate(value);
+  return date ? date.toLocaleString('id-ID') : '-';
+}
+
+export function saleLines(sale: Sale): Record<string, unknown>[] {
+  return Array.isArray(sale.items) ? sale.items.filter(isRecord) : [];
+}
+
+/**
+ * Sequence numbers of the paid sales, oldest first from 1; a time that cannot be read counts as the
+ * earliest, and equal times keep the list's order. Refunded sales get none.
+ */
+export function computeSeqMap(list: readonly Sale[]): Map<string, number> {
+  const paid = list
+    .filter((sale) => sale.status === 'paid')
+    .map((sale, index) => ({ sale, index, ms: timeMillis(sale.createdAt) ?? 0 }));
+  paid.sort((a, b) => a.ms - b.ms || a.index - b.index);
+  return new Map(paid.map(({ sale }, i) => [sale.id, i + 1]));
+}
+
+/** "Nama (2x)", or a bundle with its components' quantities for the whole line: "Paket (4x Paha, 2x Teh)". */
+export function formatItemLine(line: Record<string, unknown>): string {
+  const components = Array.isArray(line.components) ? line.components.filter(isRecord) : [];
+  if (line.isBundle && components.length) {
+    const parts = components.map((c) => `${textOf(c.qty)}x ${textOf(c.itemNama)}`);
+    return `${textOf(line.nama)} (${parts.join(', ')})`;
+  }
+  return `${textOf(line.nama)} (${textOf(line.qty)}x)`;
+}
+
+export function itemSummary(sale: Sale): string {
+  return saleLines(sale).map(formatItemLine).join(', ');
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function filterByStatus(list: readonly Sale[], status: StatusFilter): Sale[] {
+  return status === 'all' ? [...list] : list.filter((sale) => sale.status === status);
+}
+
+export interface FooterTotal {
+  count: number;
+  /** pieces over all lines; a bundle line counts its own quantity, not its components */
+  qty: number;
+  omset: number;
+}
+
+export interface FooterTotals {
+  paid: FooterTotal | null;
+  refunded: FooterTotal | null;
+}
+
+export function footerTotals(rows: readonly Sale[]): FooterTotals {
+  const sum = (status: SaleStatus): FooterTotal | null => {
+    const sales = rows.filter((sale) => sale.status === status);
+    if (!sales.length) return null;
+    return {
+      count: sales.length,
+      qty: sales.reduce((n, sale) => n + saleLines(sale).reduce((q, l) => q + numberOrZero(l.qty), 0), 0),
+      omset: sales.reduce((n, sale) => n + numberOrZero(sale.totalOmset), 0),
+    };
+  };
+  return { paid: sum('paid'), refunded: sum('refunded') };
+}
+
+export function footerLabel(kind: 'TOTAL SUKSES' | 'TOTAL REFUND', total: FooterTotal): string {
+  return `${kind} (${total.count} transaksi, ${total.qty} item)`;
+}
+
+/** A label from a live map, else the key itself. */
+export function labelOr(labels: ReadonlyMap<string, string>, key: unknown): string {
+  const text = textOf(key);
+  return labels.get(text) || text;
+}
+
+/** The sale's branch name from the head office's list, else its id. */
+export function branchNameOf(branches: ReadonlyMap<string, { nama?: unknown }>, cabangId: unknown): string {
+  const id = textOf(cabangId);
+  const nama = branches.get(id)?.nama;
+  return typeof nama === 'string' && nama !== '' ? nama : id;
+}

@@ -1,0 +1,490 @@
+/**
+ * The transaction history, one design for the branch screen (`kasir-riwayat`) and the head office's
+ * (`master-transactions`), told apart by their configuration: a live list of one date range, its detail,
+ * the per-item and per-type recaps, exports, refund and reprint.
+ *
+ * Entry runs once, in the guard's ready callback. From then on the screen holds the two label listeners,
+ * the branch-update listener (branch screen) and exactly one list listener, replaced at every list load.
+ * The recap tabs read once per load; only the newest read of a tab fills it.
+ */
+import { render } from 'lit-html';
+import { doc, getDoc } from '../backend/client/db.ts';
+import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
+import {
+  auth,
+  BRANCH_UPDATED_EVENT,
+  type BranchRecord,
+  DEFAULT_PAYMENT_LABELS,
+  DEFAULT_SALES_TYPE_LABELS,
+  db,
+  type GuardProfile,
+  guardPage,
+  logout,
+  showToast,
+  todayLocalStr,
+} from '../core/core.ts';
+import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
+import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
+import { createPrintPaths } from '../printing/print-paths.ts';
+import { errToText } from '../printing/print-paths-error-text.ts';
+import type { BranchContact, ReceiptSettings } from '../printing/types.ts';
+import {
+  type HistoryConfig,
+  MASTER_REFUND_NOTICE,
+  NO_BRANCH_ALERT,
+  NO_REFUND_RIGHT_NOTICE,
+  PER_ITEM_EXPORT_PREFIX,
+  REFUND_RIGHT_NOTICE,
+} from './history-config.ts';
+import {
+  downloadExcel,
+  EMPTY_EXPORT,
+  type ExportScope,
+  type ExportSheet,
+  listExportRows,
+  perItemExportRows,
+  perTypeExportSheets,
+} from './history-export.ts';
+import {
+  type FrameActions,
+  type FrameView,
+  historyFrame,
+  type Notice,
+  type TabKey,
+} from './history-frame.ts';
+import { listenLabels, listenSales, readOutlets, readSales } from './history-queries.ts';
+import {
+  escapeHtml,
+  filterByStatus,
+  formatNum,
+  formatQueueNumber,
+  getDateRange,
+  type Sale,
+  type StatusFilter,
+  type TimeRange,
+} from './history-rules.ts';
+import {
+  aggregatePerItem,
+  aggregatePerType,
+  EMPTY_PER_TYPE,
+  latestLoadGuard,
+  loadLatest,
+  type PerItemRow,
+  type PerTypeData,
+} from './history-tabs.ts';
+import { type RefundScreen, refundTransaction } from './refund.ts';
+import {
+  branchContact,
+  outletReprintBranch,
+  type ReprintBranch,
+  type ReprintScreen,
+  receiptCallbacks,
+  reprintKitchenSlip,
+  reprintTransaction,
+} from './reprint.ts';
+
+const JUMP_WAIT_MS = 600;
+const HIGHLIGHT_MS = 2500;
+const FALLBACK_BRANCH_NAME = 'Cabang';
+
+let config: HistoryConfig;
+let started = false;
+let profile: GuardProfile | null = null;
+let sales: Sale[] = [];
+let status: StatusFilter = 'all';
+let tab: TabKey = 'list';
+let paymentLabels = new Map(Object.entries(DEFAULT_PAYMENT_LABELS));
+let salesTypeLabels = new Map(Object.entries(DEFAULT_SALES_TYPE_LABELS));
+let receiptSettings: ReceiptSettings = {};
+// branch screen: its own branch
+let branchName = FALLBACK_BRANCH_NAME;
+let branchInfo: BranchContact = {};
+let canRefund = false;
+let notice: Notice | null = null;
+// head office: the outlets
+let outlets: BranchRecord[] = [];
+let outletById = new Map<string, BranchRecord>();
+let perItemRows: PerItemRow[] = [];
+let perItemWithBranch = false;
+let perTypeData: PerTypeData = EMPTY_PER_TYPE;
+let detailSale: Sale | null = null;
+let _txUnsub: (() => void) | null = null;
+let renderQueued = false;
+
+const perItemLoads = latestLoadGuard();
+const perTypeLoads = latestLoadGuard();
+const paths = createPrintPaths({ showToast, errToText });
+
+const isMaster = () => config.mode === 'master';
+const fail = (prefix: string, error: unknown) => showToast(`${prefix}${errorMessage(error)}`, 'error');
+
+function field(id: string): HTMLInputElement | HTMLSelectElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el : null;
+}
+
+const inputValue = (id: string) => field(id)?.value ?? '';
+
+function rangeOf(prefix: 'f' | 'pi' | 'pt'): TimeRange | null {
+  return getDateRange(inputValue(`${prefix}_from`), inputValue(`${prefix}_to`));
+}
+
+/** The branch a read is restricted to; null for the head office's "Semua Cabang". */
+function branchChoice(selectId: string): string | null {
+  if (!isMaster()) return profile?.cabangId ?? null;
+  const value = inputValue(selectId);
+  return value === '' || value === 'all' ? null : value;
+}
+
+// ---- drawing ------------------------------------------------------------------------------------------
+
+function view(): FrameView {
+  return {
+    mode: config.mode,
+    tab,
+    notice,
+    outlets,
+    list: { mode: config.mode, sales, status, canRefund, paymentLabels, branches: outletById },
+    perItem: {
+      rows: perItemRows,
+      withBranch: perItemWithBranch,
+      branches: outletById,
+      jump: jumpToTransaction,
+    },
+    perType: { data: perTypeData, salesTypeLabels, paymentLabels },
+    detail: detailSale
+      ? { mode: config.mode, sale: detailSale, salesTypeLabels, paymentLabels, branches: outletById }
+      : null,
+  };
+}
+
+const actions: FrameActions = {
+  openDetail: openTxDetailModal,
+  closeDetail: closeTxDetailModal,
+  reprint: (id) => reprintTransaction(reprintScreen, id),
+  kitchenSlip: (id) => reprintKitchenSlip(reprintScreen, id),
+  refund: (id) => void refundTransaction(refundScreen(), id),
+  switchTab,
+  setStatus: (value) => {
+    status = value === 'paid' || value === 'refunded' ? value : 'all';
+    renderTable();
+  },
+  loadTransactions,
+  loadPerItem: () => void loadPerItem(),
+  loadPerType: () => void loadPerType(),
+  exportList: () => void exportListToExcel(),
+  exportPerItem: () => void exportPerItemToExcel(),
+  exportPerType: () => void exportPerTypeToExcel(),
+};
+
+function screenRoot(): HTMLElement {
+  return document.getElementById('screen') ?? document.body;
+}
+
+function renderNow(): void {
+  renderQueued = false;
+  render(historyFrame(view(), actions), screenRoot());
+}
+
+/** At most one drawing per display frame, however many snapshots arrive. */
+function renderTable(): void {
+  if (renderQueued) return;
+  renderQueued = true;
+  requestAnimationFrame(renderNow);
+}
+
+function switchTab(next: TabKey): void {
+  tab = next;
+  renderTable();
+}
+
+function openTxDetailModal(txId: string): void {
+  const sale = sales.find((s) => s.id === txId);
+  if (!sale) return;
+  detailSale = sale;
+  renderTable();
+}
+
+function closeTxDetailModal(): void {
+  detailSale = null;
+  renderTable();
+}
+
+// ---- loads --------------------------------------------------------------------------------------------
+
+function loadTransactions(): void {
+  const range = rangeOf('f');
+  if (!range) return;
+  _txUnsub?.();
+  _txUnsub = listenSales(
+    db,
+    range,
+    branchChoice('f_cabang'),
+    (next) => {
+      sales = next;
+      renderTable();
+    },
+    (error) => fail('Gagal load transaksi: ', error),
+  );
+}
+
+async function loadPerItem(): Promise<void> {
+  const range = rangeOf('pi');
+  if (!range) return;
+  const choice = branchChoice('pi_cabang');
+  await loadLatest(
+    perItemLoads,
+    () => readSales(db, range, choice),
+    (read) => {
+      perItemRows = aggregatePerItem(read, { byBranch: isMaster() });
+      perItemWithBranch = isMaster() && choice === null;
+      renderTable();
+    },
+    (error) => fail('Gagal load data: ', error),
+  );
+}
+
+async function loadPerType(): Promise<void> {
+  const range = rangeOf('pt');
+  if (!range) return;
+  await loadLatest(
+    perTypeLoads,
+    () => readSales(db, range, branchChoice('pt_cabang')),
+    (read) => {
+      perTypeData = aggregatePerType(read);
+      renderTable();
+    },
+    (error) => fail('Gagal load data: ', error),
+  );
+}
+
+function loadDynamicLabels(): void {
+  listenLabels(db, 'paymentMethods', (labels) => {
+    paymentLabels = labels;
+    renderTable();
+  });
+  listenLabels(db, 'salesTypes', (labels) => {
+    salesTypeLabels = labels;
+    renderTable();
+  });
+}
+
+function loadReceiptSettings(): void {
+  getDoc(doc(db, 'settings', 'receipt')).then(
+    (snap) => {
+      const data = snap.data();
+      receiptSettings = isRecord(data) ? data : {};
+    },
+    () => {},
+  );
+}
+
+// ---- jump, exports ------------------------------------------------------------------------------------
+
+function jumpToTransaction(txId: string, seq: number): void {
+  for (const end of ['from', 'to']) {
+    const target = field(`f_${end}`);
+    if (target) target.value = inputValue(`pi_${end}`);
+  }
+  syncDateRangePickerLabel('f_from');
+  if (isMaster()) {
+    const select = field('f_cabang');
+    if (select) select.value = inputValue('pi_cabang');
+  }
+  const statusSelect = field('f_status');
+  if (statusSelect) statusSelect.value = 'all';
+  status = 'all';
+  switchTab('list');
+  loadTransactions();
+  // a fixed wait: the new list may not have arrived yet, and then the rows still drawn are searched
+  setTimeout(() => {
+    const row = document.getElementById(`tx-row-${txId}`);
+    if (!row) {
+      showToast(`Transaksi No. ${seq} ga ketemu di tab Transaksi (mungkin di luar range tanggal).`, 'error');
+      return;
+    }
+    row.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    row.classList.add('tx-highlight');
+    setTimeout(() => row.classList.remove('tx-highlight'), HIGHLIGHT_MS);
+  }, JUMP_WAIT_MS);
+}
+
+function exportScope(): ExportScope {
+  return { withBranch: isMaster(), branches: outletById };
+}
+
+async function runExport(sheets: ExportSheet[], prefix: string): Promise<void> {
+  try {
+    await downloadExcel(sheets, prefix);
+  } catch (error) {
+    fail('Gagal export: ', error);
+  }
+}
+
+async function exportListToExcel(): Promise<void> {
+  const rows = filterByStatus(sales, status);
+  if (!rows.length) {
+    showToast(EMPTY_EXPORT, 'error');
+    return;
+  }
+  const labels = { payments: paymentLabels, salesTypes: salesTypeLabels };
+  await runExport(
+    [{ name: 'Transaksi', rows: listExportRows(rows, exportScope(), labels) }],
+    config.listExportPrefix,
+  );
+}
+
+async function exportPerItemToExcel(): Promise<void> {
+  if (!perItemRows.length) {
+    showToast(EMPTY_EXPORT, 'error');
+    return;
+  }
+  const sheet = { name: 'Penjualan per Item', rows: perItemExportRows(perItemRows, exportScope()) };
+  await runExport([sheet], PER_ITEM_EXPORT_PREFIX);
+}
+
+async function exportPerTypeToExcel(): Promise<void> {
+  if (!perTypeData.salesType.length && !perTypeData.payment.length) {
+    showToast(EMPTY_EXPORT, 'error');
+    return;
+  }
+  const labels = { payments: paymentLabels, salesTypes: salesTypeLabels };
+  await runExport(perTypeExportSheets(perTypeData, labels), config.perTypeExportPrefix);
+}
+
+// ---- refund and reprint -------------------------------------------------------------------------------
+
+function refundScreen(): RefundScreen {
+  return {
+    db,
+    mode: config.mode,
+    findSale: (txId: string) => sales.find((s) => s.id === txId),
+    canRefund: () => canRefund,
+    actor: () => {
+      const user = auth.currentUser;
+      if (!user || !profile) return null;
+      return { uid: user.uid, email: user.email ?? textOrEmpty(profile.email), master: isMaster() };
+    },
+    confirm: (question: string) => window.confirm(question),
+    showToast,
+  };
+}
+
+/** The branch screen prints its own branch; the head office the sale's, from its outlet list. */
+function reprintBranchOf(sale: Sale): ReprintBranch {
+  return isMaster() ? outletReprintBranch(outletById, sale.cabangId) : { branchName, branchInfo };
+}
+
+const reprintScreen: ReprintScreen = {
+  paths,
+  findSale: (txId) => sales.find((s) => s.id === txId),
+  branchOf: reprintBranchOf,
+  receiptSettings: () => receiptSettings,
+  callbacks: receiptCallbacks({ formatNum, formatQueueNumber, escapeHtml }, () => ({
+    salesTypes: salesTypeLabels,
+    payments: paymentLabels,
+  })),
+};
+
+// ---- entry --------------------------------------------------------------------------------------------
+
+/** The branch record as the screen uses it; the refund right only when it is exactly true, as the rules say. */
+function applyBranch(record: Record<string, unknown>): void {
+  branchName = isNonEmptyText(record.nama) ? record.nama : FALLBACK_BRANCH_NAME;
+  branchInfo = branchContact(record);
+  canRefund = record.canRefund === true;
+  const label = document.getElementById('branchNameLabel');
+  if (label) label.textContent = branchName;
+  notice = canRefund
+    ? { kind: 'info', text: REFUND_RIGHT_NOTICE }
+    : { kind: 'warn', text: NO_REFUND_RIGHT_NOTICE };
+  renderTable();
+}
+
+async function ownBranchRecord(cabangId: string): Promise<Record<string, unknown>> {
+  const given = profile?.branch;
+  if (given && isNonEmptyText(given.nama)) return given;
+  const snap = await getDoc(doc(db, 'branches', cabangId));
+  const data = snap.data();
+  return isRecord(data) ? data : {};
+}
+
+/** Today in every date field, then the pickers, each applying to its own tab's load. */
+function startPickers(): void {
+  const today = todayLocalStr();
+  const loads: Record<'f' | 'pi' | 'pt', () => void> = {
+    f: loadTransactions,
+    pi: () => void loadPerItem(),
+    pt: () => void loadPerType(),
+  };
+  for (const [prefix, load] of Object.entries(loads)) {
+    for (const end of ['from', 'to']) {
+      const input = field(`${prefix}_${end}`);
+      if (input) input.value = today;
+    }
+    initDateRangePicker(`${prefix}_from`, `${prefix}_to`, load);
+  }
+}
+
+function loadAllTabs(): void {
+  loadTransactions();
+  void loadPerItem();
+  void loadPerType();
+}
+
+async function startBranchScreen(): Promise<void> {
+  const cabangId = profile?.cabangId;
+  if (!isNonEmptyText(cabangId)) {
+    alert(NO_BRANCH_ALERT);
+    void logout();
+    return;
+  }
+  showSignedInEmail(auth.currentUser?.email ?? profile?.email);
+  let record: Record<string, unknown>;
+  try {
+    record = await ownBranchRecord(cabangId);
+  } catch {
+    // without its branch the screen cannot tell its name nor its refund right
+    return;
+  }
+  applyBranch(record);
+  window.addEventListener(BRANCH_UPDATED_EVENT, (event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    applyBranch(isRecord(detail) ? detail : {});
+  });
+  loadReceiptSettings();
+  renderNow();
+  startPickers();
+  loadAllTabs();
+  loadDynamicLabels();
+}
+
+async function startMasterScreen(): Promise<void> {
+  showSignedInEmail(auth.currentUser?.email ?? profile?.email);
+  notice = { kind: 'info', text: MASTER_REFUND_NOTICE };
+  loadReceiptSettings();
+  renderNow();
+  startPickers();
+  loadDynamicLabels();
+  try {
+    outlets = await readOutlets(db);
+  } catch {
+    // the selects keep "Semua Cabang" alone and the tabs stay unloaded until the screen is opened again
+    return;
+  }
+  outletById = new Map(outlets.map((b) => [b.id, b]));
+  renderNow();
+  loadAllTabs();
+}
+
+function onReady(ready: GuardProfile): void {
+  if (started) return;
+  started = true;
+  profile = ready;
+  void (isMaster() ? startMasterScreen() : startBranchScreen());
+}
+
+export function startHistoryScreen(screenConfig: HistoryConfig): void {
+  config = screenConfig;
+  guardPage(config.role, onReady);
+}

@@ -1,0 +1,50 @@
+// The till: menu grid, cart, bundle picker, payment and checkout of an outlet.
+import '../core/core.ts';
+import { showSignedInEmail } from '../catalogue/list-modal.ts';
+import { type GuardProfile, guardPage, logout, STOK_CONFIG_EVENT } from '../core/core.ts';
+import { attachBundlePicker } from './bundle-picker.ts';
+import { attachSuccessOverlay } from './till-after-sale.ts';
+import { attachCart, restoreCartDraft, resyncCart } from './till-cart.ts';
+import { openTillFeeds } from './till-feeds.ts';
+import { attachItemGrid, scheduleItemGrid } from './till-grid.ts';
+import { attachMenuHead, focusSearch } from './till-menu.ts';
+import { till } from './till-state.ts';
+
+const NOT_A_BRANCH_ACCOUNT =
+  'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Kasir cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.';
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`kasir: #${id} tidak ada di halaman`);
+  return found;
+}
+
+attachMenuHead(element('menuHead'));
+attachItemGrid(element('itemGrid'));
+attachCart(element('cartPanel'), element('cartBar'));
+attachBundlePicker(element('bundlePicker'));
+attachSuccessOverlay(element('checkoutSuccess'));
+
+let started = false;
+
+function onReady(profile: GuardProfile): void {
+  if (started) return;
+  started = true;
+  if (typeof profile.cabangId !== 'string' || profile.cabangId === '') {
+    alert(NOT_A_BRANCH_ACCOUNT);
+    void logout();
+    return;
+  }
+  till.currentProfile = profile;
+  till.cabangId = profile.cabangId;
+  showSignedInEmail(profile.email);
+  openTillFeeds();
+  window.addEventListener(STOK_CONFIG_EVENT, () => {
+    scheduleItemGrid();
+    resyncCart();
+  });
+  restoreCartDraft();
+  focusSearch();
+}
+
+guardPage('cabang', onReady);

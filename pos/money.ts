@@ -1,0 +1,115 @@
+/**
+ * The till's money rules. The payment panel shows its running totals and change with these, and checkout
+ * records the sale with the same ones, so screen and sale always agree.
+ */
+import { numberOrZero, readNumber } from '../core/fields.ts';
+
+/** The fields of a line that its amount reads. */
+export interface PricedLine {
+  harga?: unknown;
+  qty?: unknown;
+  cogs?: unknown;
+}
+
+/** A `discounts` document as the till holds it. */
+export interface DiscountRecord {
+  id: string;
+  nama?: unknown;
+  persen?: unknown;
+  [field: string]: unknown;
+}
+
+export function getCartTotal(cart: readonly PricedLine[]): number {
+  return cart.reduce((sum, line) => sum + numberOrZero(line.harga) * numberOrZero(line.qty), 0);
+}
+
+export function getCartCogs(cart: readonly PricedLine[]): number {
+  return cart.reduce((sum, line) => sum + numberOrZero(line.cogs) * numberOrZero(line.qty), 0);
+}
+
+/** The discount's percentage as stored and shown: 0 when it is not a number. */
+export function discountPercent(discount: DiscountRecord): number {
+  return numberOrZero(discount.persen);
+}
+
+/** Whole rupiah, halves up; the tiny allowance keeps 99.5 computed as 99.4999… from rounding down. */
+function roundHalfUp(n: number): number {
+  return Math.floor(n + 0.5 + 1e-7);
+}
+
+/** A stored percentage above 100 is applied as 100, one below 0 as 0. */
+export function getDiscountAmount(subtotal: number, discount: DiscountRecord | null): number {
+  if (!discount) return 0;
+  const percent = Math.min(100, Math.max(0, discountPercent(discount)));
+  return roundHalfUp((subtotal * percent) / 100);
+}
+
+export function getCartNetTotal(cart: readonly PricedLine[], discount: DiscountRecord | null): number {
+  const subtotal = getCartTotal(cart);
+  return Math.max(0, subtotal - getDiscountAmount(subtotal, discount));
+}
+
+/** The cash field's text as an amount; empty, no number, 0 or below all mean exact money (null). */
+export function getTypedCash(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  const amount = readNumber(trimmed);
+  return amount > 0 ? amount : null;
+}
+
+export const CASH_METHOD = 'cash';
+
+export type CashOutcome =
+  { ok: true; cashReceived: number | null; change: number | null } | { ok: false; message: string };
+
+/** What a sale records of the payment; cash below the net total refuses it. */
+export function cashOutcome(paymentMethod: string, netTotal: number, cashText: string): CashOutcome {
+  if (paymentMethod !== CASH_METHOD) return { ok: true, cashReceived: null, change: null };
+  const typed = getTypedCash(cashText);
+  if (typed === null) return { ok: true, cashReceived: netTotal, change: 0 };
+  if (typed < netTotal) {
+    return {
+      ok: false,
+      message: `Uang bayar kurang Rp ${formatNum(netTotal - typed)} dari total. Cek lagi, atau kosongkan kalau uang pas.`,
+    };
+  }
+  return { ok: true, cashReceived: typed, change: typed - netTotal };
+}
+
+export type ChangeDisplay =
+  { kind: 'exact' } | { kind: 'short'; amount: number } | { kind: 'change'; amount: number };
+
+/** The change row while the cashier types: exact money, a shortfall, or the change. */
+export function changeDisplay(cashText: string, netTotal: number): ChangeDisplay {
+  const typed = getTypedCash(cashText);
+  if (typed === null) return { kind: 'exact' };
+  const change = typed - netTotal;
+  return change < 0 ? { kind: 'short', amount: -change } : { kind: 'change', amount: change };
+}
+
+const ROUND_UP_STEPS = [5000, 10000, 20000, 50000, 100000];
+const ROUND_NOTES = [50000, 100000, 150000, 200000, 250000, 300000];
+
+/** Up to four amounts a customer is likely to hand over, each above the total. */
+export function cashSuggestions(total: number): number[] {
+  if (!(total > 0)) return [];
+  const amounts = new Set([...ROUND_UP_STEPS.map((step) => Math.ceil(total / step) * step), ...ROUND_NOTES]);
+  return [...amounts]
+    .filter((amount) => amount > total)
+    .sort((a, b) => a - b)
+    .slice(0, 4);
+}
+
+/** The till's amounts: "." per thousand, a decimal comma, fractions kept up to three decimals. */
+export function formatNum(n: unknown): string {
+  return numberOrZero(n).toLocaleString('id-ID', { maximumFractionDigits: 3 });
+}
+
+export function formatRp(n: unknown): string {
+  return `Rp ${formatNum(n)}`;
+}
+
+/** "#" and the number zero-filled to three digits: 7 gives #007, 1234 gives #1234. */
+export function formatQueueNumber(n: unknown): string {
+  return `#${String(Math.trunc(numberOrZero(n))).padStart(3, '0')}`;
+}

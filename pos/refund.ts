@@ -1,0 +1,151 @@
+/**
+ * Refund of a paid sale: one atomic write that marks the sale "refunded", gives its stock back with
+ * server-side increments and records the refund. It takes effect only while the stored sale still says
+ * "paid": a branch's batch is refused whole by the access rules otherwise; the head office's transaction
+ * reads the stored sale first and writes nothing when it is no longer paid.
+ */
+import {
+  BackendError,
+  collection,
+  type DocumentDb,
+  type DocumentReference,
+  doc,
+  increment,
+  runTransaction,
+  type SetOptions,
+  serverTimestamp,
+  type UpdateData,
+  writeBatch,
+} from '../backend/client/db.ts';
+import { isRecord } from '../core/fields.ts';
+import type { Sale } from './history-rules.ts';
+import { planGiveBack } from './refund-plan.ts';
+
+export const NO_REFUND_RIGHT = 'Cabang kamu ga punya hak refund.';
+export const ALREADY_REFUNDED = 'Transaksi ini udah pernah di-refund sebelumnya, ga bisa di-refund lagi.';
+export const REFUND_DONE = 'Transaksi berhasil di-refund.';
+export const REFUND_FAILED = 'Gagal refund: ';
+export const SALE_GONE = 'Transaksi tidak ditemukan.';
+
+/** The stored sale is no longer paid: the head office's transaction ends without writing. */
+export class AlreadyRefundedError extends BackendError {
+  constructor() {
+    super('failed-precondition', ALREADY_REFUNDED);
+  }
+}
+
+export interface RefundActor {
+  uid: string;
+  email: string;
+  /** the head office marks its refunds; branch refunds leave the mark out */
+  master: boolean;
+}
+
+/** What a batch and a transaction both offer. */
+interface RefundWriter {
+  set(ref: DocumentReference, data: object, options?: SetOptions): unknown;
+  update(ref: DocumentReference, data: UpdateData): unknown;
+}
+
+function authorFields(actor: RefundActor): Record<string, unknown> {
+  const fields: Record<string, unknown> = { refundedBy: actor.uid, refundedByEmail: actor.email };
+  if (actor.master) fields.refundedByMaster = true;
+  return fields;
+}
+
+/** The refund in the order it is written: the sale's fields, the give-backs, the refund record. */
+export function addRefundWrites(writer: RefundWriter, db: DocumentDb, sale: Sale, actor: RefundActor): void {
+  const authors = authorFields(actor);
+  writer.update(doc(db, 'transactions', sale.id), {
+    status: 'refunded',
+    refundedAt: serverTimestamp(),
+    ...authors,
+  });
+  for (const giveBack of planGiveBack(sale)) {
+    writer.set(
+      doc(db, giveBack.collection, giveBack.id),
+      { ...giveBack.fields, qty: increment(giveBack.qty) },
+      { merge: true },
+    );
+  }
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const record: Record<string, unknown> = {
+    transactionId: sale.id,
+    cabangId: sale.cabangId,
+    ...authors,
+    items,
+    totalItems: items.length,
+    createdAt: serverTimestamp(),
+  };
+  if (sale.totalOmset !== undefined) record.totalOmset = sale.totalOmset;
+  writer.set(doc(collection(db, 'refunds')), record);
+}
+
+/** The branch's refund from its list copy; the rules refuse the whole batch unless the stored sale is paid. */
+export async function refundAsBranch(db: DocumentDb, sale: Sale, actor: RefundActor): Promise<void> {
+  const batch = writeBatch(db);
+  addRefundWrites(batch, db, sale, actor);
+  await batch.commit();
+}
+
+/** The head office's refund, decided on the stored sale read inside the transaction. */
+export async function refundAsMaster(db: DocumentDb, saleId: string, actor: RefundActor): Promise<void> {
+  const ref = doc(db, 'transactions', saleId);
+  await runTransaction(db, async (tx) => {
+    const snap = await tx.get(ref);
+    const stored = snap.data();
+    if (!snap.exists() || !isRecord(stored)) throw new BackendError('not-found', SALE_GONE);
+    if (stored.status !== 'paid') throw new AlreadyRefundedError();
+    addRefundWrites(tx, db, { ...stored, id: saleId }, actor);
+  });
+}
+
+export interface RefundScreen {
+  db: DocumentDb;
+  mode: 'branch' | 'master';
+  findSale(txId: string): Sale | undefined;
+  /** branch screen: whether its branch holds the refund right */
+  canRefund(): boolean;
+  actor(): RefundActor | null;
+  confirm(question: string): boolean;
+  showToast(message: string, kind: 'ok' | 'error'): void;
+}
+
+export const REFUND_QUESTION = {
+  branch:
+    'Refund transaksi ini? Stok dan omset akan dikembalikan seperti sebelum transaksi ini terjadi. Aksi ini ga bisa dibatalin.',
+  master:
+    'Refund transaksi ini (sebagai Master)? Stok dan omset cabang terkait akan dikembalikan seperti sebelum transaksi ini terjadi. Aksi ini ga bisa dibatalin.',
+} as const;
+
+/** "Refund" of a listed sale; reports by toast. The list redraws itself through its live listener. */
+export async function refundTransaction(screen: RefundScreen, txId: string): Promise<void> {
+  const sale = screen.findSale(txId);
+  if (!sale) return;
+  if (screen.mode === 'branch' && !screen.canRefund()) {
+    screen.showToast(NO_REFUND_RIGHT, 'error');
+    return;
+  }
+  if (sale.status !== 'paid') {
+    screen.showToast(ALREADY_REFUNDED, 'error');
+    return;
+  }
+  if (!screen.confirm(REFUND_QUESTION[screen.mode])) return;
+  const actor = screen.actor();
+  if (!actor) {
+    screen.showToast(`${REFUND_FAILED}belum login`, 'error');
+    return;
+  }
+  try {
+    if (screen.mode === 'master') await refundAsMaster(screen.db, sale.id, actor);
+    else await refundAsBranch(screen.db, sale, actor);
+    screen.showToast(REFUND_DONE, 'ok');
+  } catch (error) {
+    if (error instanceof AlreadyRefundedError) screen.showToast(ALREADY_REFUNDED, 'error');
+    else screen.showToast(`${REFUND_FAILED}${messageOf(error)}`, 'error');
+  }
+}
+
+function messageOf(error: unknown): string {
+  return isRecord(error) && typeof error.message === 'string' ? error.message : String(error ?? '');
+}

@@ -1,0 +1,33 @@
+/**
+ * The branch's favourites, one document shared by every device of the branch. Each write adds or removes
+ * one entry on the server, so marks made on several devices at once all survive. The star changes when the
+ * listener delivers the new list.
+ */
+import { arrayRemove, arrayUnion, doc, setDoc } from '../backend/client/db.ts';
+import { errorMessage } from '../catalogue/list-modal.ts';
+import { db } from '../core/core.ts';
+import { till } from './till-state.ts';
+import { showToast } from './till-toast.ts';
+
+const POP_CLASS = 'pop';
+
+function replayPop(star: Element | null): void {
+  if (!star) return;
+  star.classList.remove(POP_CLASS);
+  // a reflow in between restarts the animation of a star tapped twice in a row
+  void (star as HTMLElement).offsetWidth;
+  star.classList.add(POP_CLASS);
+  star.addEventListener('animationend', () => star.classList.remove(POP_CLASS), { once: true });
+}
+
+/** The key of an item is its id, of a bundle "bundle_" + its id. */
+export function toggleFavorite(event: Event, key: string): void {
+  event.stopPropagation();
+  replayPop(event.currentTarget as Element | null);
+  const listed = till.favoriteIds.includes(key);
+  setDoc(
+    doc(db, 'favorites', till.cabangId),
+    { itemIds: listed ? arrayRemove(key) : arrayUnion(key) },
+    { merge: true },
+  ).catch((error) => showToast(`Gagal update favorit: ${errorMessage(error)}`, 'error'));
+}

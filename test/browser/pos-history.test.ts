@@ -1,0 +1,259 @@
+/**
+ * The transaction history screens in a real browser against the real server and rules: the live list,
+ * a refund from the list, and a workbook export read back cell by cell.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
+import type { Write } from '../../backend/server/store/document-store.ts';
+import { loadWorkbookClass } from '../../pos/history-export.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import {
+  createAccount,
+  type Fixture,
+  keepSignedIn,
+  startGuardServer,
+  type TestAccount,
+  writeBranch,
+} from '../harness/screen-fixtures.ts';
+import { commitAsSystem, storedDoc } from '../harness/seed.ts';
+
+let fx: Fixture;
+let browser: Browser;
+let context: BrowserContext | null = null;
+let branchAccount: TestAccount;
+let masterAccount: TestAccount;
+let serial = 0;
+const downloads = mkdtempSync(join(tmpdir(), 'zv-export-'));
+
+const set = (collectionName: string, id: string, data: ValueMap): Write => ({
+  op: 'set',
+  collection: collectionName,
+  id,
+  data,
+});
+
+beforeAll(async () => {
+  fx = await startGuardServer();
+  browser = await launchBrowser();
+  await writeBranch(fx, 'out-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: true });
+  branchAccount = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'out-1' });
+  masterAccount = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fx?.close();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+async function openScreen(
+  account: TestAccount,
+  screen: string,
+  deviceKeys: Record<string, string> = {},
+): Promise<{ page: Page; dialogs: string[] }> {
+  context = await browser.newContext({ timezoneId: 'Asia/Jakarta', acceptDownloads: true });
+  // the print dialog is counted, not opened
+  await context.addInitScript(() => {
+    const w = window as unknown as { printCalls: number };
+    w.printCalls = 0;
+    window.print = () => {
+      w.printCalls += 1;
+    };
+  });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await keepSignedIn(fx, page, account);
+  await page.evaluate((keys) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+  }, deviceKeys);
+  await page.goto(`${fx.server.url}/${screen}`);
+  await page.locator('#txTable').waitFor();
+  return { page, dialogs };
+}
+
+/** A paid sale of today at out-1: 3 drinks from the current stock document and 1 chicken by recipe. */
+function writeSale(fields: Record<string, unknown> = {}): string {
+  const id = `tx${++serial}abcdef`;
+  commitAsSystem(fx.server, [
+    set('transactions', id, {
+      cabangId: 'out-1',
+      kasirUid: branchAccount.uid,
+      kasirEmail: branchAccount.email,
+      queueNumber: 7,
+      customerName: 'Budi',
+      status: 'paid',
+      createdAt: Timestamp.now(),
+      paymentMethod: 'cash',
+      totalOmset: 27000,
+      totalCogs: 9000,
+      items: [
+        {
+          itemId: 'teh',
+          nama: 'Es Teh',
+          salesType: 'offline',
+          harga: 5000,
+          cogs: 1000,
+          qty: 3,
+          batchSplit: [{ expiryDate: 'stok', qty: 3 }],
+          viaRecipe: false,
+          sjUsed: [],
+        },
+        {
+          itemId: 'paha',
+          nama: 'Paha Goreng',
+          salesType: 'offline',
+          harga: 12000,
+          cogs: 6000,
+          qty: 1,
+          batchSplit: [],
+          viaRecipe: true,
+          sjUsed: [{ semiFinishedId: 'paha-sf', qty: 1 }],
+        },
+      ],
+      ...fields,
+    } as ValueMap),
+  ]);
+  return id;
+}
+
+describe('branch history', () => {
+  it('shows a sale recorded elsewhere without a reload', async () => {
+    const { page } = await openScreen(branchAccount, 'kasir-riwayat');
+    await expect.poll(() => page.locator('#txEmpty').isVisible()).toBe(true);
+
+    const id = writeSale();
+    const row = page.locator(`#tx-row-${id}`);
+    await row.waitFor();
+    const cells = await row.locator('td').allTextContents();
+    expect(cells.slice(0, 2)).toEqual(['1', '#007']);
+    expect(cells.slice(3, 8)).toEqual(['Es Teh (3x), Paha Goreng (1x)', 'Budi', 'Rp 27.000', 'Cash', 'Paid']);
+    expect(await page.locator('#txTable tfoot').textContent()).toContain(
+      'TOTAL SUKSES (1 transaksi, 4 item)',
+    );
+    expect(await page.locator('#refundAccessNotice').textContent()).toContain(
+      'Cabang kamu punya hak refund.',
+    );
+  });
+
+  it('refunds a sale from its row: stock given back, the row turns "Refunded" without buttons', async () => {
+    commitAsSystem(fx.server, [
+      set('stockBatches', 'out-1_teh_stok', { cabangId: 'out-1', itemId: 'teh', expiryDate: 'stok', qty: 5 }),
+      set('semiFinishedStock', 'out-1_paha-sf_stok', {
+        cabangId: 'out-1',
+        semiFinishedId: 'paha-sf',
+        qty: 0,
+      }),
+    ]);
+    const { page, dialogs } = await openScreen(branchAccount, 'kasir-riwayat');
+    const id = writeSale();
+    const row = page.locator(`#tx-row-${id}`);
+    await row.getByRole('button', { name: 'Refund' }).click();
+
+    await expect.poll(() => row.locator('.badge').textContent()).toBe('Refunded');
+    expect(dialogs[0]).toMatch(/^Refund transaksi ini\? Stok dan omset/);
+    expect(await row.locator('button').count()).toBe(0);
+    expect(await row.locator('td').first().textContent()).toBe('-');
+    await page.locator('.toast', { hasText: 'Transaksi berhasil di-refund.' }).waitFor();
+    expect(storedDoc(fx.server, 'transactions', id)!.data).toMatchObject({
+      status: 'refunded',
+      refundedBy: branchAccount.uid,
+    });
+    expect(storedDoc(fx.server, 'stockBatches', 'out-1_teh_stok')!.data.qty).toBe(8);
+    expect(storedDoc(fx.server, 'semiFinishedStock', 'out-1_paha-sf_stok')!.data.qty).toBe(1);
+  });
+});
+
+describe('reprints in a desktop browser', () => {
+  const printCalls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
+
+  it('print the receipt, then the kitchen slip alone, through the print dialog', async () => {
+    // the kitchen slip is switched off on this device: the reprint prints it anyway
+    const { page } = await openScreen(branchAccount, 'kasir-riwayat', {
+      nuvika_receipt_mode: 'teks',
+      nuvika_print_kitchen: '0',
+    });
+    const id = writeSale();
+    const row = page.locator(`#tx-row-${id}`);
+    const area = page.locator('#receiptPrintArea');
+
+    await row.getByRole('button', { name: 'Cetak Ulang' }).click();
+    await expect.poll(() => printCalls(page)).toBe(1);
+    const receipt = (await area.textContent()) ?? '';
+    expect(receipt).toContain('Outlet Kemang');
+    expect(receipt).toContain('#007');
+    expect(receipt).toContain(`Kasir: ${branchAccount.email}`);
+    expect(receipt).not.toContain('STRUK DAPUR');
+
+    await row.getByRole('button', { name: 'Struk Dapur' }).click();
+    await expect.poll(() => printCalls(page)).toBe(2);
+    const slip = (await area.textContent()) ?? '';
+    expect(slip).toContain('STRUK DAPUR');
+    expect(slip).toContain('3x ES TEH');
+    expect(slip).not.toContain('Rp');
+  });
+});
+
+describe('head-office history export', () => {
+  it('downloads the listed sales as a workbook whose cells hold the plain texts and numbers', async () => {
+    const { page } = await openScreen(masterAccount, 'master-transactions');
+    const id = writeSale({
+      kasirEmail: '=HYPERLINK("http://contoh.test","klik")',
+      items: [{ itemId: 'teh', nama: '+62 Es Teh', qty: 2, harga: 5000 }],
+      totalOmset: 10000,
+      totalCogs: 2500,
+      paymentMethod: 'qris',
+    });
+    await page.locator(`#tx-row-${id}`).waitFor();
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export ke Excel' }).first().click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^riwayat-transaksi-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    const file = join(downloads, download.suggestedFilename());
+    await download.saveAs(file);
+
+    const Workbook = await loadWorkbookClass();
+    const book = new Workbook();
+    await book.xlsx.readFile(file);
+    const sheet = book.getWorksheet('Transaksi')!;
+    expect(sheet.getRow(1).values).toEqual([
+      undefined,
+      'Waktu',
+      'Cabang',
+      'Kasir',
+      'Item',
+      'Total Omset',
+      'Total COGS',
+      'Metode Bayar',
+      'Status',
+    ]);
+    const row = sheet.getRow(2);
+    const cells = [2, 3, 4, 5, 6, 7, 8].map((n) => row.getCell(n));
+    expect(cells.map((c) => c.value)).toEqual([
+      'Outlet Kemang',
+      '=HYPERLINK("http://contoh.test","klik")',
+      '+62 Es Teh (2x)',
+      10000,
+      2500,
+      'QRIS',
+      'paid',
+    ]);
+    expect(cells.every((c) => c.formula === undefined)).toBe(true);
+    expect(typeof row.getCell(1).value).toBe('string');
+  });
+});

@@ -466,6 +466,7 @@ function formBody(f: ItemForm): TemplateResult {
             updateForm({ kategori: lastCategoryChoice });
           }}
         >
+          <option value="" hidden .selected=${!categoryExists(f.kategori)}></option>
           ${categories.map((c) => html`<option value=${c.id} .selected=${f.kategori === c.id}>${textOf(c.nama)}</option>`)}
         </select>
         <a href="#" class="form-link" id="openCategoryManager" @click=${(e: Event) => {

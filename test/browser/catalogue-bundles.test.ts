@@ -85,6 +85,8 @@ describe('bundles', () => {
   it('saves a fixed bundle with its cost snapshot, then switches it to flexible and back', async () => {
     const page = await openBundles();
     await page.click('#newBundle');
+    await page.locator('#fixedSection').waitFor();
+    expect(await page.isVisible('#flexibleSection')).toBe(false);
     await page.fill('#bundleNama', ' Paket Berdua ');
     await setComponent(page, 0, 'ayam dada', '2');
     await page.click('#addComponent');
@@ -92,7 +94,7 @@ describe('bundles', () => {
     await page.click('#addComponent');
     await setComponent(page, 2, 'Tidak Ada', '5');
     await expect.poll(() => page.locator('.component-item').nth(2).inputValue()).toBe('');
-    expect(await page.locator('.component-qty').nth(1).inputValue()).toBe('1');
+    await expect.poll(() => page.locator('.component-qty').nth(1).inputValue()).toBe('1');
     expect(await page.textContent('#cogsPreview')).toBe(
       'COGS paket: Rp 26.000 (dihitung otomatis dari isi paket)',
     );
@@ -122,6 +124,7 @@ describe('bundles', () => {
 
     await edit(page, id);
     await page.selectOption('#bundleMode', 'flexible');
+    await page.locator('#fixedSection').waitFor({ state: 'hidden' });
     await page.fill('#pieceCount', '2.9');
     await page.fill('#variantSearch', 'teh');
     await page.check('#variantList input[data-id="teh"]');
@@ -143,7 +146,7 @@ describe('bundles', () => {
       ]);
 
     await edit(page, id);
-    expect(await page.locator('.component-row').count()).toBe(1);
+    await expect.poll(() => page.locator('.component-row').count()).toBe(1);
     await page.selectOption('#bundleMode', 'fixed');
     await setComponent(page, 0, 'Ayam Paha', '3');
     await save(page);
@@ -240,7 +243,7 @@ describe('bundles', () => {
       await updateDoc(doc(fx.db, 'users', master.uid), { role: 'master', cabangId: deleteField() });
     }
     expect(await page.locator('#bundleModal').isVisible()).toBe(true);
-    expect(await page.locator('#bundleModal button[type="submit"]').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#bundleModal button[type="submit"]').isEnabled()).toBe(true);
     expect((await getDocs(collection(fx.db, 'bundles'))).docs.map((d) => d.data().nama)).not.toContain(
       'Ditolak',
     );

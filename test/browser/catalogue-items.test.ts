@@ -167,11 +167,12 @@ describe('saving items', () => {
     await page.fill('#harga-take_away', '21000.5');
     await page.fill('#harga-sample', '0');
     await page.check('#flexibleOffline');
-    for (const [i, [name, qty]] of [
+    const recipe: [string, string][] = [
       ['ayam marinasi ', '1'],
       ['Sambal', '0.5'],
       ['Tidak Ada', '2'],
-    ].entries()) {
+    ];
+    for (const [i, [name, qty]] of recipe.entries()) {
       await page.click('#addRecipeRow');
       const recipeRow = page.locator('.recipe-row').nth(i);
       await recipeRow.locator('.recipe-source').fill(name);
@@ -242,6 +243,7 @@ describe('saving items', () => {
     await row(page, 'ayam-paha').getByRole('button', { name: 'Edit' }).click();
     expect(await page.inputValue('#harga-offline')).toBe('15000');
     expect(await page.inputValue('#harga-sample')).toBe('1');
+    expect(await page.inputValue('#itemKategori')).toBe('');
     expect(await page.locator('.recipe-type').first().getAttribute('title')).toContain(
       'Baris lama ke bahan mentah',
     );
@@ -330,12 +332,9 @@ describe('category manager', () => {
     expect(stored('categories', 'minuman')).toBeUndefined();
     expect(stored('items', 'es-teh')).toMatchObject({ kategori: 'minuman' });
     // the form's select keeps the database order, without pinning
-    expect(await page.locator('#itemKategori option').allTextContents()).toEqual([
-      'Cemilan',
-      'Menu Utama',
-      'Paket Hemat',
-      'Sambal Extra',
-    ]);
+    await expect
+      .poll(() => page.locator('#itemKategori option:not([hidden])').allTextContents())
+      .toEqual(['Cemilan', 'Menu Utama', 'Paket Hemat', 'Sambal Extra']);
   });
 
   it('reports a refused add and delete with "Gagal" and shows no success', async () => {
@@ -406,7 +405,7 @@ describe('item photos', () => {
     await page.getByRole('button', { name: 'Batal' }).click();
     await edit();
     await page.click('#photoRemove');
-    expect(await page.textContent('#photoHint')).toContain('Belum ada foto.');
+    await expect.poll(() => page.textContent('#photoHint')).toContain('Belum ada foto.');
     await page.click('#itemModal .modal-close');
     expect(photoOf(id)).toBe(original);
     expect(storedObjectNames()).toEqual([objectOf(original)]);

@@ -37,6 +37,10 @@ export class Connection {
     return this.#state.phase === 'ready' ? this.#state.uid : null;
   }
 
+  get isReady(): boolean {
+    return this.#state.phase === 'ready';
+  }
+
   get sessionId(): string | null {
     return this.#state.phase === 'ready' ? this.#state.sessionId : null;
   }

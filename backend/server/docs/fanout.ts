@@ -74,6 +74,8 @@ export class FanOut {
 
   #redecideAccount(uid: string): void {
     for (const connection of this.#registry.connectionsOf(uid)) {
+      // a connection that is closing has no requester any more; its listeners end with it
+      if (!connection.isReady) continue;
       const requester = connection.requester();
       for (const listener of [...connection.listeners.values()]) {
         this.#guarded(connection, listener, () => {
@@ -87,6 +89,7 @@ export class FanOut {
 
   /** After missed commits: the listener starts over with a full snapshot. */
   #reload(connection: Connection, listener: Listener, seq: number): void {
+    if (!connection.isReady) return;
     if (!mayRead(this.#policy, connection.requester(), listener.target, this.#store)) {
       this.end(connection, listener, permissionDenied());
       return;

@@ -27,15 +27,17 @@ export function screenEntries(root: string, folders: string[]): Record<string, s
 const withTestPages = process.env.ZV_BUILD_TEST_PAGES === '1';
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   publicDir: false,
   plugins: [receiptFonts()],
   build: {
     outDir: process.env.ZV_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // the workbook writer is its own chunk, loaded only when an export runs
+    chunkSizeWarningLimit: 1000,
     rollupOptions: {
-      input: screenEntries(__dirname, withTestPages ? [...SCREEN_FOLDERS, 'test/pages'] : SCREEN_FOLDERS),
+      input: screenEntries(import.meta.dirname, withTestPages ? [...SCREEN_FOLDERS, 'test/pages'] : SCREEN_FOLDERS),
     },
   },
 });

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-export const TEST_DIST = resolve(import.meta.dirname, '../../.cache/dist-test');
+// a folder of its own (ZV_TEST_DIST) lets two test runs build side by side
+export const TEST_DIST = process.env.ZV_TEST_DIST ?? resolve(import.meta.dirname, '../../.cache/dist-test');
 
 /** Builds every screen plus the test pages once per test run (vitest global setup of the browser tests). */
 export default function buildScreens(): void {

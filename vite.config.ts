@@ -37,7 +37,10 @@ export default defineConfig({
     // the workbook writer is its own chunk, loaded only when an export runs
     chunkSizeWarningLimit: 1000,
     rollupOptions: {
-      input: screenEntries(import.meta.dirname, withTestPages ? [...SCREEN_FOLDERS, 'test/pages'] : SCREEN_FOLDERS),
+      input: screenEntries(
+        import.meta.dirname,
+        withTestPages ? [...SCREEN_FOLDERS, 'test/pages'] : SCREEN_FOLDERS,
+      ),
     },
   },
 });

@@ -18,7 +18,8 @@ import {
 } from '../backend/client/db.ts';
 import type { DocumentData } from '../backend/client/snapshots.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import { auth, db } from '../core/core.ts';
+import { auth, db, showToast } from '../core/core.ts';
+import { errorMessage } from './list-rules.ts';
 
 export type Row<T = DocumentData> = T & { id: string };
 
@@ -84,6 +85,11 @@ export async function confirmAndDelete(
   return true;
 }
 
+/** A "Gagal …" toast: `prefix`, then the backend's message. */
+export function toastFailure(prefix: string, error: unknown): void {
+  showToast(`${prefix}${errorMessage(error)}`, 'error');
+}
+
 /** Writes the signed-in e-mail into the sidebar's user box (text and tooltip). */
 export function showSignedInEmail(email: string | null | undefined): void {
   const box = document.getElementById('userEmail');
@@ -119,6 +125,51 @@ export async function runModalSave(
     setState({ ...state(), saving: false });
     onError(error);
   }
+}
+
+/** The open/edit/close/save state of one form dialog; the form itself stays with the screen. */
+export interface ModalController {
+  readonly state: ModalState;
+  openNew(): void;
+  openEdit(id: string): void;
+  close(): void;
+  /** `runModalSave` on this dialog; `void`-safe for click handlers. */
+  save(write: () => Promise<void>, onError: (error: unknown) => void): Promise<void>;
+  /** `modalFrame` on this dialog, titled by whether it adds or edits. */
+  frame(p: {
+    newTitle: string;
+    editTitle: string;
+    body: TemplateResult;
+    onSave: () => void;
+    saveLabel?: string;
+    id?: string;
+  }): TemplateResult | typeof nothing;
+}
+
+/** `onClosed` runs before the redraw whenever the dialog closes, a successful save included. */
+export function createModalController(redraw: () => void, onClosed?: () => void): ModalController {
+  let state: ModalState = CLOSED_MODAL;
+  const setState = (next: ModalState): void => {
+    if (!next.open) onClosed?.();
+    state = next;
+    redraw();
+  };
+  return {
+    get state() {
+      return state;
+    },
+    openNew: () => setState({ open: true, editingId: null, saving: false }),
+    openEdit: (id) => setState({ open: true, editingId: id, saving: false }),
+    close: () => setState(CLOSED_MODAL),
+    save: (write, onError) => runModalSave(() => state, setState, write, onError),
+    frame: ({ newTitle, editTitle, ...rest }) =>
+      modalFrame({
+        ...rest,
+        state,
+        title: state.editingId ? editTitle : newTitle,
+        onClose: () => setState(CLOSED_MODAL),
+      }),
+  };
 }
 
 /** The dialog frame: title, "×", the body, "Batal" and "Simpan". Clicks outside do not close it. */

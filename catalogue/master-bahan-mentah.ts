@@ -1,43 +1,33 @@
 // Raw materials: what central kitchens buy; their purchase price prices every semi-finished good.
 import '../core/core.ts';
 import { html } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
-import { showToast } from '../core/core.ts';
-import {
-  CLOSED_MODAL,
-  confirmAndDelete,
-  filterByName,
-  listenOrdered,
-  type ModalState,
-  modalFrame,
-  type Row,
-  runModalSave,
-  saveFormDoc,
-} from './list-modal.ts';
+import { createModalController, filterByName, type Row } from './list-modal.ts';
 import {
   checkRawMaterial,
   EMPTY_FORM,
   type MaterialForm,
-  priceField,
   priceText,
   type RawMaterial,
 } from './materials-rules.ts';
 import {
   ayamBox,
-  emptyRow,
+  deleteMaterial,
+  listenMaterials,
+  materialFormOf,
+  materialRows,
+  materialTable,
   pageHead,
   renderInto,
   rowActions,
-  startMaterialScreen,
-  textRow,
-  toastFailure,
+  saveMaterial,
   unitBadges,
 } from './materials-view.ts';
+import { startMasterScreen } from './screen-start.ts';
 
 let rawMaterials: Row<RawMaterial>[] = [];
 let search = '';
-let modal: ModalState = CLOSED_MODAL;
 let form: MaterialForm = { ...EMPTY_FORM };
+const dialog = createModalController(renderTable);
 
 function setForm(change: Partial<MaterialForm>): void {
   form = { ...form, ...change };
@@ -46,53 +36,25 @@ function setForm(change: Partial<MaterialForm>): void {
 
 function openModal(): void {
   form = { ...EMPTY_FORM };
-  modal = { open: true, editingId: null, saving: false };
-  renderTable();
+  dialog.openNew();
 }
 
 function editRawMaterial(id: string): void {
   const found = rawMaterials.find((r) => r.id === id);
   if (!found) return;
-  form = {
-    nama: String(found.nama ?? ''),
-    satuan: String(found.satuan ?? ''),
-    harga: priceField(found.hargaBeli),
-    isAyam: found.isAyam === true,
-  };
-  modal = { open: true, editingId: id, saving: false };
-  renderTable();
+  form = materialFormOf(found, found.hargaBeli);
+  dialog.openEdit(id);
 }
 
-function closeModal(): void {
-  modal = CLOSED_MODAL;
-  renderTable();
+function saveRawMaterial(): Promise<void> {
+  const checked = checkRawMaterial(form, rawMaterials, dialog.state.editingId);
+  return saveMaterial(dialog, 'rawMaterials', checked, 'Bahan mentah disimpan.');
 }
 
-async function saveRawMaterial(): Promise<void> {
-  const checked = checkRawMaterial(form, rawMaterials, modal.editingId);
-  if (!checked.ok) return showToast(checked.message, 'error');
-  await runModalSave(
-    () => modal,
-    (next) => {
-      modal = next;
-      renderTable();
-    },
-    async () => {
-      await saveFormDoc('rawMaterials', modal.editingId, { ...checked.fields });
-      showToast('Bahan mentah disimpan.', 'ok');
-    },
-    (error) => toastFailure('Gagal simpan: ', error),
-  );
-}
-
-async function deleteRawMaterial(id: string): Promise<void> {
+function deleteRawMaterial(id: string): Promise<void> {
   const nama = String(rawMaterials.find((r) => r.id === id)?.nama ?? '');
   const question = `Hapus bahan "${nama}"? Ini tidak menghapus stok yang sudah pernah dicatat, tapi bahan ini tidak akan muncul lagi di pilihan resep/stok masuk.`;
-  try {
-    if (await confirmAndDelete('rawMaterials', id, question)) showToast('Bahan mentah dihapus.', 'ok');
-  } catch (error) {
-    toastFailure('Gagal hapus: ', error);
-  }
+  return deleteMaterial('rawMaterials', id, question, 'Bahan mentah dihapus.');
 }
 
 function tableRow(r: Row<RawMaterial>) {
@@ -108,15 +70,7 @@ function tableRow(r: Row<RawMaterial>) {
 }
 
 function formBody() {
-  return html`${textRow({ id: 'fNama', label: 'Nama Bahan', value: form.nama, onInput: (nama) => setForm({ nama }) })}
-  ${textRow({ id: 'fSatuan', label: 'Satuan', value: form.satuan, onInput: (satuan) => setForm({ satuan }) })}
-  ${textRow({
-    id: 'fHarga',
-    label: 'Harga Beli per Satuan',
-    type: 'number',
-    value: form.harga,
-    onInput: (harga) => setForm({ harga }),
-  })}
+  return html`${materialRows(form, { name: 'Nama Bahan', price: 'Harga Beli per Satuan' }, setForm)}
   ${ayamBox(form.isAyam, (isAyam) => setForm({ isAyam }))}`;
 }
 
@@ -135,39 +89,26 @@ function renderTable(): void {
     addLabel: '+ Bahan Baru',
     onAdd: openModal,
   })}
-    <div class="table-wrap">
-      <table class="data-table">
-        <thead>
-          <tr><th>Nama Bahan</th><th>Satuan</th><th class="num">Harga Beli</th><th></th></tr>
-        </thead>
-        <tbody>
-          ${
-            rows.length
-              ? repeat(rows, (r) => r.id, tableRow)
-              : emptyRow(4, 'Belum ada bahan mentah. Klik "+ Bahan Baru" untuk mulai.')
-          }
-        </tbody>
-      </table>
-    </div>
-    ${modalFrame({
-      state: modal,
-      title: modal.editingId ? 'Edit Bahan' : 'Bahan Baru',
+    ${materialTable({
+      header: html`<tr><th>Nama Bahan</th><th>Satuan</th><th class="num">Harga Beli</th><th></th></tr>`,
+      columns: 4,
+      rows,
+      row: tableRow,
+      emptyText: 'Belum ada bahan mentah. Klik "+ Bahan Baru" untuk mulai.',
+    })}
+    ${dialog.frame({
+      newTitle: 'Bahan Baru',
+      editTitle: 'Edit Bahan',
       body: formBody(),
-      onClose: closeModal,
       onSave: () => void saveRawMaterial(),
     })}`);
 }
 
 renderTable();
 
-startMaterialScreen(() => {
-  listenOrdered<RawMaterial>(
-    'rawMaterials',
-    'nama',
-    (rows) => {
-      rawMaterials = rows;
-      renderTable();
-    },
-    (error) => toastFailure('Gagal muat data: ', error),
-  );
+startMasterScreen(() => {
+  listenMaterials<RawMaterial>('rawMaterials', (rows) => {
+    rawMaterials = rows;
+    renderTable();
+  });
 });

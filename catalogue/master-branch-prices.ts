@@ -4,8 +4,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, getDocs, orderBy, query, where, writeBatch } from '../backend/client/db.ts';
-import { db, type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { db, showToast } from '../core/core.ts';
 import {
   type BranchLike,
   branchPriceWrites,
@@ -20,19 +19,11 @@ import {
   shownPrice,
   storedPrices,
 } from './branch-price-rules.ts';
-import {
-  errorMessage,
-  filterByName,
-  formatRupiah,
-  listenOrdered,
-  type Row,
-  showSignedInEmail,
-} from './list-modal.ts';
+import { filterByName, formatRupiah, listenOrdered, type Row, toastFailure } from './list-modal.ts';
 import { createFrameRenderer } from './render-frame.ts';
+import { startMasterScreen } from './screen-start.ts';
 
 const NO_OUTLET = 'Belum ada outlet. Bikin cabang outlet dulu di Kelola User & Cabang.';
-
-attachMasterSidebar(document);
 
 let outlets: Row<BranchLike>[] = [];
 let items: Row<PricedItem>[] = [];
@@ -41,13 +32,8 @@ let stored = new Map<string, number>();
 const pending = new Map<string, string>();
 let search = '';
 let saving = false;
-let started = false;
 
 const draw = createFrameRenderer(document.getElementById('screen')!, view);
-
-function fail(prefix: string, error: unknown): void {
-  showToast(`${prefix}${errorMessage(error)}`, 'error');
-}
 
 async function loadOutlets(): Promise<void> {
   try {
@@ -55,7 +41,7 @@ async function loadOutlets(): Promise<void> {
     outlets = outletsOnly(snap.docs.map((d): Row<BranchLike> => ({ ...d.data(), id: d.id })));
     selectedId = outlets[0]?.id ?? '';
   } catch (error) {
-    fail('Gagal load cabang: ', error);
+    toastFailure('Gagal load cabang: ', error);
   }
   await onBranchChange(selectedId);
 }
@@ -75,7 +61,7 @@ async function onBranchChange(branchId: string): Promise<void> {
     if (branchId !== selectedId) return;
     stored = storedPrices(snap.docs.map((d) => d.data()));
   } catch (error) {
-    fail('Gagal load harga cabang: ', error);
+    toastFailure('Gagal load harga cabang: ', error);
   }
   draw();
 }
@@ -110,7 +96,7 @@ async function saveOverrides(): Promise<void> {
     showToast(savedMessage(writes.length), 'ok');
     await onBranchChange(branchId);
   } catch (error) {
-    fail('Gagal simpan: ', error);
+    toastFailure('Gagal simpan: ', error);
   } finally {
     saving = false;
     draw();
@@ -188,10 +174,7 @@ function view() {
     </div>`;
 }
 
-function onReady(profile: GuardProfile): void {
-  showSignedInEmail(profile.email);
-  if (started) return;
-  started = true;
+function start(): void {
   void loadOutlets();
   listenOrdered<PricedItem>(
     'items',
@@ -200,9 +183,9 @@ function onReady(profile: GuardProfile): void {
       items = rows;
       draw();
     },
-    (error) => fail('Gagal load item: ', error),
+    (error) => toastFailure('Gagal load item: ', error),
   );
 }
 
 draw();
-guardPage('master', onReady);
+startMasterScreen(start);

@@ -2,8 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteField } from '../backend/client/db.ts';
-import { auth, type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { showToast } from '../core/core.ts';
 import { formatAmount, formatRupiahAmount } from './amounts.ts';
 import {
   type BundleItem,
@@ -29,31 +28,19 @@ import {
 } from './bundle-rules.ts';
 import { textOf } from './item-rules.ts';
 import {
-  CLOSED_MODAL,
   confirmAndDelete,
+  createModalController,
   errorMessage,
   findDuplicate,
   listenOrdered,
-  type ModalState,
-  modalFrame,
   type Row,
-  runModalSave,
   saveFormDoc,
-  showSignedInEmail,
 } from './list-modal.ts';
-import {
-  buildPriceMap,
-  dineInPrice,
-  openPriceDraft,
-  type PriceDraft,
-  priceFieldsTemplate,
-  type SalesTypeRow,
-  savedFlexibleOffline,
-} from './price-map.ts';
+import { openPriceDraft, type PriceDraft, type SalesTypeRow } from './price-map.ts';
 import { listenSalesTypes } from './price-map-source.ts';
+import { dineInCell, priceFields, priceSection, removeLineButton, rowActions } from './priced-view.ts';
 import { createFrameRenderer } from './render-frame.ts';
-
-attachMasterSidebar(document);
+import { startMasterScreen } from './screen-start.ts';
 
 const FLEXIBLE_COGS_NOTE =
   'COGS paket ini dihitung otomatis sesuai kombinasi varian yang beneran dipilih kasir pas transaksi, bukan angka tetap.';
@@ -68,23 +55,18 @@ interface BundleForm {
   prices: PriceDraft;
 }
 
-let started = false;
 let items: Row<BundleItem>[] = [];
 let bundles: Row<BundleRow>[] = [];
 let salesTypes: Row<SalesTypeRow>[] = [];
 /** a form opened before the sales types arrive would save every price as its default */
 let salesTypesReady = false;
 let search = '';
-let modal: ModalState = CLOSED_MODAL;
 let form: BundleForm | null = null;
 
 const rerender = createFrameRenderer(document.getElementById('screen')!, view);
-
-function setModal(next: ModalState): void {
-  if (!next.open) form = null;
-  modal = next;
-  rerender();
-}
+const modal = createModalController(rerender, () => {
+  form = null;
+});
 
 function updateForm(patch: Partial<BundleForm>): void {
   if (!form) return;
@@ -102,7 +84,8 @@ function openForm(bundle: Row<BundleRow> | null): void {
     variantSearch: '',
     prices: openPriceDraft(salesTypes, bundle?.harga ?? {}, bundle?.flexibleOffline),
   };
-  setModal({ open: true, editingId: bundle?.id ?? null, saving: false });
+  if (bundle) modal.openEdit(bundle.id);
+  else modal.openNew();
 }
 
 function editBundle(id: string): void {
@@ -113,7 +96,7 @@ function editBundle(id: string): void {
 function saveBundle(): void {
   const f = form;
   if (!f) return;
-  const editingId = modal.editingId;
+  const editingId = modal.state.editingId;
   const nama = f.nama.trim();
   if (!nama) {
     showToast('Nama paket wajib diisi.', 'error');
@@ -132,15 +115,12 @@ function saveBundle(): void {
   const fields: Record<string, unknown> = {
     nama,
     mode: f.mode,
-    flexibleOffline: savedFlexibleOffline(f.prices),
-    harga: buildPriceMap(salesTypes, f.prices),
+    ...priceFields(salesTypes, f.prices),
     ...byMode.fields,
   };
   // a saved bundle carries only its own mode's fields
   if (editingId) for (const name of byMode.remove) fields[name] = deleteField();
-  void runModalSave(
-    () => modal,
-    setModal,
+  void modal.save(
     async () => {
       await saveFormDoc('bundles', editingId, fields, { stampUpdates: true });
       showToast('Paket bundling disimpan.');
@@ -181,23 +161,17 @@ function bundleRow(b: Row<BundleRow>): TemplateResult {
     <td>${textOf(b.nama)} ${flexible ? html`<span class="badge">Fleksibel</span>` : null}</td>
     <td>${contentsText(b, items)}</td>
     <td class="num">${flexible ? 'Dinamis' : formatRupiahAmount(storedCogs(b))}</td>
-    <td class="num">
-      ${formatRupiahAmount(dineInPrice(b.harga))}
-      ${b.flexibleOffline === true ? html`<span class="badge">Fleksibel</span>` : null}
-    </td>
+    ${dineInCell(b)}
     ${
       flexible
         ? html`<td class="num">Dinamis</td>`
         : html`<td class=${`num ${margin < 0 ? 'text-danger' : 'text-ok'}`}>${formatRupiahAmount(margin)}</td>`
     }
-    <td>
-      <div class="row-actions">
-        <button type="button" class="btn btn-small" ?disabled=${!salesTypesReady} @click=${() => editBundle(b.id)}>
-          Edit
-        </button>
-        <button type="button" class="btn btn-small btn-danger" @click=${() => deleteBundle(b.id)}>Hapus</button>
-      </div>
-    </td>
+    ${rowActions(
+      salesTypesReady,
+      () => editBundle(b.id),
+      () => deleteBundle(b.id),
+    )}
   </tr>`;
 }
 
@@ -243,14 +217,7 @@ function componentRow(r: ComponentRow): TemplateResult {
       .value=${live(String(r.qty))}
       @change=${(e: Event) => setRow(r.row, { qty: committedComponentQty((e.target as HTMLInputElement).value) })}
     />
-    <button
-      type="button"
-      class="btn btn-small btn-danger"
-      aria-label="Hapus baris"
-      @click=${() => form && updateForm({ rows: form.rows.filter((x) => x.row !== r.row) })}
-    >
-      ×
-    </button>
+    ${removeLineButton(() => form && updateForm({ rows: form.rows.filter((x) => x.row !== r.row) }))}
   </div>`;
 }
 
@@ -347,10 +314,7 @@ function formBody(f: BundleForm): TemplateResult {
       </select>
     </div>
     ${fixedSection(f)} ${flexibleSection(f)}
-    <div class="form-row">
-      <label>Harga jual per sales type</label>
-      ${priceFieldsTemplate(f.prices, (update) => form && updateForm({ prices: update(form.prices) }))}
-    </div>`;
+    ${priceSection(f.prices, (update) => form && updateForm({ prices: update(form.prices) }))}`;
 }
 
 function view(): TemplateResult {
@@ -379,11 +343,10 @@ function view(): TemplateResult {
     ${bundleTable()}
     ${
       form
-        ? modalFrame({
-            state: modal,
-            title: modal.editingId ? 'Edit Paket' : 'Paket Baru',
+        ? modal.frame({
+            newTitle: 'Paket Baru',
+            editTitle: 'Edit Paket',
             body: formBody(form),
-            onClose: () => setModal(CLOSED_MODAL),
             onSave: saveBundle,
             id: 'bundleModal',
           })
@@ -393,10 +356,7 @@ function view(): TemplateResult {
 
 // ---------- start ----------
 
-function start(profile: GuardProfile): void {
-  if (started) return;
-  started = true;
-  showSignedInEmail(profile.email ?? auth.currentUser?.email);
+function start(): void {
   listenOrdered<BundleItem>('items', 'nama', (rows) => {
     items = rows;
     rerender();
@@ -418,4 +378,4 @@ function start(profile: GuardProfile): void {
   rerender();
 }
 
-guardPage('master', start);
+startMasterScreen(start, { emailOnce: true });

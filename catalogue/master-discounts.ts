@@ -5,8 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { doc, updateDoc } from '../backend/client/db.ts';
-import { db, type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { db, showToast } from '../core/core.ts';
 import {
   type DiscountForm,
   deleteQuestion,
@@ -19,70 +18,47 @@ import {
   type StoredDiscount,
 } from './discount-rules.ts';
 import {
-  CLOSED_MODAL,
   confirmAndDelete,
-  errorMessage,
+  createModalController,
   filterByName,
   findDuplicate,
   listenOrdered,
-  type ModalState,
-  modalFrame,
   type Row,
-  runModalSave,
   saveFormDoc,
-  showSignedInEmail,
+  toastFailure,
 } from './list-modal.ts';
 import { createFrameRenderer } from './render-frame.ts';
-
-attachMasterSidebar(document);
+import { startMasterScreen } from './screen-start.ts';
 
 let discounts: Row<StoredDiscount>[] = [];
 let search = '';
-let modal: ModalState = CLOSED_MODAL;
 let form: DiscountForm = { ...EMPTY_DISCOUNT_FORM };
-let started = false;
-
 const draw = createFrameRenderer(document.getElementById('screen')!, view);
-
-function fail(prefix: string, error: unknown): void {
-  showToast(`${prefix}${errorMessage(error)}`, 'error');
-}
+const dialog = createModalController(draw);
 
 function openModal(): void {
   form = { ...EMPTY_DISCOUNT_FORM };
-  modal = { open: true, editingId: null, saving: false };
-  draw();
+  dialog.openNew();
 }
 
 function editDiscount(row: Row<StoredDiscount>): void {
   form = discountFormOf(row);
-  modal = { open: true, editingId: row.id, saving: false };
-  draw();
-}
-
-function closeModal(): void {
-  modal = CLOSED_MODAL;
-  draw();
+  dialog.openEdit(row.id);
 }
 
 function saveDiscount(): void {
-  const taken = !!findDuplicate(discounts, 'nama', form.nama, modal.editingId);
+  const taken = !!findDuplicate(discounts, 'nama', form.nama, dialog.state.editingId);
   const refusal = discountError(form, taken);
   if (refusal) {
     showToast(refusal, 'error');
     return;
   }
-  void runModalSave(
-    () => modal,
-    (next) => {
-      modal = next;
-      draw();
-    },
+  void dialog.save(
     async () => {
-      await saveFormDoc('discounts', modal.editingId, discountFields(form));
+      await saveFormDoc('discounts', dialog.state.editingId, discountFields(form));
       showToast('Diskon disimpan.', 'ok');
     },
-    (error) => fail('Gagal simpan: ', error),
+    (error) => toastFailure('Gagal simpan: ', error),
   );
 }
 
@@ -90,7 +66,7 @@ async function toggleAktif(row: Row<StoredDiscount>): Promise<void> {
   try {
     await updateDoc(doc(db, 'discounts', row.id), { aktif: !isAktif(row) });
   } catch (error) {
-    fail('Gagal: ', error);
+    toastFailure('Gagal: ', error);
   }
 }
 
@@ -99,7 +75,7 @@ async function deleteDiscount(id: string): Promise<void> {
   try {
     if (await confirmAndDelete('discounts', id, deleteQuestion(nama))) showToast('Diskon dihapus.', 'ok');
   } catch (error) {
-    fail('Gagal hapus: ', error);
+    toastFailure('Gagal hapus: ', error);
   }
 }
 
@@ -219,19 +195,15 @@ function view() {
         </tbody>
       </table>
     </div>
-    ${modalFrame({
-      state: modal,
-      title: modal.editingId ? 'Edit Diskon' : 'Diskon Baru',
+    ${dialog.frame({
+      newTitle: 'Diskon Baru',
+      editTitle: 'Edit Diskon',
       body: modalBody(),
-      onClose: closeModal,
       onSave: saveDiscount,
     })}`;
 }
 
-function onReady(profile: GuardProfile): void {
-  showSignedInEmail(profile.email);
-  if (started) return;
-  started = true;
+function start(): void {
   listenOrdered<StoredDiscount>(
     'discounts',
     'nama',
@@ -239,9 +211,9 @@ function onReady(profile: GuardProfile): void {
       discounts = rows;
       draw();
     },
-    (error) => fail('Gagal muat data: ', error),
+    (error) => toastFailure('Gagal muat data: ', error),
   );
 }
 
 draw();
-guardPage('master', onReady);
+startMasterScreen(start);

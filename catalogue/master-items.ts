@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { auth, type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { showToast } from '../core/core.ts';
 import { formatRupiahAmount } from './amounts.ts';
 import type { CategoryRow } from './categories.ts';
 import { createCategoryManager, listenCategories } from './categories-manager.ts';
@@ -33,32 +32,20 @@ import {
   visibleItems,
 } from './item-rules.ts';
 import {
-  CLOSED_MODAL,
   confirmAndDelete,
+  createModalController,
   errorMessage,
   findDuplicate,
   listenOrdered,
-  type ModalState,
-  modalFrame,
   newDocId,
   type Row,
-  runModalSave,
   saveFormDoc,
-  showSignedInEmail,
 } from './list-modal.ts';
-import {
-  buildPriceMap,
-  dineInPrice,
-  openPriceDraft,
-  type PriceDraft,
-  priceFieldsTemplate,
-  type SalesTypeRow,
-  savedFlexibleOffline,
-} from './price-map.ts';
+import { openPriceDraft, type PriceDraft, type SalesTypeRow } from './price-map.ts';
 import { listenSalesTypes } from './price-map-source.ts';
+import { dineInCell, priceFields, priceSection, removeLineButton, rowActions } from './priced-view.ts';
 import { createFrameRenderer } from './render-frame.ts';
-
-attachMasterSidebar(document);
+import { startMasterScreen } from './screen-start.ts';
 
 const RECIPE_HINT =
   'Setengah jadi yang dipakai untuk 1 porsi menu ini. Menu berresep stoknya otomatis dari stok setengah jadi outlet dan terpotong saat laku. Menu tanpa resep, misal minuman botol, pakai stok jadi manual lewat Stok Masuk.';
@@ -80,7 +67,6 @@ interface ItemForm {
   recipe: RecipeRow[];
 }
 
-let started = false;
 let items: Row<ItemRow>[] = [];
 let categories: Row<CategoryRow>[] = [];
 let salesTypes: Row<SalesTypeRow>[] = [];
@@ -91,7 +77,6 @@ let semiFinished: Row<RecipeSource>[] = [];
 let search = '';
 let categoryFilter = ALL_CATEGORIES;
 let sort = 'nama_asc';
-let modal: ModalState = CLOSED_MODAL;
 let form: ItemForm | null = null;
 /** bumped whenever the form opens or closes, so a photo still being prepared does not land in another */
 let formGeneration = 0;
@@ -99,6 +84,11 @@ let lastCategoryChoice = '';
 const brokenPhotos = new Set<string>();
 
 const rerender = createFrameRenderer(document.getElementById('screen')!, view);
+const modal = createModalController(rerender, () => {
+  releasePreview(form?.photo);
+  form = null;
+  formGeneration++;
+});
 const categoryManager = createCategoryManager(rerender);
 
 function categoryExists(id: string): boolean {
@@ -112,16 +102,6 @@ function markBroken(url: string): void {
 
 function releasePreview(photo: PhotoDraft | undefined): void {
   if (photo?.kind === 'new') URL.revokeObjectURL(photo.previewUrl);
-}
-
-function setModal(next: ModalState): void {
-  if (!next.open) {
-    releasePreview(form?.photo);
-    form = null;
-    formGeneration++;
-  }
-  modal = next;
-  rerender();
 }
 
 function updateForm(patch: Partial<ItemForm>): void {
@@ -147,7 +127,7 @@ function openModal(): void {
     recipe: [],
   };
   lastCategoryChoice = kategori;
-  setModal({ open: true, editingId: null, saving: false });
+  modal.openNew();
 }
 
 function editItem(id: string): void {
@@ -167,7 +147,7 @@ function editItem(id: string): void {
     prices: openPriceDraft(salesTypes, item.harga, item.flexibleOffline),
     recipe: recipeRowsFrom(item.recipeLines),
   };
-  setModal({ open: true, editingId: item.id, saving: false });
+  modal.openEdit(item.id);
 }
 
 function validationError(f: ItemForm, editingId: string | null): string | null {
@@ -186,8 +166,7 @@ function formFields(f: ItemForm): Record<string, unknown> {
     nama: f.nama.trim(),
     kategori: categoryExists(f.kategori) ? f.kategori : '',
     cogs: typedCogs(f.cogs),
-    flexibleOffline: savedFlexibleOffline(f.prices),
-    harga: buildPriceMap(salesTypes, f.prices),
+    ...priceFields(salesTypes, f.prices),
     recipeLines: recipeLinesToSave(f.recipe),
   };
 }
@@ -195,16 +174,14 @@ function formFields(f: ItemForm): Record<string, unknown> {
 function saveItem(): void {
   const f = form;
   if (!f || f.photoBusy) return;
-  const editingId = modal.editingId;
+  const editingId = modal.state.editingId;
   const problem = validationError(f, editingId);
   if (problem) {
     showToast(problem, 'error');
     return;
   }
   const fields = formFields(f);
-  void runModalSave(
-    () => modal,
-    setModal,
+  void modal.save(
     async () => {
       await saveWithPhoto(f.photoTargetId, f.storedFotoUrl, f.photo, async (fotoUrl) => {
         await saveFormDoc(
@@ -289,19 +266,13 @@ function itemRow(item: Row<ItemRow>): TemplateResult {
     <td>${textOf(item.nama)}</td>
     <td>${categoryName(item.kategori)}</td>
     <td class="num">${formatRupiahAmount(itemCogs(item))}</td>
-    <td class="num">
-      ${formatRupiahAmount(dineInPrice(item.harga))}
-      ${item.flexibleOffline === true ? html`<span class="badge">Fleksibel</span>` : null}
-    </td>
+    ${dineInCell(item)}
     <td class=${`num ${margin < 0 ? 'text-danger' : 'text-ok'}`}>${marginText(item)}</td>
-    <td>
-      <div class="row-actions">
-        <button type="button" class="btn btn-small" ?disabled=${!salesTypesReady} @click=${() => editItem(item.id)}>
-          Edit
-        </button>
-        <button type="button" class="btn btn-small btn-danger" @click=${() => deleteItem(item.id)}>Hapus</button>
-      </div>
-    </td>
+    ${rowActions(
+      salesTypesReady,
+      () => editItem(item.id),
+      () => deleteItem(item.id),
+    )}
   </tr>`;
 }
 
@@ -396,14 +367,7 @@ function recipeRowTemplate(r: RecipeRow): TemplateResult {
       .value=${String(r.qty)}
       @change=${(e: Event) => setRecipeRow(r.row, { qty: committedRecipeQty((e.target as HTMLInputElement).value) })}
     />
-    <button
-      type="button"
-      class="btn btn-small btn-danger"
-      aria-label="Hapus baris"
-      @click=${() => form && updateForm({ recipe: form.recipe.filter((x) => x.row !== r.row) })}
-    >
-      ×
-    </button>
+    ${removeLineButton(() => form && updateForm({ recipe: form.recipe.filter((x) => x.row !== r.row) }))}
   </div>`;
 }
 
@@ -493,10 +457,7 @@ function formBody(f: ItemForm): TemplateResult {
       </div>
       <div class="form-hint" id="cogsHint">${recipeCostHint(cogsFromRecipe(f.recipe, semiFinished))}</div>
     </div>
-    <div class="form-row">
-      <label>Harga jual per sales type</label>
-      ${priceFieldsTemplate(f.prices, (update) => form && updateForm({ prices: update(form.prices) }))}
-    </div>
+    ${priceSection(f.prices, (update) => form && updateForm({ prices: update(form.prices) }))}
     ${recipeSection(f)}
   `;
 }
@@ -506,11 +467,10 @@ function view(): TemplateResult {
     ${toolbar()} ${itemTable()}
     ${
       form
-        ? modalFrame({
-            state: modal,
-            title: modal.editingId ? 'Edit Item' : 'Item Baru',
+        ? modal.frame({
+            newTitle: 'Item Baru',
+            editTitle: 'Edit Item',
             body: formBody(form),
-            onClose: () => setModal(CLOSED_MODAL),
             onSave: saveItem,
             id: 'itemModal',
           })
@@ -527,10 +487,7 @@ function onCategories(rows: Row<CategoryRow>[]): void {
   rerender();
 }
 
-function start(profile: GuardProfile): void {
-  if (started) return;
-  started = true;
-  showSignedInEmail(profile.email ?? auth.currentUser?.email);
+function start(): void {
   listenOrdered<ItemRow>(
     'items',
     'nama',
@@ -562,4 +519,4 @@ function start(profile: GuardProfile): void {
   rerender();
 }
 
-guardPage('master', start);
+startMasterScreen(start, { emailOnce: true });

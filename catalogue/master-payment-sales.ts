@@ -4,10 +4,9 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../backend/client/db.ts';
-import { db, type GuardProfile, guardPage } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { db } from '../core/core.ts';
 import { createShowToast } from '../core/toast.ts';
-import { errorMessage, listenOrdered, type Row, showSignedInEmail } from './list-modal.ts';
+import { errorMessage, listenOrdered, type Row } from './list-modal.ts';
 import {
   COLLECTION_OF,
   canDeleteSalesType,
@@ -27,10 +26,10 @@ import {
   planRename,
   planToggleActive,
 } from './master-payment-sales-rules.ts';
+import { startMasterScreen } from './screen-start.ts';
 import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from './seed-defaults.ts';
 
 const showToast = createShowToast('plain');
-attachMasterSidebar(document);
 
 type EntryRow = Row<Entry>;
 
@@ -44,7 +43,6 @@ const sections: Record<EntryKind, Section> = {
   salesType: { list: [], draft: '', adding: false },
   paymentMethod: { list: [], draft: '', adding: false },
 };
-let started = false;
 
 function fail(prefix: string, error: unknown): void {
   showToast(`${prefix}${errorMessage(error)}`, 'error');
@@ -301,10 +299,7 @@ const renderPaymentList = renderScreen;
 
 renderScreen();
 
-guardPage('master', (profile: GuardProfile) => {
-  showSignedInEmail(profile.email);
-  if (started) return;
-  started = true;
+startMasterScreen(() => {
   loadPaymentMethods();
   loadSalesTypes();
 });

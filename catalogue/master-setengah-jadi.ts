@@ -4,18 +4,7 @@ import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { showToast } from '../core/core.ts';
-import {
-  CLOSED_MODAL,
-  confirmAndDelete,
-  filterByName,
-  listenOrdered,
-  type ModalState,
-  modalFrame,
-  type Row,
-  runModalSave,
-  saveFormDoc,
-} from './list-modal.ts';
+import { createModalController, filterByName, type Row } from './list-modal.ts';
 import {
   type CompRow,
   checkSemiFinished,
@@ -28,7 +17,6 @@ import {
   MIN_RECIPE_QTY,
   marginBadge,
   materialName,
-  priceField,
   priceText,
   type RawMaterial,
   readRecipeQty,
@@ -38,23 +26,26 @@ import {
 } from './materials-rules.ts';
 import {
   ayamBox,
-  emptyRow,
+  deleteMaterial,
+  listenMaterials,
+  materialFormOf,
+  materialRows,
+  materialTable,
   pageHead,
   renderInto,
   rowActions,
-  startMaterialScreen,
-  textRow,
-  toastFailure,
+  saveMaterial,
   unitBadges,
 } from './materials-view.ts';
+import { startMasterScreen } from './screen-start.ts';
 
 let rawMaterials: Row<RawMaterial>[] = [];
 let semiFinished: Row<SemiFinished>[] = [];
 let search = '';
-let modal: ModalState = CLOSED_MODAL;
 let form: MaterialForm = { ...EMPTY_FORM };
 let compLines: CompRow[] = [];
 let compCounter = 0;
+const dialog = createModalController(renderTable);
 
 function newCompRow(rawMaterialId = '', qty = 1): CompRow {
   compCounter += 1;
@@ -69,28 +60,16 @@ function setForm(change: Partial<MaterialForm>): void {
 function openModal(): void {
   form = { ...EMPTY_FORM };
   compLines = [newCompRow()];
-  modal = { open: true, editingId: null, saving: false };
-  renderTable();
+  dialog.openNew();
 }
 
 function editSemiFinished(id: string): void {
   const found = semiFinished.find((s) => s.id === id);
   if (!found) return;
-  form = {
-    nama: String(found.nama ?? ''),
-    satuan: String(found.satuan ?? ''),
-    harga: priceField(found.hargaJual),
-    isAyam: found.isAyam === true,
-  };
+  form = materialFormOf(found, found.hargaJual);
   const lines = storedLines(found);
   compLines = lines.length ? lines.map((l) => newCompRow(l.rawMaterialId, l.qty)) : [newCompRow()];
-  modal = { open: true, editingId: id, saving: false };
-  renderTable();
-}
-
-function closeModal(): void {
-  modal = CLOSED_MODAL;
-  renderTable();
+  dialog.openEdit(id);
 }
 
 // The rows and the HPP hint under the price are one render, so every change redraws both.
@@ -122,32 +101,16 @@ function updateCompRow(row: number, qtyText: string): void {
   changeCompRow(row, { qty: readRecipeQty(qtyText) });
 }
 
-async function saveSemiFinished(): Promise<void> {
-  const checked = checkSemiFinished(form, compLines, semiFinished, modal.editingId);
-  if (!checked.ok) return showToast(checked.message, 'error');
-  await runModalSave(
-    () => modal,
-    (next) => {
-      modal = next;
-      renderTable();
-    },
-    async () => {
-      // an edit writes these five fields only: bagianAyam and createdAt stay
-      await saveFormDoc('semiFinished', modal.editingId, { ...checked.fields });
-      showToast('Setengah jadi disimpan.', 'ok');
-    },
-    (error) => toastFailure('Gagal simpan: ', error),
-  );
+function saveSemiFinished(): Promise<void> {
+  const checked = checkSemiFinished(form, compLines, semiFinished, dialog.state.editingId);
+  // an edit writes these five fields only: bagianAyam and createdAt stay
+  return saveMaterial(dialog, 'semiFinished', checked, 'Setengah jadi disimpan.');
 }
 
-async function deleteSemiFinished(id: string): Promise<void> {
+function deleteSemiFinished(id: string): Promise<void> {
   const nama = String(semiFinished.find((s) => s.id === id)?.nama ?? '');
   const question = `Hapus "${nama}"? Stok outlet yang sudah tercatat tidak ikut terhapus, tapi barang ini tidak muncul lagi di Penjualan ke Outlet.`;
-  try {
-    if (await confirmAndDelete('semiFinished', id, question)) showToast('Dihapus.', 'ok');
-  } catch (error) {
-    toastFailure('Gagal hapus: ', error);
-  }
+  return deleteMaterial('semiFinished', id, question, 'Dihapus.');
 }
 
 function marginTemplate(hargaJual: unknown, hpp: number) {
@@ -201,15 +164,7 @@ function compRowTemplate(c: CompRow) {
 }
 
 function formBody() {
-  return html`${textRow({ id: 'fNama', label: 'Nama', value: form.nama, onInput: (nama) => setForm({ nama }) })}
-    ${textRow({ id: 'fSatuan', label: 'Satuan', value: form.satuan, onInput: (satuan) => setForm({ satuan }) })}
-    ${textRow({
-      id: 'fHarga',
-      label: 'Harga Jual ke Outlet per Satuan',
-      type: 'number',
-      value: form.harga,
-      onInput: (harga) => setForm({ harga }),
-    })}
+  return html`${materialRows(form, { name: 'Nama', price: 'Harga Jual ke Outlet per Satuan' }, setForm)}
     <div class="form-hint" id="hppHint">${hppHint(compLines, rawMaterials, form.harga)}</div>
     ${ayamBox(form.isAyam, (isAyam) => setForm({ isAyam }))}
     <div class="form-row">
@@ -243,56 +198,38 @@ function renderTable(): void {
     addLabel: '+ Setengah Jadi Baru',
     onAdd: openModal,
   })}
-    <div class="table-wrap">
-      <table class="data-table">
-        <thead>
-          <tr>
-            <th>Nama</th>
-            <th>Satuan</th>
-            <th>Resep per 1 Satuan</th>
-            <th class="num">HPP</th>
-            <th class="num">Harga Jual</th>
-            <th></th>
-          </tr>
-        </thead>
-        <tbody>
-          ${
-            rows.length
-              ? repeat(rows, (s) => s.id, tableRow)
-              : emptyRow(6, 'Belum ada setengah jadi. Klik "+ Setengah Jadi Baru" untuk mulai.')
-          }
-        </tbody>
-      </table>
-    </div>
-    ${modalFrame({
-      state: modal,
-      title: modal.editingId ? 'Edit Setengah Jadi' : 'Setengah Jadi Baru',
+    ${materialTable({
+      header: html`<tr>
+        <th>Nama</th>
+        <th>Satuan</th>
+        <th>Resep per 1 Satuan</th>
+        <th class="num">HPP</th>
+        <th class="num">Harga Jual</th>
+        <th></th>
+      </tr>`,
+      columns: 6,
+      rows,
+      row: tableRow,
+      emptyText: 'Belum ada setengah jadi. Klik "+ Setengah Jadi Baru" untuk mulai.',
+    })}
+    ${dialog.frame({
+      newTitle: 'Setengah Jadi Baru',
+      editTitle: 'Edit Setengah Jadi',
       body: formBody(),
-      onClose: closeModal,
       onSave: () => void saveSemiFinished(),
     })}`);
 }
 
 renderTable();
 
-startMaterialScreen(() => {
+startMasterScreen(() => {
   // purchase prices drive every HPP, so a change of a raw material redraws the table too
-  listenOrdered<RawMaterial>(
-    'rawMaterials',
-    'nama',
-    (rows) => {
-      rawMaterials = rows;
-      renderTable();
-    },
-    (error) => toastFailure('Gagal muat data: ', error),
-  );
-  listenOrdered<SemiFinished>(
-    'semiFinished',
-    'nama',
-    (rows) => {
-      semiFinished = rows;
-      renderTable();
-    },
-    (error) => toastFailure('Gagal muat data: ', error),
-  );
+  listenMaterials<RawMaterial>('rawMaterials', (rows) => {
+    rawMaterials = rows;
+    renderTable();
+  });
+  listenMaterials<SemiFinished>('semiFinished', (rows) => {
+    semiFinished = rows;
+    renderTable();
+  });
 });

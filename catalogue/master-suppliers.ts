@@ -3,22 +3,18 @@ import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { showToast } from '../core/core.ts';
 import {
-  CLOSED_MODAL,
   confirmAndDelete,
-  errorMessage,
+  createModalController,
   filterByName,
   listenOrdered,
-  type ModalState,
-  modalFrame,
   type Row,
-  runModalSave,
   saveFormDoc,
-  showSignedInEmail,
+  toastFailure,
 } from './list-modal.ts';
 import { createFrameRenderer } from './render-frame.ts';
+import { startMasterScreen } from './screen-start.ts';
 import { isLikelyPhoneNumber, normalizeUrl, openOutside, toWaLink } from './supplier-contact.ts';
 import {
   ALL_KATEGORI,
@@ -34,21 +30,13 @@ import {
   supplierFormOf,
 } from './supplier-rules.ts';
 
-attachMasterSidebar(document);
-
 let suppliers: Row<StoredSupplier>[] = [];
 let kategoris: string[] = [];
 let kategori = ALL_KATEGORI;
 let search = '';
-let modal: ModalState = CLOSED_MODAL;
 let form: SupplierForm = { ...EMPTY_SUPPLIER_FORM };
-let started = false;
-
 const draw = createFrameRenderer(document.getElementById('screen')!, view);
-
-function fail(prefix: string, error: unknown): void {
-  showToast(`${prefix}${errorMessage(error)}`, 'error');
-}
+const dialog = createModalController(draw);
 
 function renderKategoriFilter(): void {
   kategoris = kategoriList(suppliers);
@@ -57,19 +45,12 @@ function renderKategoriFilter(): void {
 
 function openSupplierModal(): void {
   form = { ...EMPTY_SUPPLIER_FORM };
-  modal = { open: true, editingId: null, saving: false };
-  draw();
+  dialog.openNew();
 }
 
 function editSupplier(row: Row<StoredSupplier>): void {
   form = supplierFormOf(row);
-  modal = { open: true, editingId: row.id, saving: false };
-  draw();
-}
-
-function closeSupplierModal(): void {
-  modal = CLOSED_MODAL;
-  draw();
+  dialog.openEdit(row.id);
 }
 
 function saveSupplier(): void {
@@ -78,17 +59,12 @@ function saveSupplier(): void {
     showToast(SUPPLIER_NAME_REQUIRED, 'error');
     return;
   }
-  void runModalSave(
-    () => modal,
-    (next) => {
-      modal = next;
-      draw();
-    },
+  void dialog.save(
     async () => {
-      await saveFormDoc('suppliers', modal.editingId, { ...fields });
+      await saveFormDoc('suppliers', dialog.state.editingId, { ...fields });
       showToast('Supplier disimpan.', 'ok');
     },
-    (error) => fail('Gagal simpan: ', error),
+    (error) => toastFailure('Gagal simpan: ', error),
   );
 }
 
@@ -98,7 +74,7 @@ async function deleteSupplier(id: string): Promise<void> {
     if (await confirmAndDelete('suppliers', id, supplierDeleteQuestion(nama)))
       showToast('Supplier dihapus.', 'ok');
   } catch (error) {
-    fail('Gagal hapus: ', error);
+    toastFailure('Gagal hapus: ', error);
   }
 }
 
@@ -206,19 +182,15 @@ function view() {
       <button type="button" class="btn btn-primary" @click=${openSupplierModal}>+ Supplier Baru</button>
     </div>
     ${renderSuppliers()}
-    ${modalFrame({
-      state: modal,
-      title: modal.editingId ? 'Edit Supplier' : 'Supplier Baru',
+    ${dialog.frame({
+      newTitle: 'Supplier Baru',
+      editTitle: 'Edit Supplier',
       body: modalBody(),
-      onClose: closeSupplierModal,
       onSave: saveSupplier,
     })}`;
 }
 
-function onReady(profile: GuardProfile): void {
-  showSignedInEmail(profile.email);
-  if (started) return;
-  started = true;
+function start(): void {
   listenOrdered<StoredSupplier>(
     'suppliers',
     'nama',
@@ -227,9 +199,9 @@ function onReady(profile: GuardProfile): void {
       renderKategoriFilter();
       draw();
     },
-    (error) => fail('Gagal muat data: ', error),
+    (error) => toastFailure('Gagal muat data: ', error),
   );
 }
 
 draw();
-guardPage('master', onReady);
+startMasterScreen(start);

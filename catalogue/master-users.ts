@@ -20,8 +20,7 @@ import {
   updateDoc,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import { auth, backendConfig, db, type GuardProfile, guardPage, isCentralKitchen } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { auth, backendConfig, db, isCentralKitchen } from '../core/core.ts';
 import { createShowToast } from '../core/toast.ts';
 import {
   BRANCH_IN_USE,
@@ -37,19 +36,16 @@ import {
   type StoredBranch,
 } from './branch-rules.ts';
 import {
-  CLOSED_MODAL,
   confirmAndDelete,
+  createModalController,
   errorMessage,
   findDuplicate,
   listenOrdered,
-  type ModalState,
-  modalFrame,
   type Row,
-  runModalSave,
   saveFormDoc,
-  showSignedInEmail,
 } from './list-modal.ts';
 import { createFrameRenderer } from './render-frame.ts';
+import { startMasterScreen } from './screen-start.ts';
 import { ACCOUNT_CREATED, createAccountWithProfile, SECONDARY_SIGN_OUT_WARNING } from './user-accounts.ts';
 import {
   accountBranchError,
@@ -75,7 +71,6 @@ import {
 type TabKey = 'cabang' | 'user';
 
 const showToast = createShowToast('plain');
-attachMasterSidebar(document);
 
 // Same backend; the new login's session lives in memory only, so it never outlasts the screen.
 const secondaryApp = initializeApp({ ...backendConfig, persistence: 'memory' }, 'Secondary');
@@ -84,13 +79,14 @@ const secondaryAuth = getAuth(secondaryApp);
 let tab: TabKey = 'cabang';
 let branches: Row<StoredBranch>[] = [];
 let users: UserRow[] = [];
-let branchModal: ModalState = CLOSED_MODAL;
 let branchForm: BranchForm = { ...EMPTY_BRANCH_FORM };
-let userModal: ModalState = CLOSED_MODAL;
 let userForm: UserForm = { email: '', password: '', role: BRANCH_ACCOUNT, cabangId: '' };
-let started = false;
-
 const draw = createFrameRenderer(document.getElementById('screen')!, view);
+const branchModal = createModalController(draw);
+// a typed password never outlives its dialog
+const userModal = createModalController(draw, () => {
+  userForm = { ...userForm, password: '' };
+});
 
 function fail(prefix: string, error: unknown): void {
   showToast(`${prefix}${errorMessage(error)}`, 'error');
@@ -129,39 +125,28 @@ function loadUsers(): void {
 
 // ---- branches ----
 
-function setBranchModal(next: ModalState): void {
-  branchModal = next;
-  draw();
-}
-
 function openBranchModal(): void {
   branchForm = { ...EMPTY_BRANCH_FORM };
-  setBranchModal({ open: true, editingId: null, saving: false });
+  branchModal.openNew();
 }
 
 function editBranch(id: string): void {
   const branch = branches.find((b) => b.id === id);
   if (!branch) return;
   branchForm = branchFormOf(branch);
-  setBranchModal({ open: true, editingId: id, saving: false });
-}
-
-function closeBranchModal(): void {
-  setBranchModal(CLOSED_MODAL);
+  branchModal.openEdit(id);
 }
 
 function saveBranch(): void {
-  const taken = !!findDuplicate(branches, 'nama', branchForm.nama, branchModal.editingId);
+  const taken = !!findDuplicate(branches, 'nama', branchForm.nama, branchModal.state.editingId);
   const refusal = branchError(branchForm, taken);
   if (refusal) {
     showToast(refusal, 'error');
     return;
   }
-  void runModalSave(
-    () => branchModal,
-    setBranchModal,
+  void branchModal.save(
     async () => {
-      await saveFormDoc('branches', branchModal.editingId, { ...branchFields(branchForm) });
+      await saveFormDoc('branches', branchModal.state.editingId, { ...branchFields(branchForm) });
       showToast('Cabang disimpan.', 'ok');
     },
     (error) => fail('Gagal simpan: ', error),
@@ -193,15 +178,9 @@ async function deleteBranch(id: string): Promise<void> {
 
 // ---- accounts ----
 
-function setUserModal(next: ModalState): void {
-  userModal = next;
-  if (!next.open) userForm = { ...userForm, password: '' };
-  draw();
-}
-
 function openUserModal(): void {
   userForm = { email: '', password: '', role: BRANCH_ACCOUNT, cabangId: branches[0]?.id ?? '' };
-  setUserModal({ open: true, editingId: null, saving: false });
+  userModal.openNew();
 }
 
 function editUser(id: string): void {
@@ -210,11 +189,7 @@ function editUser(id: string): void {
   const role = user.role === HEAD_OFFICE ? HEAD_OFFICE : BRANCH_ACCOUNT;
   const cabangId = typeof user.cabangId === 'string' ? user.cabangId : (branches[0]?.id ?? '');
   userForm = { email: '', password: '', role, cabangId };
-  setUserModal({ open: true, editingId: id, saving: false });
-}
-
-function closeUserModal(): void {
-  setUserModal(CLOSED_MODAL);
+  userModal.openEdit(id);
 }
 
 function toggleBranchSelect(role: string): void {
@@ -224,7 +199,7 @@ function toggleBranchSelect(role: string): void {
 
 function saveUser(): void {
   const { role, cabangId } = userForm;
-  const editingId = userModal.editingId;
+  const editingId = userModal.state.editingId;
   const refusal =
     accountBranchError(role, cabangId, branches) ??
     (editingId
@@ -234,9 +209,7 @@ function saveUser(): void {
     showToast(refusal, 'error');
     return;
   }
-  void runModalSave(
-    () => userModal,
-    setUserModal,
+  void userModal.save(
     editingId ? () => updateProfile(editingId, role, cabangId) : () => createAccount(role, cabangId),
     (error) => (editingId ? fail('Gagal update: ', error) : showToast(creationFailureText(error), 'error')),
   );
@@ -489,7 +462,7 @@ function loginFields() {
 }
 
 function userModalBody() {
-  return html`${userModal.editingId ? nothing : loginFields()}
+  return html`${userModal.state.editingId ? nothing : loginFields()}
     <div class="form-row">
       <label for="userRole">Role</label>
       <select id="userRole" @change=${(e: Event) => toggleBranchSelect(fieldValue(e))}>
@@ -520,32 +493,27 @@ function view() {
     </p>
     <div class="tabs" role="tablist">${tabButton('cabang', 'Daftar Cabang')} ${tabButton('user', 'Akun User')}</div>
     <section class="tab-panel">${tab === 'cabang' ? branchPanel() : userPanel()}</section>
-    ${modalFrame({
+    ${branchModal.frame({
       id: 'branchModal',
-      state: branchModal,
-      title: branchModal.editingId ? 'Edit Cabang' : 'Cabang Baru',
+      newTitle: 'Cabang Baru',
+      editTitle: 'Edit Cabang',
       body: branchModalBody(),
-      onClose: closeBranchModal,
       onSave: saveBranch,
     })}
-    ${modalFrame({
+    ${userModal.frame({
       id: 'userModal',
-      state: userModal,
-      title: userModal.editingId ? 'Edit Akun' : 'Akun Baru',
+      newTitle: 'Akun Baru',
+      editTitle: 'Edit Akun',
       body: userModalBody(),
-      onClose: closeUserModal,
       onSave: saveUser,
-      saveLabel: userModal.saving ? 'Menyimpan...' : 'Simpan',
+      saveLabel: userModal.state.saving ? 'Menyimpan...' : 'Simpan',
     })}`;
 }
 
-function onReady(profile: GuardProfile): void {
-  showSignedInEmail(profile.email);
-  if (started) return;
-  started = true;
+function start(): void {
   loadBranches();
   loadUsers();
 }
 
 draw();
-guardPage('master', onReady);
+startMasterScreen(start);

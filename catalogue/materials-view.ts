@@ -1,33 +1,74 @@
 /**
- * What the raw-material and semi-finished screens share: the start in the guard's ready callback, the
- * page head with search and add button, the unit and chicken badges, the chicken box of the form and
- * the table's empty row and actions.
+ * What the raw-material and semi-finished screens share: their live lists, save and delete, the page
+ * head with search and add button, the table, the unit and chicken badges, the form's fields and chicken box
+ * and the rows' actions.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
-import { errorMessage, showSignedInEmail } from './list-modal.ts';
-
-/** Head-office chrome, then `start` once, however often the guard hands over the profile. */
-export function startMaterialScreen(start: () => void): void {
-  attachMasterSidebar(document);
-  let started = false;
-  guardPage('master', (profile: GuardProfile) => {
-    showSignedInEmail(profile.email);
-    if (started) return;
-    started = true;
-    start();
-  });
-}
+import { repeat } from 'lit-html/directives/repeat.js';
+import { showToast } from '../core/core.ts';
+import {
+  confirmAndDelete,
+  listenOrdered,
+  type ModalController,
+  type Row,
+  saveFormDoc,
+  toastFailure,
+} from './list-modal.ts';
+import { type Checked, type MaterialForm, priceField } from './materials-rules.ts';
 
 export function renderInto(template: TemplateResult): void {
   const root = document.getElementById('screen');
   if (root) render(template, root);
 }
 
-export function toastFailure(prefix: string, error: unknown): void {
-  showToast(`${prefix}${errorMessage(error)}`, 'error');
+/** A live list of a materials collection by name. */
+export function listenMaterials<T>(collectionName: string, onRows: (rows: Row<T>[]) => void): void {
+  listenOrdered<T>(collectionName, 'nama', onRows, (error) => toastFailure('Gagal muat data: ', error));
+}
+
+/** The form of a stored material; `price` is its purchase or its selling price. */
+export function materialFormOf(
+  stored: { nama?: unknown; satuan?: unknown; isAyam?: unknown },
+  price: unknown,
+): MaterialForm {
+  return {
+    nama: String(stored.nama ?? ''),
+    satuan: String(stored.satuan ?? ''),
+    harga: priceField(price),
+    isAyam: stored.isAyam === true,
+  };
+}
+
+/** Writes a checked form with the dialog's rules, or shows why it was refused; `done` is the success toast. */
+export async function saveMaterial<T extends object>(
+  dialog: ModalController,
+  collectionName: string,
+  checked: Checked<T>,
+  done: string,
+): Promise<void> {
+  if (!checked.ok) return showToast(checked.message, 'error');
+  await dialog.save(
+    async () => {
+      await saveFormDoc(collectionName, dialog.state.editingId, { ...checked.fields });
+      showToast(done, 'ok');
+    },
+    (error) => toastFailure('Gagal simpan: ', error),
+  );
+}
+
+/** "Hapus" after `question`; `done` is the success toast. */
+export async function deleteMaterial(
+  collectionName: string,
+  id: string,
+  question: string,
+  done: string,
+): Promise<void> {
+  try {
+    if (await confirmAndDelete(collectionName, id, question)) showToast(done, 'ok');
+  } catch (error) {
+    toastFailure('Gagal hapus: ', error);
+  }
 }
 
 export function pageHead(p: {
@@ -83,7 +124,7 @@ export function ayamBox(checked: boolean, onChange: (checked: boolean) => void):
   </div>`;
 }
 
-export function textRow(p: {
+function textRow(p: {
   id: string;
   label: string;
   value: string;
@@ -105,7 +146,44 @@ export function textRow(p: {
   </div>`;
 }
 
-export function emptyRow(columns: number, text: string): TemplateResult {
+/** Name, unit and price of a material's form; the labels of name and price are the screen's. */
+export function materialRows(
+  form: MaterialForm,
+  labels: { name: string; price: string },
+  setForm: (change: Partial<MaterialForm>) => void,
+): TemplateResult {
+  return html`${textRow({ id: 'fNama', label: labels.name, value: form.nama, onInput: (nama) => setForm({ nama }) })}
+    ${textRow({ id: 'fSatuan', label: 'Satuan', value: form.satuan, onInput: (satuan) => setForm({ satuan }) })}
+    ${textRow({
+      id: 'fHarga',
+      label: labels.price,
+      type: 'number',
+      value: form.harga,
+      onInput: (harga) => setForm({ harga }),
+    })}`;
+}
+
+/** The list's table: `columns` header cells, then a row per document or the empty line. */
+export function materialTable<T extends { id: string }>(p: {
+  header: TemplateResult;
+  columns: number;
+  rows: readonly T[];
+  row: (doc: T) => TemplateResult;
+  emptyText: string;
+}): TemplateResult {
+  return html`<div class="table-wrap">
+    <table class="data-table">
+      <thead>
+        ${p.header}
+      </thead>
+      <tbody>
+        ${p.rows.length ? repeat(p.rows, (r) => r.id, p.row) : emptyRow(p.columns, p.emptyText)}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+function emptyRow(columns: number, text: string): TemplateResult {
   return html`<tr class="empty-row"><td colspan=${columns}>${text}</td></tr>`;
 }
 

@@ -4,6 +4,10 @@
  */
 import { parseLocalDateStr } from '../core/dates.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
+import { escapeMarkupText } from '../printing/markup.ts';
+import { formatQueueNumber } from './money.ts';
+
+export { formatQueueNumber };
 
 /** A stored sale with its document id; fields arrive untyped from the database. */
 export interface Sale {
@@ -32,27 +36,15 @@ export function formatRp(n: unknown): string {
   return `Rp ${formatNum(n)}`;
 }
 
-/** "#" and the number zero-filled to three digits: 7 gives #007, 1234 gives #1234. */
-export function formatQueueNumber(n: unknown): string {
-  return `#${String(Math.trunc(numberOrZero(n))).padStart(3, '0')}`;
-}
-
 /** The list's queue column: "-" for a sale without a queue number. */
 export function queueText(n: unknown): string {
   return numberOrZero(n) ? formatQueueNumber(n) : '-';
 }
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
+/** Empty for an absent value, false, 0 or empty text; the rest with its markup characters escaped. */
 export function escapeHtml(value: unknown): string {
   if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
-  return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+  return escapeMarkupText(String(value));
 }
 
 /**

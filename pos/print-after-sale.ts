@@ -4,7 +4,6 @@
  * choice for a sale; a failure here is only a toast and never touches the recorded sale.
  */
 import { printKitchenEnabled, ZVPrint } from '../core/core.ts';
-import { escapeMarkupText } from '../printing/markup.ts';
 import { createPrintPaths, type PrintPaths } from '../printing/print-paths.ts';
 import { errToText } from '../printing/print-paths-error-text.ts';
 import { buildReceiptEscposText, buildReceiptHtml } from '../printing/receipt.ts';
@@ -15,17 +14,12 @@ import type {
   ReceiptLine,
   ReceiptOpts,
 } from '../printing/types.ts';
+import { escapeHtml } from './history-rules.ts';
 import { formatNum, formatQueueNumber } from './money.ts';
 import { labelMapOf, till } from './till-state.ts';
 import { showToast } from './till-toast.ts';
 
-export { errToText, formatNum, formatQueueNumber };
-
-/** Empty for an absent value, false, 0 or empty text; the rest with its markup characters escaped. */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
-  return escapeMarkupText(String(value));
-}
+export { errToText, escapeHtml, formatNum, formatQueueNumber };
 
 export function receiptLabelMaps(): {
   salesTypeLabels: Record<string, string>;

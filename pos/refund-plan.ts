@@ -4,19 +4,25 @@
  * document add up. Pure.
  */
 import { isNonEmptyText, isRecord, readNumber } from '../core/fields.ts';
+import {
+  FINISHED_STOCK,
+  SEMI_FINISHED_STOCK,
+  semiFinishedStockId,
+  stockBatchId,
+} from '../stock/stock-docs.ts';
 
 /** The batch key a bundle component carries when it is sold by recipe. */
 const RECIPE_KEY = 'resep';
 
 export type GiveBack =
   | {
-      collection: 'semiFinishedStock';
+      collection: typeof SEMI_FINISHED_STOCK;
       id: string;
       fields: { cabangId: string; semiFinishedId: string };
       qty: number;
     }
   | {
-      collection: 'stockBatches';
+      collection: typeof FINISHED_STOCK;
       id: string;
       fields: { cabangId: string; itemId: string; expiryDate: string };
       qty: number;
@@ -47,8 +53,8 @@ export function planGiveBack(sale: Readonly<Record<string, unknown>>): GiveBack[
   const semiFinished = (semiFinishedId: unknown, qty: number | null) => {
     if (!isNonEmptyText(semiFinishedId) || qty === null) return;
     add({
-      collection: 'semiFinishedStock',
-      id: `${cabangId}_${semiFinishedId}_stok`,
+      collection: SEMI_FINISHED_STOCK,
+      id: semiFinishedStockId(cabangId, semiFinishedId),
       fields: { cabangId, semiFinishedId },
       qty,
     });
@@ -56,8 +62,8 @@ export function planGiveBack(sale: Readonly<Record<string, unknown>>): GiveBack[
   const finished = (itemId: unknown, expiryDate: unknown, qty: number | null) => {
     if (!isNonEmptyText(itemId) || !isNonEmptyText(expiryDate) || qty === null) return;
     add({
-      collection: 'stockBatches',
-      id: `${cabangId}_${itemId}_${expiryDate}`,
+      collection: FINISHED_STOCK,
+      id: stockBatchId(cabangId, itemId, expiryDate),
       fields: { cabangId, itemId, expiryDate },
       qty,
     });

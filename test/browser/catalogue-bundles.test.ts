@@ -1,47 +1,25 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteField, doc, getDocs, setDoc, updateDoc } from '../../backend/client/db.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  eventually,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
-  type TestAccount,
-} from '../harness/screen-fixtures.ts';
+import { createAccount, eventually, type TestAccount } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { storedDoc } from '../harness/seed.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let master: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  await setDoc(doc(fx.db, 'items', 'dada'), { nama: 'Ayam Dada', cogs: 9000 });
-  await setDoc(doc(fx.db, 'items', 'paha'), { nama: 'Ayam Paha', cogs: 8000 });
-  await setDoc(doc(fx.db, 'items', 'teh'), { nama: 'Es Teh' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  await setDoc(doc(kit.fx.db, 'items', 'dada'), { nama: 'Ayam Dada', cogs: 9000 });
+  await setDoc(doc(kit.fx.db, 'items', 'paha'), { nama: 'Ayam Paha', cogs: 8000 });
+  await setDoc(doc(kit.fx.db, 'items', 'teh'), { nama: 'Es Teh' });
 });
 
 async function openBundles(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await keepSignedIn(fx, page, master);
-  await page.goto(`${fx.server.url}/master-bundles`);
+  const page = await kit.openScreen(master, 'master-bundles', {
+    context: { viewport: { width: 1280, height: 900 } },
+    preparePage: (p) => p.on('dialog', (dialog) => void dialog.accept()),
+  });
   await page.waitForSelector('#bundleTable');
   return page;
 }
@@ -49,12 +27,13 @@ async function openBundles(): Promise<Page> {
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 
 function stored(id: string): Record<string, unknown> | undefined {
-  return storedDoc(fx.server, 'bundles', id)?.data as Record<string, unknown> | undefined;
+  return storedDoc(kit.fx.server, 'bundles', id)?.data as Record<string, unknown> | undefined;
 }
 
 async function bundleIdNamed(nama: string): Promise<string> {
   return (await eventually(
-    async () => (await getDocs(collection(fx.db, 'bundles'))).docs.find((d) => d.data().nama === nama)?.id,
+    async () =>
+      (await getDocs(collection(kit.fx.db, 'bundles'))).docs.find((d) => d.data().nama === nama)?.id,
     (id) => id !== undefined,
   )) as string;
 }
@@ -161,7 +140,7 @@ describe('bundles', () => {
   });
 
   it('keeps the stored name of a deleted item and its id when saved again', async () => {
-    await setDoc(doc(fx.db, 'bundles', 'lama'), {
+    await setDoc(doc(kit.fx.db, 'bundles', 'lama'), {
       nama: 'Paket Lama',
       mode: 'fixed',
       components: [
@@ -221,13 +200,13 @@ describe('bundles', () => {
     await bundleIdNamed('Paket Berdua');
     const page = await openBundles();
     await page.locator('#bundleTable tbody tr').first().waitFor();
-    const before = (await getDocs(collection(fx.db, 'bundles'))).size;
+    const before = (await getDocs(collection(kit.fx.db, 'bundles'))).size;
     await page.click('#newBundle');
     await fill(page);
     await page.click('#bundleModal button[type="submit"]');
     await toast(page, message);
     expect(await page.locator('#bundleModal').isVisible()).toBe(true);
-    expect((await getDocs(collection(fx.db, 'bundles'))).size).toBe(before);
+    expect((await getDocs(collection(kit.fx.db, 'bundles'))).size).toBe(before);
   });
 
   it('shows a refused save as "Gagal simpan" and keeps the form', async () => {
@@ -235,16 +214,16 @@ describe('bundles', () => {
     await page.click('#newBundle');
     await page.fill('#bundleNama', 'Ditolak');
     await setComponent(page, 0, 'Es Teh', '1');
-    await updateDoc(doc(fx.db, 'users', master.uid), { role: 'cabang', cabangId: 'outlet-x' });
+    await updateDoc(doc(kit.fx.db, 'users', master.uid), { role: 'cabang', cabangId: 'outlet-x' });
     try {
       await page.click('#bundleModal button[type="submit"]');
       await toast(page, 'Gagal simpan:');
     } finally {
-      await updateDoc(doc(fx.db, 'users', master.uid), { role: 'master', cabangId: deleteField() });
+      await updateDoc(doc(kit.fx.db, 'users', master.uid), { role: 'master', cabangId: deleteField() });
     }
     expect(await page.locator('#bundleModal').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#bundleModal button[type="submit"]').isEnabled()).toBe(true);
-    expect((await getDocs(collection(fx.db, 'bundles'))).docs.map((d) => d.data().nama)).not.toContain(
+    expect((await getDocs(collection(kit.fx.db, 'bundles'))).docs.map((d) => d.data().nama)).not.toContain(
       'Ditolak',
     );
   });
@@ -254,6 +233,6 @@ describe('bundles', () => {
     await page.locator('#bundleTable tr[data-id="lama"]').getByRole('button', { name: 'Hapus' }).click();
     await toast(page, 'Paket dihapus.');
     expect(stored('lama')).toBeUndefined();
-    expect(storedDoc(fx.server, 'items', 'teh')).not.toBeNull();
+    expect(storedDoc(kit.fx.server, 'items', 'teh')).not.toBeNull();
   });
 });

@@ -1,36 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { collection, deleteField, doc, getDocs, setDoc, updateDoc } from '../../backend/client/db.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  eventually,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
-  type TestAccount,
-} from '../harness/screen-fixtures.ts';
+import { createAccount, eventually, type TestAccount } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { fileStore, storedDoc } from '../harness/seed.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let master: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
 interface Screen {
@@ -42,29 +21,30 @@ interface Screen {
 }
 
 async function openItems(): Promise<Screen> {
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  const screen: Screen = { page, dialogs: [], promptAnswers: [] };
-  page.on('dialog', (dialog) => {
-    screen.dialogs.push(dialog.message());
-    if (dialog.type() === 'prompt') void dialog.accept(screen.promptAnswers.shift() ?? '');
-    else void dialog.accept();
+  const dialogs: string[] = [];
+  const promptAnswers: string[] = [];
+  const page = await kit.openScreen(master, 'master-items', {
+    context: { viewport: { width: 1280, height: 900 } },
+    preparePage: (p) =>
+      p.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        if (dialog.type() === 'prompt') void dialog.accept(promptAnswers.shift() ?? '');
+        else void dialog.accept();
+      }),
   });
-  await keepSignedIn(fx, page, master);
-  await page.goto(`${fx.server.url}/master-items`);
   await page.waitForSelector('#itemTable');
-  return screen;
+  return { page, dialogs, promptAnswers };
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 
 async function docsOf(name: string): Promise<Record<string, Record<string, unknown>>> {
-  const snap = await getDocs(collection(fx.db, name));
+  const snap = await getDocs(collection(kit.fx.db, name));
   return Object.fromEntries(snap.docs.map((d) => [d.id, d.data() as Record<string, unknown>]));
 }
 
 function stored(name: string, id: string): Record<string, unknown> | undefined {
-  return storedDoc(fx.server, name, id)?.data as Record<string, unknown> | undefined;
+  return storedDoc(kit.fx.server, name, id)?.data as Record<string, unknown> | undefined;
 }
 
 function itemIdNamed(nama: string): Promise<string> {
@@ -75,7 +55,7 @@ function itemIdNamed(nama: string): Promise<string> {
 }
 
 function storedObjectNames(): string[] {
-  return fx.server.server.db
+  return kit.fx.server.server.db
     .prepare<[], { name: string }>('SELECT name FROM files_objects ORDER BY name')
     .all()
     .map((r) => r.name);
@@ -151,10 +131,10 @@ describe('saving items', () => {
       'sample',
     ];
     for (const [order, key] of keys.entries()) {
-      await setDoc(doc(fx.db, 'salesTypes', key), { key, label: key, order }, { merge: true });
+      await setDoc(doc(kit.fx.db, 'salesTypes', key), { key, label: key, order }, { merge: true });
     }
-    await setDoc(doc(fx.db, 'semiFinished', 'sf-ayam'), { nama: 'Ayam Marinasi', hargaJual: 7000 });
-    await setDoc(doc(fx.db, 'semiFinished', 'sf-sambal'), { nama: 'Sambal', hargaJual: 1500 });
+    await setDoc(doc(kit.fx.db, 'semiFinished', 'sf-ayam'), { nama: 'Ayam Marinasi', hargaJual: 7000 });
+    await setDoc(doc(kit.fx.db, 'semiFinished', 'sf-sambal'), { nama: 'Sambal', hargaJual: 1500 });
   });
 
   it('saves a new item with a price for every sales type, a recipe and its cost from the recipe', async () => {
@@ -227,7 +207,7 @@ describe('saving items', () => {
   });
 
   it('updates only its own fields: chicken-stock fields, creation stamp and old raw-material lines survive', async () => {
-    await setDoc(doc(fx.db, 'items', 'ayam-paha'), {
+    await setDoc(doc(kit.fx.db, 'items', 'ayam-paha'), {
       kode: '',
       nama: 'Ayam Paha',
       kategori: 'kategori-terhapus',
@@ -289,8 +269,8 @@ describe('saving items', () => {
 
 describe('category manager', () => {
   it('adds, refuses a twin, pins, renames and deletes, asking with the use count', async () => {
-    await setDoc(doc(fx.db, 'items', 'es-teh'), { nama: 'Es Teh', kategori: 'minuman' });
-    await setDoc(doc(fx.db, 'items', 'es-jeruk'), { nama: 'Es Jeruk', kategori: 'minuman' });
+    await setDoc(doc(kit.fx.db, 'items', 'es-teh'), { nama: 'Es Teh', kategori: 'minuman' });
+    await setDoc(doc(kit.fx.db, 'items', 'es-jeruk'), { nama: 'Es Jeruk', kategori: 'minuman' });
     const screen = await openItems();
     const { page } = screen;
     await page.click('#newItem');
@@ -343,7 +323,7 @@ describe('category manager', () => {
     await page.click('#openCategoryManager');
     await page.locator('#categoryModal .category-row[data-id="paket_hemat"]').waitFor();
     // the rules read the profile on every request: from now on this account is no head office
-    await updateDoc(doc(fx.db, 'users', master.uid), { role: 'cabang', cabangId: 'outlet-x' });
+    await updateDoc(doc(kit.fx.db, 'users', master.uid), { role: 'cabang', cabangId: 'outlet-x' });
     try {
       await page
         .locator('#categoryModal .category-row[data-id="paket_hemat"]')
@@ -355,7 +335,7 @@ describe('category manager', () => {
       await toast(page, 'Gagal tambah kategori:');
       expect(await page.inputValue('#categoryName')).toBe('Kategori Ditolak');
     } finally {
-      await updateDoc(doc(fx.db, 'users', master.uid), { role: 'master', cabangId: deleteField() });
+      await updateDoc(doc(kit.fx.db, 'users', master.uid), { role: 'master', cabangId: deleteField() });
     }
     expect(await page.locator('.toast', { hasText: 'Kategori dihapus.' }).count()).toBe(0);
     expect(await page.locator('.toast', { hasText: 'Kategori ditambahkan.' }).count()).toBe(0);
@@ -382,7 +362,7 @@ describe('item photos', () => {
     const name = objectOf(url);
     expect(name).toMatch(new RegExp(`^item-photos/${id}-[0-9a-f]+\\.jpg$`));
     expect(storedObjectNames()).toEqual([name]);
-    expect(fileStore(fx.server).get(name)).toMatchObject({
+    expect(fileStore(kit.fx.server).get(name)).toMatchObject({
       contentType: 'image/jpeg',
       cacheControl: 'public,max-age=31536000',
     });

@@ -1,71 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
-import type { Write } from '../../backend/server/store/document-store.ts';
-import { sqliteDocumentStore } from '../../backend/server/store/sqlite-store.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  eventually,
-  type Fixture,
-  keepSignedIn,
-  routeProbeScreens,
-  startGuardServer,
-  type TestAccount,
-  writeBranch,
-} from '../harness/screen-fixtures.ts';
-import { commitAsSystem } from '../harness/seed.ts';
+import { createAccount, eventually, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
+const { stored, put, clear } = kit;
 let master: TestAccount;
 let kitchen: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: false });
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  kitchen = await createAccount(fx, 'ck@zv.test', { role: 'cabang', cabangId: 'ck-1' });
+  await writeBranch(kit.fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: false });
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  kitchen = await createAccount(kit.fx, 'ck@zv.test', { role: 'cabang', cabangId: 'ck-1' });
 });
 
 beforeEach(() => {
   clear('rawMaterials');
   clear('semiFinished');
 });
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
-});
-
-function stored(collection: string): Record<string, Record<string, unknown>> {
-  const docs = sqliteDocumentStore(fx.server.server.db).query({
-    collection,
-    where: [],
-    orderBy: [],
-    limit: null,
-  });
-  return Object.fromEntries(docs.map((d) => [d.id, { ...d.data }]));
-}
-
-function clear(collection: string): void {
-  const writes: Write[] = Object.keys(stored(collection)).map((id) => ({ op: 'delete', collection, id }));
-  if (writes.length) commitAsSystem(fx.server, writes);
-}
-
-function put(collection: string, docs: Record<string, Record<string, unknown>>): void {
-  commitAsSystem(
-    fx.server,
-    Object.entries(docs).map(([id, data]) => ({ op: 'set', collection, id, data }) as Write),
-  );
-}
 
 const ONE_DAY_AGO = Timestamp.fromMillis(Date.now() - 86_400_000);
 const RAWS = {
@@ -74,16 +27,13 @@ const RAWS = {
 };
 
 async function openScreen(account: TestAccount, screen: string): Promise<{ page: Page; dialogs: string[] }> {
-  context = await browser.newContext();
-  await routeProbeScreens(fx, context);
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
+  let dialogs: string[] = [];
+  const page = await kit.openScreen(account, screen, {
+    probes: true,
+    preparePage: (p) => {
+      dialogs = recordDialogs(p);
+    },
   });
-  await keepSignedIn(fx, page, account);
-  await page.goto(`${fx.server.url}/${screen}`);
   return { page, dialogs };
 }
 
@@ -154,7 +104,7 @@ describe('raw materials', () => {
     ]);
     await page.waitForSelector('text=Belum ada bahan mentah. Klik "+ Bahan Baru" untuk mulai.');
     expect(Object.keys(stored('rawMaterials'))).toEqual(['ayam']);
-    await context!.close();
+    await kit.closeContexts();
 
     const ck = await openScreen(kitchen, 'master-bahan-mentah');
     await ck.page.waitForURL((url) => url.pathname === '/ck-jual');

@@ -1,115 +1,59 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp } from '../../backend/client/app.ts';
-import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
-import { doc, getDb, setDoc } from '../../backend/client/db.ts';
-import type { Policy } from '../../backend/server/access.ts';
-import { openAuthTables } from '../../backend/server/auth/tables.ts';
-import { createRulesPolicy } from '../../rules/index.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import { TEST_DIST } from '../harness/build.ts';
-import {
-  createAccount,
-  type Fixture,
-  keepSignedIn,
-  PASSWORD,
-  type TestAccount,
-  writeBranch,
-} from '../harness/screen-fixtures.ts';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { doc, setDoc } from '../../backend/client/db.ts';
+import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 import { storedDoc } from '../harness/seed.ts';
-import { startTestServer } from '../harness/server.ts';
 
 // the screens answer through a real server; a loaded machine needs more than the default second
 const POLL = { timeout: 10_000 };
 
-const SEED_EMAIL = 'seed@zv.test';
-
 /** Branch-price documents the server refuses to write, as the rules would refuse any one write of a batch. */
 const refusedPrices = new Set<string>();
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+/** The system's rules, plus a refusal of the chosen branch-price documents. */
+const kit = screenTestKit({
+  refuse: (req) => req.op !== 'get' && req.collection === 'branchItemPrices' && refusedPrices.has(req.id),
+});
 let master: TestAccount;
 
-/** The system's rules, plus a refusal of the chosen branch-price documents. */
-async function startServer(): Promise<Fixture> {
-  const rules = createRulesPolicy();
-  const policy: Policy = {
-    decideDoc: (req, ctx) =>
-      !(req.op !== 'get' && req.collection === 'branchItemPrices' && refusedPrices.has(req.id)) &&
-      rules.decideDoc(req, ctx),
-    decideQuery: (req, ctx) => rules.decideQuery(req, ctx),
-    decideFile: (req, ctx) => rules.decideFile(req, ctx),
-  };
-  const server = await startTestServer({
-    policy,
-    staticDir: TEST_DIST,
-    auth: { masterEmail: SEED_EMAIL, masterPassword: PASSWORD, print: () => {} },
-  });
-  const seedApp = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `seed-${server.url}`);
-  await signInWithEmailAndPassword(getAuth(seedApp), SEED_EMAIL, PASSWORD);
-  return {
-    server,
-    failBranchReads: false,
-    tables: openAuthTables(server.server.db),
-    db: getDb(seedApp),
-    async close() {
-      deleteApp(seedApp);
-      await server.close();
-    },
-  };
-}
-
 beforeAll(async () => {
-  fx = await startServer();
-  browser = await launchBrowser();
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  await writeBranch(fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
-  await writeBranch(fx, 'outlet-2', { nama: 'Outlet Lama', canRefund: false });
-  await writeBranch(fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: true });
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  await writeBranch(kit.fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
+  await writeBranch(kit.fx, 'outlet-2', { nama: 'Outlet Lama', canRefund: false });
+  await writeBranch(kit.fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: true });
   const items = [
     ['ayam-dada', 'Ayam Dada', 18000],
     ['teh', 'Es Teh', 4000],
     ['nasi', 'Nasi', 5000],
   ] as const;
   for (const [id, nama, offline] of items) {
-    await setDoc(doc(fx.db, 'items', id), { nama, harga: { offline, online: offline + 2000 } });
+    await setDoc(doc(kit.fx.db, 'items', id), { nama, harga: { offline, online: offline + 2000 } });
   }
-  await setDoc(doc(fx.db, 'branchItemPrices', 'outlet-1_nasi'), {
+  await setDoc(doc(kit.fx.db, 'branchItemPrices', 'outlet-1_nasi'), {
     cabangId: 'outlet-1',
     itemId: 'nasi',
     offlinePrice: 4500,
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   refusedPrices.clear();
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
 });
 
 async function openScreen(screen: string): Promise<{ page: Page; questions: string[] }> {
-  context = await browser.newContext();
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const questions: string[] = [];
-  page.on('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void dialog.accept();
+  let questions: string[] = [];
+  const page = await kit.openScreen(master, screen, {
+    preparePage: (p) => {
+      p.setDefaultTimeout(10_000);
+      questions = recordDialogs(p);
+    },
   });
-  await keepSignedIn(fx, page, master);
-  await page.goto(`${fx.server.url}/${screen}`);
   return { page, questions };
 }
 
 function stored(collection: string, id: string) {
-  return storedDoc(fx.server, collection, id)?.data ?? null;
+  return storedDoc(kit.fx.server, collection, id)?.data ?? null;
 }
 
 const lastToast = (page: Page) => page.locator('body > .toast').last();
@@ -250,7 +194,7 @@ describe('discounts', () => {
   });
 
   it('shows a discount stored without a state as active, and stores false when switched', async () => {
-    await setDoc(doc(fx.db, 'discounts', 'lama'), { nama: 'Lama', persen: 10 });
+    await setDoc(doc(kit.fx.db, 'discounts', 'lama'), { nama: 'Lama', persen: 10 });
     const { page } = await openScreen('master-discounts');
     await expect.poll(() => row(page, 'Lama').locator('.badge').textContent(), POLL).toBe('Aktif');
     await row(page, 'Lama').getByRole('button', { name: 'Nonaktifkan' }).click();

@@ -1,70 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Write } from '../../backend/server/store/document-store.ts';
-import { sqliteDocumentStore } from '../../backend/server/store/sqlite-store.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  eventually,
-  type Fixture,
-  keepSignedIn,
-  routeProbeScreens,
-  startGuardServer,
-  type TestAccount,
-  writeBranch,
-} from '../harness/screen-fixtures.ts';
-import { commitAsSystem } from '../harness/seed.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAccount, eventually, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
+const { stored, put, clear } = kit;
 let master: TestAccount;
 let outlet: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  outlet = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
+  await writeBranch(kit.fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  outlet = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
 });
 
 beforeEach(() => {
   clear('salesTypes');
   clear('paymentMethods');
 });
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
-});
-
-function stored(collection: string): Record<string, Record<string, unknown>> {
-  const docs = sqliteDocumentStore(fx.server.server.db).query({
-    collection,
-    where: [],
-    orderBy: [],
-    limit: null,
-  });
-  return Object.fromEntries(docs.map((d) => [d.id, { ...d.data }]));
-}
-
-function clear(collection: string): void {
-  const writes: Write[] = Object.keys(stored(collection)).map((id) => ({ op: 'delete', collection, id }));
-  if (writes.length) commitAsSystem(fx.server, writes);
-}
-
-function put(collection: string, docs: Record<string, Record<string, unknown>>): void {
-  commitAsSystem(
-    fx.server,
-    Object.entries(docs).map(([id, data]) => ({ op: 'set', collection, id, data }) as Write),
-  );
-}
 
 interface Screen {
   page: Page;
@@ -74,17 +27,17 @@ interface Screen {
 }
 
 async function openScreen(account: TestAccount): Promise<Screen> {
-  context = await browser.newContext();
-  await routeProbeScreens(fx, context);
-  const page = await context.newPage();
-  const screen: Screen = { page, dialogs: [], answers: [] };
-  page.on('dialog', (dialog) => {
-    screen.dialogs.push(dialog.message());
-    void (screen.answers.shift() === false ? dialog.dismiss() : dialog.accept());
+  const dialogs: string[] = [];
+  const answers: boolean[] = [];
+  const page = await kit.openScreen(account, 'master-payment-sales', {
+    probes: true,
+    preparePage: (p) =>
+      p.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void (answers.shift() === false ? dialog.dismiss() : dialog.accept());
+      }),
   });
-  await keepSignedIn(fx, page, account);
-  await page.goto(`${fx.server.url}/master-payment-sales`);
-  return screen;
+  return { page, dialogs, answers };
 }
 
 const SALES_ROWS = '#salesTypeSection .entry-row';
@@ -120,7 +73,7 @@ describe('defaults', () => {
     await branch.page.waitForURL((url) => url.pathname === '/kasir');
     expect(branch.dialogs).toEqual(['Kamu tidak punya akses ke halaman ini.']);
     expect(stored('salesTypes')).toEqual({});
-    await context!.close();
+    await kit.closeContexts();
 
     const { page } = await openSeeded();
     expect(await rowKeys(page, SALES_ROWS)).toEqual([

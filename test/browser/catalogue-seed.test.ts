@@ -1,24 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
-import type { Write } from '../../backend/server/store/document-store.ts';
-import { sqliteDocumentStore } from '../../backend/server/store/sqlite-store.ts';
 import { SEED } from '../../catalogue/seed-data-constants.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  type Fixture,
-  keepSignedIn,
-  routeProbeScreens,
-  startGuardServer,
-  type TestAccount,
-  writeBranch,
-} from '../harness/screen-fixtures.ts';
-import { commitAsSystem } from '../harness/seed.ts';
+import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
+const { stored, put } = kit;
 let master: TestAccount;
 let outlet: TestAccount;
 
@@ -26,51 +14,19 @@ const DONE =
   'SELESAI. Langkah berikutnya: buat akun di Kelola User & Cabang, lalu input stok awal per cabang dari akun kasir (Stok Masuk).';
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'outlet-lama', { nama: 'Outlet Lama', canRefund: true });
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  outlet = await createAccount(fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-lama' });
+  await writeBranch(kit.fx, 'outlet-lama', { nama: 'Outlet Lama', canRefund: true });
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  outlet = await createAccount(kit.fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-lama' });
 });
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
-});
-
-function stored(collection: string): Record<string, Record<string, unknown>> {
-  const docs = sqliteDocumentStore(fx.server.server.db).query({
-    collection,
-    where: [],
-    orderBy: [],
-    limit: null,
-  });
-  return Object.fromEntries(docs.map((d) => [d.id, { ...d.data }]));
-}
-
-function put(collection: string, docs: Record<string, Record<string, unknown>>): void {
-  commitAsSystem(
-    fx.server,
-    Object.entries(docs).map(([id, data]) => ({ op: 'set', collection, id, data }) as Write),
-  );
-}
 
 async function openScreen(account: TestAccount): Promise<{ page: Page; dialogs: string[] }> {
-  context = await browser.newContext();
-  await routeProbeScreens(fx, context);
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
+  let dialogs: string[] = [];
+  const page = await kit.openScreen(account, 'seed-data', {
+    probes: true,
+    preparePage: (p) => {
+      dialogs = recordDialogs(p);
+    },
   });
-  await keepSignedIn(fx, page, account);
-  await page.goto(`${fx.server.url}/seed-data`);
   return { page, dialogs };
 }
 

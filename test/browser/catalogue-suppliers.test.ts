@@ -1,38 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../../backend/client/db.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
-  type TestAccount,
-} from '../harness/screen-fixtures.ts';
+import { createAccount, type TestAccount } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 import { storedDoc } from '../harness/seed.ts';
 
 // the screens answer through a real server; a loaded machine needs more than the default second
 const POLL = { timeout: 10_000 };
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let master: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
 interface Opened {
@@ -42,24 +22,22 @@ interface Opened {
 
 /** The screen, with `window.open` recorded instead of opening anything outside. */
 async function openSuppliers(): Promise<Opened> {
-  context = await browser.newContext();
-  await context.addInitScript(() => {
-    const calls: unknown[][] = [];
-    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args);
-      return null;
-    };
+  let questions: string[] = [];
+  const page = await kit.openScreen(master, 'master-suppliers', {
+    prepareContext: (context) =>
+      context.addInitScript(() => {
+        const calls: unknown[][] = [];
+        (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+        window.open = (...args: unknown[]) => {
+          calls.push(args);
+          return null;
+        };
+      }),
+    preparePage: (p) => {
+      p.setDefaultTimeout(10_000);
+      questions = recordDialogs(p);
+    },
   });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const questions: string[] = [];
-  page.on('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void dialog.accept();
-  });
-  await keepSignedIn(fx, page, master);
-  await page.goto(`${fx.server.url}/master-suppliers`);
   return { page, questions };
 }
 
@@ -87,14 +65,14 @@ describe('suppliers', () => {
     await expect.poll(() => page.getByRole('dialog').count(), POLL).toBe(0);
 
     const id = (await card(page, 'Pak Budi').getAttribute('data-id'))!;
-    expect(storedDoc(fx.server, 'suppliers', id)?.data).toMatchObject({
+    expect(storedDoc(kit.fx.server, 'suppliers', id)?.data).toMatchObject({
       nama: 'Pak Budi',
       kategori: 'Ayam',
       kontak: '0812-3456 7890',
       link: 'toko.example/ayam',
       catatan: 'Antar pagi\nMinimal 10 kg',
     });
-    expect(storedDoc(fx.server, 'suppliers', id)?.data.createdAt).toBeDefined();
+    expect(storedDoc(kit.fx.server, 'suppliers', id)?.data.createdAt).toBeDefined();
 
     const chat = card(page, 'Pak Budi').locator('a.wa-link');
     expect(await chat.textContent()).toBe('💬 0812-3456 7890');
@@ -113,12 +91,12 @@ describe('suppliers', () => {
   });
 
   it('filters by exact category and falls back to all when the last supplier of one goes', async () => {
-    await setDoc(doc(fx.db, 'suppliers', 'kecil'), {
+    await setDoc(doc(kit.fx.db, 'suppliers', 'kecil'), {
       nama: 'Toko Kecil',
       kategori: 'ayam',
       kontak: '1234567',
     });
-    await setDoc(doc(fx.db, 'suppliers', 'polos'), { nama: 'Tanpa Kategori', kategori: '', kontak: '' });
+    await setDoc(doc(kit.fx.db, 'suppliers', 'polos'), { nama: 'Tanpa Kategori', kategori: '', kontak: '' });
     const { page, questions } = await openSuppliers();
     const filter = page.locator('#kategoriFilter');
     await expect
@@ -136,7 +114,7 @@ describe('suppliers', () => {
     await card(page, 'Toko Kecil').getByRole('button', { name: 'Hapus' }).click();
     await expect.poll(() => lastToast(page).textContent(), POLL).toBe('Supplier dihapus.');
     expect(questions).toEqual(['Hapus supplier "Toko Kecil"?']);
-    expect(storedDoc(fx.server, 'suppliers', 'kecil')).toBeNull();
+    expect(storedDoc(kit.fx.server, 'suppliers', 'kecil')).toBeNull();
     await expect.poll(() => filter.inputValue(), POLL).toBe('all');
     expect(await page.locator('.supplier-card h3').allTextContents()).toEqual(['Pak Budi', 'Tanpa Kategori']);
   });

@@ -1,18 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from '../../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
 import { doc, setDoc } from '../../backend/client/db.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
-  type TestAccount,
-} from '../harness/screen-fixtures.ts';
+import { createAccount, type TestAccount } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem, storedDoc } from '../harness/seed.ts';
 
 // the screens answer through a real server; a loaded machine needs more than the default second
@@ -21,38 +15,21 @@ const POLL = { timeout: 10_000 };
 const LAST_ACCESS = 'Ga bisa cabut akses: ini satu-satunya akun Master. Jadikan akun lain Master dulu.';
 const LAST_ROLE = 'Ga bisa ganti role: ini satu-satunya akun Master. Jadikan akun lain Master dulu.';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let master: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
 async function openUsers(): Promise<{ page: Page; questions: string[] }> {
-  context = await browser.newContext();
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const questions: string[] = [];
-  page.on('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void dialog.accept();
+  let questions: string[] = [];
+  const page = await kit.openScreen(master, 'master-users', {
+    preparePage: (p) => {
+      p.setDefaultTimeout(10_000);
+      questions = recordDialogs(p);
+    },
   });
-  await keepSignedIn(fx, page, master);
-  await page.goto(`${fx.server.url}/master-users`);
   await expect.poll(() => page.locator('#userEmail').textContent(), POLL).toBe(master.email);
   return { page, questions };
 }
@@ -60,8 +37,8 @@ async function openUsers(): Promise<{ page: Page; questions: string[] }> {
 const lastToast = (page: Page) => page.locator('body > .toast').last();
 const branchRow = (page: Page, nama: string) => page.locator('#branchTable tbody tr', { hasText: nama });
 const userRow = (page: Page, email: string) => page.locator('#userTable tbody tr', { hasText: email });
-const stored = (collection: string, id: string) => storedDoc(fx.server, collection, id)?.data ?? null;
-const uidOf = (email: string) => fx.tables.accounts.byEmail(email)!.uid;
+const stored = (collection: string, id: string) => storedDoc(kit.fx.server, collection, id)?.data ?? null;
+const uidOf = (email: string) => kit.fx.tables.accounts.byEmail(email)!.uid;
 
 async function saveModal(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
@@ -78,7 +55,7 @@ describe('branches', () => {
 
     const id = (await branchRow(page, 'Outlet Kemang').getAttribute('data-id'))!;
     expect(stored('branches', id)).toMatchObject({ nama: 'Outlet Kemang', tipe: 'outlet', canRefund: true });
-    await setDoc(doc(fx.db, 'branches', id), { alamat: 'Jl. Kemang 1', wa: '0812' }, { merge: true });
+    await setDoc(doc(kit.fx.db, 'branches', id), { alamat: 'Jl. Kemang 1', wa: '0812' }, { merge: true });
 
     await page.getByRole('button', { name: '+ Cabang Baru' }).click();
     await page.getByLabel('Nama Cabang').fill('outlet kemang');
@@ -108,7 +85,7 @@ describe('branches', () => {
 
 describe('accounts', () => {
   it('creates a login and its profile while the head office stays signed in', async () => {
-    await setDoc(doc(fx.db, 'branches', 'ck-1'), {
+    await setDoc(doc(kit.fx.db, 'branches', 'ck-1'), {
       nama: 'CK Pusat',
       tipe: 'central_kitchen',
       canRefund: false,
@@ -141,7 +118,7 @@ describe('accounts', () => {
     }));
     expect(kept).toEqual({ main: master.uid, secondary: null });
 
-    const probe = initializeApp({ apiUrl: fx.server.url, persistence: 'memory' }, 'probe-new-login');
+    const probe = initializeApp({ apiUrl: kit.fx.server.url, persistence: 'memory' }, 'probe-new-login');
     try {
       const { user } = await signInWithEmailAndPassword(getAuth(probe), 'kasir.baru@zv.test', 'rahasia-baru');
       expect(user.uid).toBe(uid);
@@ -160,14 +137,14 @@ describe('accounts', () => {
   });
 
   it('"Hapus akses" removes the profile and leaves the login', async () => {
-    const leaving = await createAccount(fx, 'keluar@zv.test', { role: 'cabang', cabangId: 'ck-1' });
+    const leaving = await createAccount(kit.fx, 'keluar@zv.test', { role: 'cabang', cabangId: 'ck-1' });
     const { page, questions } = await openUsers();
     await page.getByRole('tab', { name: 'Akun User' }).click();
     await userRow(page, 'keluar@zv.test').getByRole('button', { name: 'Hapus akses' }).click();
     await expect.poll(() => lastToast(page).textContent(), POLL).toBe('Akses akun dicabut.');
 
     expect(stored('users', leaving.uid)).toBeNull();
-    expect(fx.tables.accounts.byUid(leaving.uid)).not.toBeNull();
+    expect(kit.fx.tables.accounts.byUid(leaving.uid)).not.toBeNull();
     expect(questions).toHaveLength(1);
     expect(questions[0]).toMatch(/^Cabut akses akun "keluar@zv\.test"\?/);
     expect(questions[0]).toContain('npm run admin -- delete keluar@zv.test');
@@ -175,9 +152,9 @@ describe('accounts', () => {
   });
 
   it("sends a reset link to a row's e-mail, and answers a row without e-mail at once", async () => {
-    await createAccount(fx, 'lupa@zv.test', { role: 'cabang', cabangId: 'ck-1' });
-    await setDoc(doc(fx.db, 'users', 'tanpa-email'), { role: 'cabang', cabangId: 'ck-1' });
-    const outbox = join(fx.server.dataDir, 'outbox');
+    await createAccount(kit.fx, 'lupa@zv.test', { role: 'cabang', cabangId: 'ck-1' });
+    await setDoc(doc(kit.fx.db, 'users', 'tanpa-email'), { role: 'cabang', cabangId: 'ck-1' });
+    const outbox = join(kit.fx.server.dataDir, 'outbox');
     const mailsTo = (email: string) =>
       existsSync(outbox)
         ? readdirSync(outbox).filter((f) => readFileSync(join(outbox, f), 'utf8').includes(email))
@@ -203,13 +180,13 @@ describe('accounts', () => {
 
   it('refuses the last head office removing its own access or its head-office role', async () => {
     // every other head-office profile goes, so the signed-in one is the last
-    const others = fx.tables.accounts
+    const others = kit.fx.tables.accounts
       .list()
       .map((a) => a.uid)
       .filter((uid) => uid !== master.uid && stored('users', uid)?.role === 'master');
     expect(others.length).toBeGreaterThan(0);
     commitAsSystem(
-      fx.server,
+      kit.fx.server,
       others.map((id) => ({ op: 'delete', collection: 'users', id })),
     );
 

@@ -1,75 +1,57 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { launchBrowser } from '../harness/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   createAccount,
   deleteProfile,
   eventually,
-  type Fixture,
-  keepSignedIn,
   pathOf,
   probeState,
-  routeProbeScreens,
-  startGuardServer,
   type TestAccount,
   waitForReady,
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 
 const DENIED = 'Kamu tidak punya akses ke halaman ini.';
 const NOT_REGISTERED = 'Akun ini belum terdaftar di sistem. Hubungi Master.';
 const NO_LONGER_REGISTERED = 'Akun ini sudah tidak terdaftar di sistem. Hubungi Master.';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 type AccountName = 'master' | 'outlet' | 'ck' | 'orphan' | 'renamed' | 'refund' | 'stranger' | 'removed';
 const accounts = {} as Record<AccountName, TestAccount>;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
-  await writeBranch(fx, 'outlet-2', { nama: 'Outlet Lama', canRefund: false });
-  await writeBranch(fx, 'outlet-3', { nama: 'Outlet Refund', tipe: 'outlet', canRefund: true });
-  await writeBranch(fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: true });
-  accounts.master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  accounts.outlet = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
-  accounts.ck = await createAccount(fx, 'ck@zv.test', { role: 'cabang', cabangId: 'ck-1' });
-  accounts.orphan = await createAccount(fx, 'hilang@zv.test', { role: 'cabang', cabangId: 'sudah-dihapus' });
-  accounts.renamed = await createAccount(fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-2' });
-  accounts.refund = await createAccount(fx, 'refund@zv.test', { role: 'cabang', cabangId: 'outlet-3' });
-  accounts.stranger = await createAccount(fx, 'asing@zv.test', null);
-  accounts.removed = await createAccount(fx, 'dihapus@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
-});
-
-afterEach(async () => {
-  fx.failBranchReads = false;
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  await writeBranch(kit.fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: false });
+  await writeBranch(kit.fx, 'outlet-2', { nama: 'Outlet Lama', canRefund: false });
+  await writeBranch(kit.fx, 'outlet-3', { nama: 'Outlet Refund', tipe: 'outlet', canRefund: true });
+  await writeBranch(kit.fx, 'ck-1', { nama: 'CK Pusat', tipe: 'central_kitchen', canRefund: true });
+  accounts.master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  accounts.outlet = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
+  accounts.ck = await createAccount(kit.fx, 'ck@zv.test', { role: 'cabang', cabangId: 'ck-1' });
+  accounts.orphan = await createAccount(kit.fx, 'hilang@zv.test', {
+    role: 'cabang',
+    cabangId: 'sudah-dihapus',
+  });
+  accounts.renamed = await createAccount(kit.fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-2' });
+  accounts.refund = await createAccount(kit.fx, 'refund@zv.test', { role: 'cabang', cabangId: 'outlet-3' });
+  accounts.stranger = await createAccount(kit.fx, 'asing@zv.test', null);
+  accounts.removed = await createAccount(kit.fx, 'dihapus@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
 });
 
 async function signedInPage(account: TestAccount): Promise<{ page: Page; alerts: string[] }> {
-  context = await browser.newContext();
-  await routeProbeScreens(fx, context);
-  const page = await context.newPage();
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
+  let alerts: string[] = [];
+  const page = await kit.signedInPage(account, {
+    probes: true,
+    preparePage: (p) => {
+      alerts = recordDialogs(p);
+    },
   });
-  await keepSignedIn(fx, page, account);
   return { page, alerts };
 }
 
 async function open(page: Page, screen: string): Promise<void> {
-  await page.goto(`${fx.server.url}/${screen}`);
+  await page.goto(`${kit.fx.server.url}/${screen}`);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1500));
@@ -175,7 +157,7 @@ describe('device copy of the profile', () => {
     const { page } = await signedInPage(accounts.renamed);
     await open(page, 'kasir');
     await waitForReady(page);
-    await writeBranch(fx, 'outlet-2', { nama: 'Outlet Baru', alamat: 'Jl. Melati 5', canRefund: false });
+    await writeBranch(kit.fx, 'outlet-2', { nama: 'Outlet Baru', alamat: 'Jl. Melati 5', canRefund: false });
 
     await open(page, 'kasir-riwayat');
     const first = await waitForReady(page);
@@ -196,7 +178,7 @@ describe('device copy of the profile', () => {
     const { page } = await signedInPage(accounts.refund);
     await open(page, 'kasir');
     await waitForReady(page);
-    await writeBranch(fx, 'outlet-3', { nama: 'Outlet Refund', tipe: 'outlet', canRefund: false });
+    await writeBranch(kit.fx, 'outlet-3', { nama: 'Outlet Refund', tipe: 'outlet', canRefund: false });
 
     await open(page, 'kasir-riwayat');
     await eventually(
@@ -213,7 +195,7 @@ describe('device copy of the profile', () => {
     const { page } = await signedInPage(accounts.ck);
     await open(page, 'ck-jual');
     await waitForReady(page);
-    fx.failBranchReads = true;
+    kit.fx.failBranchReads = true;
 
     await open(page, 'stok-terkini');
     const first = await waitForReady(page);
@@ -240,7 +222,7 @@ describe('accounts the server does not know', () => {
     const { page, alerts } = await signedInPage(accounts.removed);
     await open(page, 'kasir');
     await waitForReady(page);
-    await deleteProfile(fx, accounts.removed);
+    await deleteProfile(kit.fx, accounts.removed);
 
     await open(page, 'kasir-riwayat');
     await page.waitForURL((url) => url.pathname === '/index');
@@ -259,8 +241,8 @@ describe('stock settings', () => {
     const { page } = await signedInPage(accounts.outlet);
     await open(page, 'kasir');
     await waitForReady(page);
-    onTestFinished(() => writeStockSettings(fx, { ckAktif: true }));
-    await writeStockSettings(fx, { ckAktif: false });
+    onTestFinished(() => writeStockSettings(kit.fx, { ckAktif: true }));
+    await writeStockSettings(kit.fx, { ckAktif: false });
     const probe = await eventually(
       () => probeState(page),
       (p) => (p?.stokEvents.length ?? 0) > 0,

@@ -1,48 +1,32 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../harness/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createAccount,
-  type Fixture,
   keepSignedIn,
   routeProbeScreens,
-  startGuardServer,
   type TestAccount,
   waitForReady,
   writeBranch,
 } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
 const SITE_VERSION = '2099.01.01.1';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let outlet: TestAccount;
 let shellVersion: string;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet' });
-  outlet = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
-  shellVersion = (await (await fetch(`${fx.server.url}/version.json`)).json()).version;
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  await writeBranch(kit.fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet' });
+  outlet = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
+  shellVersion = (await (await fetch(`${kit.fx.server.url}/version.json`)).json()).version;
 });
 
 /** A page that runs as if inside the Android shell, whose site answers with `siteVersion`. */
 async function shellPage(siteVersion: string): Promise<{ page: Page; siteChecks: () => number }> {
-  context = await browser.newContext();
-  await routeProbeScreens(fx, context);
-  const site = `${fx.server.url}/situs`;
+  const context = await kit.newContext();
+  await routeProbeScreens(kit.fx, context);
+  const site = `${kit.fx.server.url}/situs`;
   await context.addInitScript((siteUrl) => {
     Object.assign(window, {
       ZvShell: { isNativePlatform: () => true },
@@ -68,23 +52,25 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 describe('update banner inside the shell', () => {
   it('offers a different site version once per launch until "Nanti"', async () => {
     const { page, siteChecks } = await shellPage(SITE_VERSION);
-    await keepSignedIn(fx, page, outlet);
-    await page.goto(`${fx.server.url}/kasir`);
+    await keepSignedIn(kit.fx, page, outlet);
+    await page.goto(`${kit.fx.server.url}/kasir`);
     await waitForReady(page);
     await page.waitForSelector('#zvUpdateBanner');
     expect((await page.textContent('#zvUpdateBanner .zv-update-text'))?.replace(/\s+/g, ' ').trim()).toBe(
       `Versi baru ZV POS tersedia Versi ${SITE_VERSION} (sekarang ${shellVersion}). Install di atas aplikasi ini, data dan pengaturan tetap aman.`,
     );
-    expect(await page.getAttribute('#zvUpdateBanner a', 'href')).toBe(`${fx.server.url}/situs/zv-pos.apk`);
+    expect(await page.getAttribute('#zvUpdateBanner a', 'href')).toBe(
+      `${kit.fx.server.url}/situs/zv-pos.apk`,
+    );
 
-    await page.goto(`${fx.server.url}/kasir-riwayat`);
+    await page.goto(`${kit.fx.server.url}/kasir-riwayat`);
     await waitForReady(page);
     await page.waitForSelector('#zvUpdateBanner');
     expect(siteChecks()).toBe(1);
 
     await page.click('#zvUpdateBanner button');
     expect(await page.$('#zvUpdateBanner')).toBeNull();
-    await page.goto(`${fx.server.url}/kasir`);
+    await page.goto(`${kit.fx.server.url}/kasir`);
     await waitForReady(page);
     await settle();
     expect(await page.$('#zvUpdateBanner')).toBeNull();
@@ -92,8 +78,8 @@ describe('update banner inside the shell', () => {
 
   it('shows nothing when the site has the same version', async () => {
     const { page, siteChecks } = await shellPage(shellVersion);
-    await keepSignedIn(fx, page, outlet);
-    await page.goto(`${fx.server.url}/kasir`);
+    await keepSignedIn(kit.fx, page, outlet);
+    await page.goto(`${kit.fx.server.url}/kasir`);
     await waitForReady(page);
     await settle();
     expect(siteChecks()).toBe(1);
@@ -102,7 +88,7 @@ describe('update banner inside the shell', () => {
 
   it('fills the login screen version line and update card', async () => {
     const { page } = await shellPage(SITE_VERSION);
-    await page.goto(`${fx.server.url}/`);
+    await page.goto(`${kit.fx.server.url}/`);
     await page.waitForSelector('#updateCard:not([hidden])');
     expect(await page.textContent('#versionLine')).toBe(`ZV POS versi ${shellVersion}`);
     expect((await page.textContent('#updateCard p'))?.trim()).toBe(

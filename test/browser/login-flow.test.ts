@@ -1,67 +1,55 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../harness/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createAccount,
   endSessions,
   eventually,
   type FakeCredentialStore,
-  type Fixture,
   installFakeCredentialStore,
   keepSignedIn,
   PASSWORD,
   pathOf,
   probeState,
   routeProbeScreens,
-  startGuardServer,
   type TestAccount,
   waitForReady,
   writeBranch,
 } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
 const VERSION_FILE = readFileSync(resolve(import.meta.dirname, '../../deploy/version.json'), 'utf8');
 const SESSION_KEY = 'zv_session:[DEFAULT]';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let credentials: FakeCredentialStore;
 let outlet: TestAccount;
 let master: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet' });
-  outlet = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1', nama: 'Sari' });
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-  await createAccount(fx, 'asing@zv.test', null);
-  await createAccount(fx, 'salah@zv.test', { role: 'master' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  await writeBranch(kit.fx, 'outlet-1', { nama: 'Outlet Kemang', tipe: 'outlet' });
+  outlet = await createAccount(kit.fx, 'kemang@zv.test', {
+    role: 'cabang',
+    cabangId: 'outlet-1',
+    nama: 'Sari',
+  });
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  await createAccount(kit.fx, 'asing@zv.test', null);
+  await createAccount(kit.fx, 'salah@zv.test', { role: 'master' });
 });
 
 async function freshPage(): Promise<Page> {
-  context = await browser.newContext();
+  const context = await kit.newContext();
   credentials = await installFakeCredentialStore(context);
-  await routeProbeScreens(fx, context);
+  await routeProbeScreens(kit.fx, context);
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
 }
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(`${fx.server.url}/`);
+  await page.goto(`${kit.fx.server.url}/`);
   await page.waitForSelector('#loginBox', { state: 'visible' });
 }
 
@@ -121,7 +109,7 @@ describe('signing in', () => {
 
   it('forgets the entry of an account signed in without "remember"', async () => {
     const page = await freshPage();
-    await page.goto(`${fx.server.url}/tanpa-halaman`);
+    await page.goto(`${kit.fx.server.url}/tanpa-halaman`);
     await page.evaluate((entry) => localStorage.setItem('nuvika_saved_accounts', JSON.stringify([entry])), {
       email: master.email,
       nama: 'Pusat',
@@ -157,8 +145,8 @@ describe('signing in', () => {
 
   it('sends an account that is still signed in straight to its home screen', async () => {
     const page = await freshPage();
-    await keepSignedIn(fx, page, master);
-    await page.goto(`${fx.server.url}/`);
+    await keepSignedIn(kit.fx, page, master);
+    await page.goto(`${kit.fx.server.url}/`);
     await page.waitForURL((url) => url.pathname === '/master-dashboard');
     expect((await waitForReady(page)).ready[0]).toMatchObject({ uid: master.uid, role: 'master' });
   });
@@ -169,7 +157,7 @@ describe('automatic re-login', () => {
     const page = await freshPage();
     await signInThroughForm(page, outlet);
     const lostToken = JSON.parse((await storageOf(page)).local[SESSION_KEY]!).token;
-    expect(endSessions(fx, outlet)).toBeGreaterThan(0);
+    expect(endSessions(kit.fx, outlet)).toBeGreaterThan(0);
 
     await page.reload();
     // the screen started from its copy, lost the session, and starts once more when it is restored
@@ -190,15 +178,17 @@ describe('automatic re-login', () => {
   it('keeps a notice up while the network is down and signs in when it is back', async () => {
     const page = await freshPage();
     await signInThroughForm(page, outlet);
-    endSessions(fx, outlet);
-    await context!.route(`${fx.server.url}/auth/sign-in`, (route) => route.abort('internetdisconnected'));
+    endSessions(kit.fx, outlet);
+    await page
+      .context()
+      .route(`${kit.fx.server.url}/auth/sign-in`, (route) => route.abort('internetdisconnected'));
 
     await page.reload();
     await page.waitForSelector('#zvReloginNotice');
     expect(await page.textContent('#zvReloginNotice')).toBe('Menghubungkan ulang ke akun kamu...');
     expect(pathOf(page)).toBe('/kasir');
 
-    await context!.unroute(`${fx.server.url}/auth/sign-in`);
+    await page.context().unroute(`${kit.fx.server.url}/auth/sign-in`);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const restored = await eventually(
       async () => ({ probe: await probeState(page), notice: await page.$('#zvReloginNotice') }),
@@ -212,7 +202,7 @@ describe('automatic re-login', () => {
     const page = await freshPage();
     await signInThroughForm(page, outlet);
     credentials.passwords.clear();
-    endSessions(fx, outlet);
+    endSessions(kit.fx, outlet);
 
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/index');

@@ -5,25 +5,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
 import type { Write } from '../../backend/server/store/document-store.ts';
 import { loadWorkbookClass } from '../../pos/history-export.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import {
-  createAccount,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
-  type TestAccount,
-  writeBranch,
-} from '../harness/screen-fixtures.ts';
+import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem, storedDoc } from '../harness/seed.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let branchAccount: TestAccount;
 let masterAccount: TestAccount;
 let serial = 0;
@@ -37,21 +28,12 @@ const set = (collectionName: string, id: string, data: ValueMap): Write => ({
 });
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, 'out-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: true });
-  branchAccount = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'out-1' });
-  masterAccount = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
+  await writeBranch(kit.fx, 'out-1', { nama: 'Outlet Kemang', tipe: 'outlet', canRefund: true });
+  branchAccount = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'out-1' });
+  masterAccount = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+afterAll(() => {
   rmSync(downloads, { recursive: true, force: true });
 });
 
@@ -60,26 +42,23 @@ async function openScreen(
   screen: string,
   deviceKeys: Record<string, string> = {},
 ): Promise<{ page: Page; dialogs: string[] }> {
-  context = await browser.newContext({ timezoneId: 'Asia/Jakarta', acceptDownloads: true });
-  // the print dialog is counted, not opened
-  await context.addInitScript(() => {
-    const w = window as unknown as { printCalls: number };
-    w.printCalls = 0;
-    window.print = () => {
-      w.printCalls += 1;
-    };
+  let dialogs: string[] = [];
+  const page = await kit.openScreen(account, screen, {
+    context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
+    // the print dialog is counted, not opened
+    prepareContext: (context) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { printCalls: number };
+        w.printCalls = 0;
+        window.print = () => {
+          w.printCalls += 1;
+        };
+      }),
+    preparePage: (p) => {
+      dialogs = recordDialogs(p);
+    },
+    storage: deviceKeys,
   });
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  await keepSignedIn(fx, page, account);
-  await page.evaluate((keys) => {
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-  }, deviceKeys);
-  await page.goto(`${fx.server.url}/${screen}`);
   await page.locator('#txTable').waitFor();
   return { page, dialogs };
 }
@@ -87,7 +66,7 @@ async function openScreen(
 /** A paid sale of today at out-1: 3 drinks from the current stock document and 1 chicken by recipe. */
 function writeSale(fields: Record<string, unknown> = {}): string {
   const id = `tx${++serial}abcdef`;
-  commitAsSystem(fx.server, [
+  commitAsSystem(kit.fx.server, [
     set('transactions', id, {
       cabangId: 'out-1',
       kasirUid: branchAccount.uid,
@@ -149,7 +128,7 @@ describe('branch history', () => {
   });
 
   it('refunds a sale from its row: stock given back, the row turns "Refunded" without buttons', async () => {
-    commitAsSystem(fx.server, [
+    commitAsSystem(kit.fx.server, [
       set('stockBatches', 'out-1_teh_stok', { cabangId: 'out-1', itemId: 'teh', expiryDate: 'stok', qty: 5 }),
       set('semiFinishedStock', 'out-1_paha-sf_stok', {
         cabangId: 'out-1',
@@ -167,12 +146,12 @@ describe('branch history', () => {
     expect(await row.locator('button').count()).toBe(0);
     expect(await row.locator('td').first().textContent()).toBe('-');
     await page.locator('.toast', { hasText: 'Transaksi berhasil di-refund.' }).waitFor();
-    expect(storedDoc(fx.server, 'transactions', id)!.data).toMatchObject({
+    expect(storedDoc(kit.fx.server, 'transactions', id)!.data).toMatchObject({
       status: 'refunded',
       refundedBy: branchAccount.uid,
     });
-    expect(storedDoc(fx.server, 'stockBatches', 'out-1_teh_stok')!.data.qty).toBe(8);
-    expect(storedDoc(fx.server, 'semiFinishedStock', 'out-1_paha-sf_stok')!.data.qty).toBe(1);
+    expect(storedDoc(kit.fx.server, 'stockBatches', 'out-1_teh_stok')!.data.qty).toBe(8);
+    expect(storedDoc(kit.fx.server, 'semiFinishedStock', 'out-1_paha-sf_stok')!.data.qty).toBe(1);
   });
 });
 

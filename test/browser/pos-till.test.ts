@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   collection,
   doc,
@@ -12,30 +12,25 @@ import {
 } from '../../backend/client/db.ts';
 import { todayLocalStr } from '../../core/dates.ts';
 import { printedText } from '../escpos/decoder.ts';
-import { launchBrowser } from '../harness/browser.ts';
 import { bridgeCalls, installFakeBridge } from '../harness/fake-bridge.ts';
 import {
   createAccount,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
   type TestAccount,
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
 const BRANCH = 'outlet-1';
 const PRINTER = 'AA:BB:CC:DD:EE:FF';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let cashier: TestAccount;
 
 async function seedCatalogue(): Promise<void> {
-  const batch = writeBatch(fx.db);
+  const batch = writeBatch(kit.fx.db);
   const put = (path: string, id: string, data: Record<string, unknown>) =>
-    batch.set(doc(fx.db, path, id), data);
+    batch.set(doc(kit.fx.db, path, id), data);
   put('categories', 'cat-minum', { nama: 'Minuman' });
   put('categories', 'cat-makan', { nama: 'Makanan' });
   put('semiFinished', 'sf-ayam', { nama: 'Ayam Marinasi', satuan: 'pcs', isAyam: true });
@@ -72,14 +67,14 @@ async function seedCatalogue(): Promise<void> {
 }
 
 function setStock(teh: number, ayam: number): Promise<void> {
-  const batch = writeBatch(fx.db);
-  batch.set(doc(fx.db, 'stockBatches', `${BRANCH}_item-teh_stok`), {
+  const batch = writeBatch(kit.fx.db);
+  batch.set(doc(kit.fx.db, 'stockBatches', `${BRANCH}_item-teh_stok`), {
     cabangId: BRANCH,
     itemId: 'item-teh',
     expiryDate: 'stok',
     qty: teh,
   });
-  batch.set(doc(fx.db, 'semiFinishedStock', `${BRANCH}_sf-ayam_stok`), {
+  batch.set(doc(kit.fx.db, 'semiFinishedStock', `${BRANCH}_sf-ayam_stok`), {
     cabangId: BRANCH,
     semiFinishedId: 'sf-ayam',
     qty: ayam,
@@ -88,39 +83,27 @@ function setStock(teh: number, ayam: number): Promise<void> {
 }
 
 async function stockQty(collectionName: string, id: string): Promise<unknown> {
-  return (await getDoc(doc(fx.db, collectionName, id))).data()?.qty;
+  return (await getDoc(doc(kit.fx.db, collectionName, id))).data()?.qty;
 }
 
 async function salesOfBranch() {
-  const snap = await getDocs(query(collection(fx.db, 'transactions'), where('cabangId', '==', BRANCH)));
+  const snap = await getDocs(query(collection(kit.fx.db, 'transactions'), where('cabangId', '==', BRANCH)));
   return snap.docs.map((d): Record<string, unknown> & { id: string } => ({ ...d.data(), id: d.id }));
 }
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeBranch(fx, BRANCH, {
+  await writeBranch(kit.fx, BRANCH, {
     nama: 'Outlet Kemang',
     tipe: 'outlet',
     alamat: 'Jl. Kemang 1',
     wa: '0812',
   });
-  await writeStockSettings(fx, { ckAktif: true, bolehMinus: false });
+  await writeStockSettings(kit.fx, { ckAktif: true, bolehMinus: false });
   await seedCatalogue();
-  cashier = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: BRANCH });
+  cashier = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: BRANCH });
 });
 
 beforeEach(() => setStock(3, 5));
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
-});
 
 /** The till inside the Android shell (fake bridge) with a chosen printer and the text receipt. */
 async function openTill(
@@ -128,20 +111,17 @@ async function openTill(
   alerts: string[] = [],
   inShell = true,
 ): Promise<Page> {
-  context = await browser.newContext();
-  if (inShell) await installFakeBridge(context);
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
+  return kit.openScreen(account, 'kasir', {
+    prepareContext: async (context) => {
+      if (inShell) await installFakeBridge(context);
+    },
+    preparePage: (page) =>
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      }),
+    storage: { nuvika_printer_id: PRINTER, nuvika_receipt_mode: 'teks' },
   });
-  await keepSignedIn(fx, page, account);
-  await page.evaluate((printer) => {
-    localStorage.setItem('nuvika_printer_id', printer);
-    localStorage.setItem('nuvika_receipt_mode', 'teks');
-  }, PRINTER);
-  await page.goto(`${fx.server.url}/kasir`);
-  return page;
 }
 
 async function openTillWithType(): Promise<Page> {
@@ -215,9 +195,9 @@ describe('the till', () => {
 
     expect(await stockQty('stockBatches', `${BRANCH}_item-teh_stok`)).toBe(1);
     expect(await stockQty('semiFinishedStock', `${BRANCH}_sf-ayam_stok`)).toBe(3);
-    const counter = await getDoc(doc(fx.db, 'dailyQueueCounters', `${BRANCH}_${todayLocalStr()}`));
+    const counter = await getDoc(doc(kit.fx.db, 'dailyQueueCounters', `${BRANCH}_${todayLocalStr()}`));
     expect(counter.data()).toMatchObject({ cabangId: BRANCH, lastNumber: 1 });
-    expect((await getDoc(doc(fx.db, 'customers', '628123456789'))).data()).toMatchObject({
+    expect((await getDoc(doc(kit.fx.db, 'customers', '628123456789'))).data()).toMatchObject({
       name: 'Budi',
       totalSpent: 38000,
       totalTransactions: 1,
@@ -267,7 +247,7 @@ describe('the till', () => {
     const salesBefore = (await salesOfBranch()).length;
 
     // sold out on another till: the line's stock split still covers it, the server does not
-    await setDoc(doc(fx.db, 'stockBatches', `${BRANCH}_item-teh_stok`), { qty: 0 }, { merge: true });
+    await setDoc(doc(kit.fx.db, 'stockBatches', `${BRANCH}_item-teh_stok`), { qty: 0 }, { merge: true });
     await expect.poll(() => card(page, 'item-teh').locator('.card-stock').textContent()).toBe('Stok habis');
     await page.locator('#checkoutBtn').click();
 
@@ -319,7 +299,7 @@ describe('the till', () => {
   });
 
   it('sends the head office away: the till works only for a branch account', async () => {
-    const master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
+    const master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
     const alerts: string[] = [];
     const page = await openTill(master, alerts);
     await page.waitForURL((url) => url.pathname === '/index');

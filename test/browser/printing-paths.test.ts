@@ -1,32 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NO_SESSIONS } from '../../backend/server/access.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { decodeEscposBase64 } from '../escpos/decoder.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import { TEST_DIST } from '../harness/build.ts';
 import { bridgeCalls, type FakeBridgeOptions, installFakeBridge } from '../harness/fake-bridge.ts';
-import { ALLOW_ALL } from '../harness/policies.ts';
-import { startTestServer, type TestServer } from '../harness/server.ts';
+import { staticPageKit } from '../harness/screen-kit.ts';
 import type { PrintCallResult } from '../pages/printing-paths.ts';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  server = await startTestServer({ policy: ALLOW_ALL, sessions: NO_SESSIONS, staticDir: TEST_DIST });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const kit = staticPageKit();
 
 interface PrintRecord {
   at: number;
@@ -35,7 +14,7 @@ interface PrintRecord {
 
 /** The print dialog never opens in a test: a recorder notes when it was asked for and what the area held. */
 async function openPage(shell: FakeBridgeOptions | null, keys: Record<string, string> = {}): Promise<Page> {
-  context = await browser.newContext();
+  const context = await kit.newContext();
   if (shell) await installFakeBridge(context, shell);
   await context.addInitScript((stored: Record<string, string>) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -49,7 +28,7 @@ async function openPage(shell: FakeBridgeOptions | null, keys: Record<string, st
     };
   }, keys);
   const page = await context.newPage();
-  await page.goto(`${server.url}/printing-paths`);
+  await page.goto(`${kit.server.url}/printing-paths`);
   await page.waitForFunction(() => 'printingPaths' in window);
   return page;
 }
@@ -114,9 +93,11 @@ describe('the print dialog path', () => {
   });
 
   it('a reprint in an Android browser also goes through the dialog', async () => {
-    context = await browser.newContext({ userAgent: 'Mozilla/5.0 (Linux; Android 14; SM-A155F) Chrome/126' });
+    const context = await kit.newContext({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; SM-A155F) Chrome/126',
+    });
     const page = await context.newPage();
-    await page.goto(`${server.url}/printing-paths`);
+    await page.goto(`${kit.server.url}/printing-paths`);
     await page.waitForFunction(() => 'printingPaths' in window);
     expect((await print(page, 'receiptReprint')).path).toBe('dialog');
   });

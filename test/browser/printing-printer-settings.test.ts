@@ -1,54 +1,37 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../../backend/client/db.ts';
 import { decodeEscposBase64 } from '../escpos/decoder.ts';
-import { launchBrowser } from '../harness/browser.ts';
 import { bridgeCalls, type FakeBridgeOptions, installFakeBridge } from '../harness/fake-bridge.ts';
 import {
   createAccount,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
   type TestAccount,
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
+import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 
 const PRINTERS = [
   { name: 'RPP02N', address: '66:02:BD:0A:11:22' },
   { name: '<b>"Dapur"</b>', address: '' },
 ];
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let outlet: TestAccount;
 let master: TestAccount;
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeStockSettings(fx, { ckAktif: true });
-  await writeBranch(fx, 'outlet-1', {
+  await writeStockSettings(kit.fx, { ckAktif: true });
+  await writeBranch(kit.fx, 'outlet-1', {
     nama: 'Zolvani Kemang',
     tipe: 'outlet',
     wa: '0812 3456 7890',
     ig: '@zolvani.kemang',
     alamat: 'Jl. Kemang Raya 12',
   });
-  await setDoc(doc(fx.db, 'settings', 'receipt'), { penutup: 'Sampai jumpa lagi', showAddress: true });
-  outlet = await createAccount(fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  await setDoc(doc(kit.fx.db, 'settings', 'receipt'), { penutup: 'Sampai jumpa lagi', showAddress: true });
+  outlet = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: 'outlet-1' });
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
 async function openScreen(
@@ -56,19 +39,16 @@ async function openScreen(
   shell: FakeBridgeOptions | null,
   keys: Record<string, string> = {},
 ): Promise<{ page: Page; alerts: string[] }> {
-  context = await browser.newContext();
-  if (shell) await installFakeBridge(context, shell);
-  const page = await context.newPage();
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
+  let alerts: string[] = [];
+  const page = await kit.openScreen(account, 'pengaturan-printer', {
+    prepareContext: async (context) => {
+      if (shell) await installFakeBridge(context, shell);
+    },
+    preparePage: (p) => {
+      alerts = recordDialogs(p);
+    },
+    storage: keys,
   });
-  await keepSignedIn(fx, page, account);
-  await page.evaluate((stored) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, keys);
-  await page.goto(`${fx.server.url}/pengaturan-printer`);
   return { page, alerts };
 }
 

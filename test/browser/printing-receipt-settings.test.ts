@@ -1,55 +1,40 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { deleteDoc, doc, getDoc, setDoc } from '../../backend/client/db.ts';
-import { launchBrowser } from '../harness/browser.ts';
 import {
   createAccount,
-  type Fixture,
-  keepSignedIn,
-  startGuardServer,
   type TestAccount,
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
-let fx: Fixture;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const kit = screenTestKit();
 let master: TestAccount;
 
 const CK = { nama: 'CK Pusat', tipe: 'central_kitchen', wa: '0811' };
 
 beforeAll(async () => {
-  fx = await startGuardServer();
-  browser = await launchBrowser();
-  await writeStockSettings(fx, { ckAktif: true });
-  await setDoc(doc(fx.db, 'settings', 'receipt'), { showPhone: false, footer1: 'Promo Selasa' });
-  await writeBranch(fx, 'o-lama', { nama: 'Outlet Lama', telepon: '0812  111 222', alamat: 'Jl. Lama 1' });
-  await writeBranch(fx, 'o-baru', { nama: 'Outlet Baru', tipe: 'outlet', wa: '0813', ig: '@baru' });
-  await writeBranch(fx, 'ck-1', CK);
-  master = await createAccount(fx, 'pusat@zv.test', { role: 'master' });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fx?.close();
+  await writeStockSettings(kit.fx, { ckAktif: true });
+  await setDoc(doc(kit.fx.db, 'settings', 'receipt'), { showPhone: false, footer1: 'Promo Selasa' });
+  await writeBranch(kit.fx, 'o-lama', {
+    nama: 'Outlet Lama',
+    telepon: '0812  111 222',
+    alamat: 'Jl. Lama 1',
+  });
+  await writeBranch(kit.fx, 'o-baru', { nama: 'Outlet Baru', tipe: 'outlet', wa: '0813', ig: '@baru' });
+  await writeBranch(kit.fx, 'ck-1', CK);
+  master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
 async function openScreen(): Promise<Page> {
-  context = await browser.newContext();
-  const page = await context.newPage();
-  await keepSignedIn(fx, page, master);
-  await page.goto(`${fx.server.url}/master-receipt-settings`);
+  const page = await kit.openScreen(master, 'master-receipt-settings');
   await page.waitForSelector('#saveAll:not([disabled])');
   return page;
 }
 
-const stored = async (collection: string, id: string) => (await getDoc(doc(fx.db, collection, id))).data();
+const stored = async (collection: string, id: string) =>
+  (await getDoc(doc(kit.fx.db, collection, id))).data();
 const block = (page: Page, id: string) => page.locator(`.branch-block[data-branch-id="${id}"]`);
 const previewSrc = (page: Page) => page.getAttribute('#receiptPreview', 'src');
 
@@ -129,7 +114,7 @@ it('shows the stored content, previews what is typed and saves settings and chan
 
 it('stores nothing when one outlet of the save can no longer be written', async () => {
   const page = await openScreen();
-  await deleteDoc(doc(fx.db, 'branches', 'o-lama'));
+  await deleteDoc(doc(kit.fx.db, 'branches', 'o-lama'));
   await page.click('#showIg');
   await block(page, 'o-lama').locator('input[name="wa"]').fill('');
   await page.click('#saveAll');

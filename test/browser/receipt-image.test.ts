@@ -1,29 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { NO_SESSIONS } from '../../backend/server/access.ts';
+import { expect, test } from 'vitest';
 import { decodeEscposBase64 } from '../escpos/decoder.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import { TEST_DIST } from '../harness/build.ts';
-import { ALLOW_ALL } from '../harness/policies.ts';
-import { startTestServer, type TestServer } from '../harness/server.ts';
+import { staticPageKit } from '../harness/screen-kit.ts';
 import type { ReceiptImageResult } from '../pages/receipt-image.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({ policy: ALLOW_ALL, sessions: NO_SESSIONS, staticDir: TEST_DIST });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const kit = staticPageKit();
 
 async function drawReceipt(): Promise<ReceiptImageResult> {
-  const page = await browser.newPage();
-  await page.goto(`${server.url}/receipt-image`);
+  const page = await kit.browser.newPage();
+  await page.goto(`${kit.server.url}/receipt-image`);
   type Probe = { receiptImage?: ReceiptImageResult; receiptImageError?: string };
   await page.waitForFunction(() => {
     const w = window as unknown as Probe;

@@ -1,29 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { NO_SESSIONS } from '../../backend/server/access.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import { TEST_DIST } from '../harness/build.ts';
-import { ALLOW_ALL } from '../harness/policies.ts';
-import { startTestServer, type TestServer } from '../harness/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { staticPageKit } from '../harness/screen-kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  // static pieces only: no sign-in needed
-  server = await startTestServer({ policy: ALLOW_ALL, sessions: NO_SESSIONS, staticDir: TEST_DIST });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// static pieces only: no sign-in needed
+const kit = staticPageKit();
 
 const CLOCK_START = new Date('2024-03-01T09:00:00+07:00').getTime();
 
@@ -37,7 +17,7 @@ async function open(
   query: string,
   { width = 1200, storage = {}, fakeClock = false }: OpenOpts = {},
 ): Promise<Page> {
-  context = await browser.newContext({ viewport: { width, height: 800 }, timezoneId: 'Asia/Jakarta' });
+  const context = await kit.newContext({ viewport: { width, height: 800 }, timezoneId: 'Asia/Jakarta' });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
@@ -47,7 +27,7 @@ async function open(
     await page.clock.install({ time: CLOCK_START });
     await page.clock.pauseAt(CLOCK_START + 1000);
   }
-  await page.goto(`${server.url}/shell-pieces?${query}`);
+  await page.goto(`${kit.server.url}/shell-pieces?${query}`);
   return page;
 }
 
@@ -144,7 +124,7 @@ describe('branch chrome', () => {
   });
 
   test("a central kitchen's device copy decides the first visible bottom bar and the name", async () => {
-    context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+    const context = await kit.newContext({ timezoneId: 'Asia/Jakarta' });
     await context.addInitScript(() => {
       localStorage.setItem(
         'zv_branch_cache',
@@ -162,7 +142,7 @@ describe('branch chrome', () => {
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-branch-tipe'] });
     });
     const page = await context.newPage();
-    await page.goto(`${server.url}/shell-pieces?page=ck-jual`);
+    await page.goto(`${kit.server.url}/shell-pieces?page=ck-jual`);
     const seen = await page.evaluate(() => (window as unknown as { seenTipes: unknown[] }).seenTipes);
     expect(seen[0]).toEqual({
       tipe: 'central_kitchen',
@@ -254,15 +234,15 @@ describe('head-office sidebar', () => {
 });
 
 test('the retired production screen gives way to raw-material stock in, leaving no history entry', async () => {
-  context = await browser.newContext();
+  const context = await kit.newContext();
   const page = await context.newPage();
-  await page.goto(`${server.url}/shell-pieces`);
-  await page.goto(`${server.url}/produksi`);
+  await page.goto(`${kit.server.url}/shell-pieces`);
+  await page.goto(`${kit.server.url}/produksi`);
   await page.waitForURL(/\/stok-masuk-bahan$/);
   await page.goBack();
   expect(new URL(page.url()).pathname).toBe('/shell-pieces');
 
-  const markup = await (await fetch(`${server.url}/produksi`)).text();
+  const markup = await (await fetch(`${kit.server.url}/produksi`)).text();
   expect(markup).toContain('<meta http-equiv="refresh" content="0; url=stok-masuk-bahan"');
   expect(markup).toContain('Halaman Produksi sudah tidak dipakai.');
 });

@@ -1,39 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { NO_SESSIONS } from '../../backend/server/access.ts';
-import { launchBrowser } from '../harness/browser.ts';
-import { TEST_DIST } from '../harness/build.ts';
-import { ALLOW_ALL } from '../harness/policies.ts';
-import { startTestServer, type TestServer } from '../harness/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { staticPageKit } from '../harness/screen-kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  // static pieces only: no sign-in needed
-  server = await startTestServer({ policy: ALLOW_ALL, sessions: NO_SESSIONS, staticDir: TEST_DIST });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// static pieces only: no sign-in needed
+const kit = staticPageKit();
 
 /** A head-office page (shown at once: branch screens wait for the guard) at `now`, Jakarta time. */
 async function open(now: string, storage: Record<string, string> = {}): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 1200, height: 900 }, timezoneId: 'Asia/Jakarta' });
+  const context = await kit.newContext({
+    viewport: { width: 1200, height: 900 },
+    timezoneId: 'Asia/Jakarta',
+  });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
   const page = await context.newPage();
   await page.clock.install({ time: new Date(`${now}+07:00`) });
-  await page.goto(`${server.url}/shell-pieces?chrome=master`);
+  await page.goto(`${kit.server.url}/shell-pieces?chrome=master`);
   return page;
 }
 
@@ -203,11 +186,11 @@ describe('toast', () => {
   });
 
   test('the plain form has no tooltip and ignores clicks until its time is up', async () => {
-    context = await browser.newContext();
+    const context = await kit.newContext();
     const page = await context.newPage();
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto(`${server.url}/shell-pieces`);
+    await page.goto(`${kit.server.url}/shell-pieces`);
     await page.evaluate(() => window.shell.toasts.plain('Tersimpan', 'error'));
     const toast = page.locator('body > .toast');
     expect(await toast.getAttribute('title')).toBeNull();

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
 import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/client/db.ts';
-import type { Policy } from '../../backend/server/access.ts';
+import type { DocRequest, Policy } from '../../backend/server/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
@@ -40,13 +40,19 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-/** The system's access rules, with one switch that makes branch reads fail. */
-export async function startGuardServer(): Promise<Fixture> {
+/**
+ * The system's access rules, with one switch that makes branch reads fail; `refuse` turns chosen document
+ * requests down as well.
+ */
+export async function startGuardServer(
+  options: { refuse?: (req: DocRequest) => boolean } = {},
+): Promise<Fixture> {
   const switches = { failBranchReads: false };
   const rules = createRulesPolicy();
   const policy: Policy = {
     decideDoc: (req, ctx) =>
       !(switches.failBranchReads && req.op === 'get' && req.collection === 'branches') &&
+      !options.refuse?.(req) &&
       rules.decideDoc(req, ctx),
     decideQuery: (req, ctx) => rules.decideQuery(req, ctx),
     decideFile: (req, ctx) => rules.decideFile(req, ctx),

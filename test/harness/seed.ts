@@ -37,3 +37,34 @@ export function storedDoc(server: TestServer, collection: string, id: string): S
 export function fileStore(server: TestServer) {
   return openObjectStore(server.server.db, server.dataDir);
 }
+
+/** Every document of the collection as the server stores it, by id. */
+export function storedDocs(server: TestServer, collection: string): Record<string, Record<string, unknown>> {
+  const docs = sqliteDocumentStore(server.server.db).query({
+    collection,
+    where: [],
+    orderBy: [],
+    limit: null,
+  });
+  return Object.fromEntries(docs.map((d) => [d.id, { ...d.data }]));
+}
+
+export function putDocs(
+  server: TestServer,
+  collection: string,
+  docs: Record<string, Record<string, unknown>>,
+): void {
+  commitAsSystem(
+    server,
+    Object.entries(docs).map(([id, data]) => ({ op: 'set', collection, id, data }) as Write),
+  );
+}
+
+export function clearDocs(server: TestServer, collection: string): void {
+  const writes: Write[] = Object.keys(storedDocs(server, collection)).map((id) => ({
+    op: 'delete',
+    collection,
+    id,
+  }));
+  if (writes.length) commitAsSystem(server, writes);
+}

@@ -1,0 +1,164 @@
+/**
+ * The set-up the browser tests share: one server and one browser per file, a fresh browser context per
+ * test (closed after it), and pages signed in before a screen opens. Call at the top of a test file.
+ */
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { type DocRequest, NO_SESSIONS } from '../../backend/server/access.ts';
+import { launchBrowser } from './browser.ts';
+import { TEST_DIST } from './build.ts';
+import { ALLOW_ALL } from './policies.ts';
+import {
+  type Fixture,
+  keepSignedIn,
+  routeProbeScreens,
+  startGuardServer,
+  type TestAccount,
+} from './screen-fixtures.ts';
+import { clearDocs, putDocs, storedDocs } from './seed.ts';
+import { startTestServer, type TestServer } from './server.ts';
+
+interface BrowserKit {
+  readonly browser: Browser;
+  /** a context closed after the test */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** closes every context of the test so far (also done after each test) */
+  closeContexts(): Promise<void>;
+}
+
+function browserKit(): BrowserKit {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(() => kit.closeContexts());
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const kit: BrowserKit = {
+    get browser() {
+      return browser!;
+    },
+    async newContext(options) {
+      const context = await browser!.newContext(options);
+      contexts.push(context);
+      return context;
+    },
+    async closeContexts() {
+      const open = contexts;
+      contexts = [];
+      for (const context of open) await context.close();
+    },
+  };
+  return kit;
+}
+
+export interface StaticPageKit extends BrowserKit {
+  readonly server: TestServer;
+}
+
+/** A server of static pages only: every document allowed, no sign-in. */
+export function staticPageKit(): StaticPageKit {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ policy: ALLOW_ALL, sessions: NO_SESSIONS, staticDir: TEST_DIST });
+  });
+  const pages = browserKit();
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get browser() {
+      return pages.browser;
+    },
+    get server() {
+      return server!;
+    },
+    newContext: pages.newContext,
+    closeContexts: pages.closeContexts,
+  };
+}
+
+export interface SignInOptions {
+  context?: BrowserContextOptions;
+  /** serve the probe screens under the names the guard sends accounts to */
+  probes?: boolean;
+  /** before the page exists: init scripts, routes, a fake shell */
+  prepareContext?: (context: BrowserContext) => Promise<unknown>;
+  /** before sign-in: dialog handlers, timeouts */
+  preparePage?: (page: Page) => void;
+  /** the device's local storage keys, set before the screen opens */
+  storage?: Record<string, string>;
+}
+
+export interface ScreenTestKit extends BrowserKit {
+  readonly fx: Fixture;
+  /** a page of a fresh context with the account's session in place, on no screen yet */
+  signedInPage(account: TestAccount, options?: SignInOptions): Promise<Page>;
+  /** the same, then the screen opened */
+  openScreen(account: TestAccount, screen: string, options?: SignInOptions): Promise<Page>;
+  /** every document of the collection as the server stores it, by id */
+  stored(collection: string): Record<string, Record<string, unknown>>;
+  put(collection: string, docs: Record<string, Record<string, unknown>>): void;
+  clear(collection: string): void;
+}
+
+/** The guard server with the system's rules; `refuse` turns chosen document requests down on top of them. */
+export function screenTestKit(options: { refuse?: (req: DocRequest) => boolean } = {}): ScreenTestKit {
+  let fx: Fixture | undefined;
+  beforeAll(async () => {
+    fx = await startGuardServer(options);
+  });
+  const pages = browserKit();
+  afterEach(() => {
+    if (fx) fx.failBranchReads = false;
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+  const kit: ScreenTestKit = {
+    get browser() {
+      return pages.browser;
+    },
+    newContext: pages.newContext,
+    closeContexts: pages.closeContexts,
+    get fx() {
+      return fx!;
+    },
+    async signedInPage(account: TestAccount, opts: SignInOptions = {}) {
+      const context = await pages.newContext(opts.context);
+      if (opts.probes) await routeProbeScreens(fx!, context);
+      await opts.prepareContext?.(context);
+      const page = await context.newPage();
+      opts.preparePage?.(page);
+      await keepSignedIn(fx!, page, account);
+      if (opts.storage) {
+        await page.evaluate((keys) => {
+          for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+        }, opts.storage);
+      }
+      return page;
+    },
+    async openScreen(account: TestAccount, screen: string, opts: SignInOptions = {}) {
+      const page = await kit.signedInPage(account, opts);
+      await page.goto(`${fx!.server.url}/${screen}`);
+      return page;
+    },
+    stored: (collection: string) => storedDocs(fx!.server, collection),
+    put: (collection: string, docs: Record<string, Record<string, unknown>>) =>
+      putDocs(fx!.server, collection, docs),
+    clear: (collection: string) => clearDocs(fx!.server, collection),
+  };
+  return kit;
+}
+
+/** Accepts every dialog of the page and keeps its messages, in order. */
+export function recordDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}

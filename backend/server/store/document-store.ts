@@ -72,7 +72,7 @@ export type CommitEvent =
 
 export interface DocumentReader {
   get(collection: string, id: string): StoredDoc | null;
-  /** the query's result in its order; the spec must have passed `checkQuery` */
+  /** the query's result in its order; the query must have passed `checkQuery` */
   query(spec: QuerySpec): StoredDoc[];
 }
 

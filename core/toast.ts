@@ -57,9 +57,22 @@ export function createShowToast(
       box.addEventListener('click', close);
     }
     // straight under the body, where the error-toast watcher looks
+    // below the toasts still showing, so messages that arrive together never cover each other
+    box.style.top = `${toastTop(doc)}px`;
     doc.body.appendChild(box);
     setTimeout(close, timing.ms);
   };
+}
+
+const TOAST_TOP_PX = 20;
+const TOAST_GAP_PX = 8;
+
+function toastTop(doc: Document): number {
+  let top = TOAST_TOP_PX;
+  for (const shown of doc.querySelectorAll<HTMLElement>(`body > .${TOAST_CLASS}:not(.${HIDE_CLASS})`)) {
+    top = Math.max(top, shown.offsetTop + shown.offsetHeight + TOAST_GAP_PX);
+  }
+  return top;
 }
 
 export const showToast: ShowToast = createShowToast('canonical');

@@ -25,6 +25,7 @@ import {
 } from '../core/core.ts';
 import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
+import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { errToText } from '../printing/print-paths-error-text.ts';
 import type { BranchContact, ReceiptSettings } from '../printing/types.ts';
@@ -37,10 +38,9 @@ import {
   REFUND_RIGHT_NOTICE,
 } from './history-config.ts';
 import {
-  downloadExcel,
   EMPTY_EXPORT,
   type ExportScope,
-  type ExportSheet,
+  exportFileName,
   listExportRows,
   perItemExportRows,
   perTypeExportSheets,
@@ -315,7 +315,7 @@ function exportScope(): ExportScope {
 
 async function runExport(sheets: ExportSheet[], prefix: string): Promise<void> {
   try {
-    await downloadExcel(sheets, prefix);
+    await downloadExcel(sheets, exportFileName(prefix));
   } catch (error) {
     fail('Gagal export: ', error);
   }

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
 import type { Write } from '../../backend/server/store/document-store.ts';
-import { loadWorkbookClass } from '../../pos/history-export.ts';
+import { loadWorkbookClass } from '../../core/workbook.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
 import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem, storedDoc } from '../harness/seed.ts';

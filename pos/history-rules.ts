@@ -25,11 +25,25 @@ export interface TimeRange {
 
 const GROUP_THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
 
-/** Whole rupiah, halves rounded up, "." between thousands; anything that is not a number gives "0". */
-export function formatNum(n: unknown): string {
-  const rounded = Math.round(numberOrZero(n));
-  const digits = String(Math.abs(rounded)).replace(GROUP_THOUSANDS, '.');
-  return rounded < 0 ? `-${digits}` : digits;
+export interface FormatNumOptions {
+  /** false: keep up to three decimals after a "," instead of rounding to whole rupiah */
+  round?: boolean;
+}
+
+/**
+ * Whole rupiah, halves rounded up, "." between thousands; anything that is not a number gives "0". With
+ * `round: false` the value keeps at most three decimals, written after a ",".
+ */
+export function formatNum(n: unknown, opts: FormatNumOptions = {}): string {
+  const places = opts.round === false ? 1000 : 1;
+  const scaled = Math.round(numberOrZero(n) * places);
+  const whole = Math.floor(Math.abs(scaled) / places);
+  const digits = String(whole).replace(GROUP_THOUSANDS, '.');
+  const fraction = String(Math.abs(scaled) % places)
+    .padStart(String(places).length - 1, '0')
+    .replace(/0+$/, '');
+  const text = fraction ? `${digits},${fraction}` : digits;
+  return scaled < 0 ? `-${text}` : text;
 }
 
 export function formatRp(n: unknown): string {

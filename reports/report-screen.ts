@@ -1,0 +1,176 @@
+/**
+ * The browser side every report screen shares: the start sequence with the branch screens' refusal, the
+ * branch list read, the filter forms' options, one drawing per frame, messages and the export.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import {
+  collection,
+  type DocumentDb,
+  getDocs,
+  orderBy,
+  type QueryConstraint,
+  query,
+  Timestamp,
+  where,
+} from '../backend/client/db.ts';
+import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
+import { type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { isNonEmptyText } from '../core/fields.ts';
+import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
+import {
+  type BranchEntry,
+  branchList,
+  FAIL,
+  NO_BRANCH_ALERT,
+  type Sale,
+  type TimeRange,
+} from './report-rules.ts';
+
+export type ReportRole = 'cabang' | 'master';
+
+const FALLBACK_BRANCH_NAME = 'Cabang';
+
+export interface ReportStart {
+  role: ReportRole;
+  /** date inputs set to today before the screen starts */
+  dateInputs: readonly string[];
+  start: (profile: GuardProfile & { cabangId?: string }) => void;
+}
+
+/**
+ * Guard, then the ready step: the e-mail; on a branch screen the refusal of an account without a branch,
+ * else its name; the dates set to today; then the screen's own start, once however often the guard
+ * hands the profile over.
+ */
+export function startReportScreen(opts: ReportStart): void {
+  if (opts.role === 'master') attachMasterSidebar(document);
+  let started = false;
+  guardPage(opts.role, (profile) => {
+    showSignedInEmail(profile.email);
+    if (started) return;
+    started = true;
+    if (opts.role === 'cabang') {
+      if (!isNonEmptyText(profile.cabangId)) {
+        alert(NO_BRANCH_ALERT);
+        void logout();
+        return;
+      }
+      const label = document.getElementById('branchNameLabel');
+      const nama = profile.branch?.nama;
+      if (label) label.textContent = isNonEmptyText(nama) ? nama : FALLBACK_BRANCH_NAME;
+    }
+    const today = todayLocalStr();
+    for (const id of opts.dateInputs) {
+      const input = document.getElementById(id);
+      if (input instanceof HTMLInputElement) input.value = today;
+    }
+    opts.start(profile);
+  });
+}
+
+export function inputValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
+}
+
+export function failToast(prefix: string, error: unknown): void {
+  showToast(`${prefix}${errorMessage(error)}`, 'error');
+}
+
+/** Every report message is an error toast. */
+export function errorToast(message: string): void {
+  showToast(message, 'error');
+}
+
+// ---- reads --------------------------------------------------------------------------------------------
+
+export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
+  const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
+  return branchList(
+    snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+    { keepCentralKitchens },
+  );
+}
+
+/** A whole catalogue list with its ids. */
+export async function readWhole<T extends { id: string }>(db: DocumentDb, name: string): Promise<T[]> {
+  const snap = await getDocs(collection(db, name));
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as unknown as T);
+}
+
+/** The sales of the period, oldest first; `cabangId` null reads every branch. */
+export function salesQuery(db: DocumentDb, range: TimeRange, cabangId: string | null) {
+  const constraints: QueryConstraint[] = [
+    where('createdAt', '>=', Timestamp.fromDate(range.start)),
+    where('createdAt', '<=', Timestamp.fromDate(range.end)),
+  ];
+  if (cabangId !== null) constraints.push(where('cabangId', '==', cabangId));
+  return query(collection(db, 'transactions'), ...constraints, orderBy('createdAt'));
+}
+
+export async function readSalesOnce(
+  db: DocumentDb,
+  range: TimeRange,
+  cabangId: string | null,
+): Promise<Sale[]> {
+  const snap = await getDocs(salesQuery(db, range, cabangId));
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+}
+
+// ---- filter forms ---------------------------------------------------------------------------------------
+
+const branchOptions = (branches: readonly BranchEntry[]) =>
+  repeat(
+    branches,
+    (b) => b.id,
+    (b) => html`<option value=${b.id}>${b.nama}</option>`,
+  );
+
+/** Form A: "all" first, then the branches. */
+export function formAOptions(branches: readonly BranchEntry[]): TemplateResult {
+  return html`<option value="all">Semua Cabang</option>${branchOptions(branches)}`;
+}
+
+/** Form B: the empty value first, then the branches. */
+export function formBOptions(branches: readonly BranchEntry[]): TemplateResult {
+  return html`<option value="">Semua Cabang</option>${branchOptions(branches)}`;
+}
+
+/** Fills a select once its options are known; the choice stays where the user left it. */
+export function fillSelect(id: string, options: TemplateResult): void {
+  const el = document.getElementById(id);
+  if (el instanceof HTMLSelectElement) render(options, el);
+}
+
+/** The branch twins' hidden select: one option, the own branch, selected, so shared code filters on it. */
+export function fillOwnBranchSelect(id: string, cabangId: string): void {
+  fillSelect(id, html`<option value=${cabangId} selected>${cabangId}</option>`);
+}
+
+// ---- drawing --------------------------------------------------------------------------------------------
+
+/** At most one drawing per display frame; `after` runs once the frame's markup stands. */
+export function frameRenderer(draw: () => void, after?: () => void): () => void {
+  let queued = false;
+  return () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      draw();
+      after?.();
+    });
+  };
+}
+
+// ---- export ---------------------------------------------------------------------------------------------
+
+export async function runExport(sheets: readonly ExportSheet[], fileName: string): Promise<void> {
+  try {
+    await downloadExcel(sheets, fileName);
+  } catch (error) {
+    failToast(FAIL.export, error);
+  }
+}

@@ -49,7 +49,9 @@ describe('number formats', () => {
   });
 
   it('escapes names but keeps 0', () => {
-    expect(escapeHtml(`<b>"Tom" & 'Jerry'</b>`)).toBe('&lt;b&gt;&quot;Tom&quot; &amp; &#39;Jerry&#39;&lt;/b&gt;');
+    expect(escapeHtml(`<b>"Tom" & 'Jerry'</b>`)).toBe(
+      '&lt;b&gt;&quot;Tom&quot; &amp; &#39;Jerry&#39;&lt;/b&gt;',
+    );
     expect(escapeHtml(undefined)).toBe('');
     expect(escapeHtml(0)).toBe('0');
   });

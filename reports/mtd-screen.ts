@@ -1,0 +1,195 @@
+/**
+ * Month to date, one design for the head office's `master-mtd` (all outlets or one, chosen on the device)
+ * and the outlet's `mtd` (its own branch through a hidden one-option select). This month comes from a
+ * live listener, last month from one read per "Terapkan"; a new "Terapkan" drops last month's data so the
+ * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
+ */
+import { render } from 'lit-html';
+import { onSnapshot } from '../backend/client/db.ts';
+import { isBackendError } from '../backend/protocol/errors.ts';
+import type { BundleDoc, ItemDoc, RecipeSource } from '../core/chicken.ts';
+import { db, type GuardProfile, potongAyamForTxLine } from '../core/core.ts';
+import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
+import { chipText, type MtdViewModel, mtdBody } from './mtd-view.ts';
+import {
+  type BranchEntry,
+  branchLookup,
+  computePeriod,
+  EXPORT_FILES,
+  FAIL,
+  type MtdPeriod,
+  type Sale,
+} from './report-rules.ts';
+import {
+  failToast,
+  fillOwnBranchSelect,
+  fillSelect,
+  formBOptions,
+  frameRenderer,
+  inputValue,
+  readBranches,
+  readSalesOnce,
+  readWhole,
+  runExport,
+  salesQuery,
+  startReportScreen,
+} from './report-screen.ts';
+
+export type MtdMode = 'master' | 'branch';
+
+type ChartModule = typeof import('./mtd-charts.ts');
+
+let mode: MtdMode = 'master';
+let cabangId: string | null = null;
+let branches: BranchEntry[] = [];
+let branchName: (id: unknown) => string = String;
+let items: ItemDoc[] = [];
+let bundles: BundleDoc[] = [];
+let rawMaterials: RecipeSource[] = [];
+let semiFinishedList: RecipeSource[] = [];
+let period: MtdPeriod | null = null;
+let txNow: Sale[] = [];
+let txPrev: Sale[] = [];
+let unsubscribeNow: (() => void) | null = null;
+let charts: Promise<ChartModule | null> | null = null;
+let chartsHidden = false;
+const prevLoads = latestLoadGuard();
+
+const ayamOf = (line: Record<string, unknown>) =>
+  potongAyamForTxLine(line, items, bundles, rawMaterials, semiFinishedList);
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function summaries(): { a: MtdSummary; b: MtdSummary } {
+  const branchValue = inputValue('f_cabang');
+  return { a: summarize(txNow, branchValue, ayamOf), b: summarize(txPrev, branchValue, ayamOf) };
+}
+
+// ---- drawing ------------------------------------------------------------------------------------------
+
+function viewModel(): MtdViewModel | null {
+  if (!period) return null;
+  const { a, b } = summaries();
+  return {
+    period,
+    labels: mtdLabels(period),
+    now: a,
+    prev: b,
+    rows: branchRows(a, b),
+    withBranchTable: mode === 'master',
+    branchName,
+  };
+}
+
+let lastView: MtdViewModel | null = null;
+
+function draw(): void {
+  lastView = viewModel();
+  const body = document.getElementById('mtdBody');
+  if (body) render(mtdBody(lastView, chartsHidden), body);
+}
+
+/** The chart library is fetched at the first drawing; when it cannot load, only the drawing areas go. */
+function chartModule(): Promise<ChartModule | null> {
+  charts ??= import('./mtd-charts.ts').catch(() => {
+    chartsHidden = true;
+    requestDraw();
+    return null;
+  });
+  return charts;
+}
+
+async function renderCharts(): Promise<void> {
+  const view = lastView;
+  if (!view || chartsHidden) return;
+  const lib = await chartModule();
+  // a newer drawing has taken over meanwhile and draws its own charts
+  if (!lib || view !== lastView) return;
+  const cum = document.getElementById('cumChart');
+  const daily = document.getElementById('dailyChart');
+  if (!(cum instanceof HTMLCanvasElement) || !(daily instanceof HTMLCanvasElement)) return;
+  try {
+    lib.drawMtdCharts(cum, daily, daySeries(view.now, view.prev, view.period), view.labels);
+  } catch {
+    // cards and tables are drawn already and stay
+  }
+}
+
+const requestDraw = frameRenderer(draw, () => void renderCharts());
+
+// ---- reads ----------------------------------------------------------------------------------------------
+
+function subscribe(): void {
+  const date = inputValue('f_date');
+  const next = date ? computePeriod(date) : null;
+  if (!next) return;
+  period = next;
+  const labels = mtdLabels(next);
+  setText('chipNow', chipText(next.day, labels.now));
+  setText('chipPrev', chipText(next.prevDay, labels.prev));
+  unsubscribeNow?.();
+  txNow = [];
+  txPrev = [];
+  unsubscribeNow = onSnapshot(
+    salesQuery(db, { start: next.nowStart, end: next.nowEnd }, cabangId),
+    (snap) => {
+      txNow = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+      requestDraw();
+    },
+    (error) => {
+      if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(FAIL.thisMonth, error);
+    },
+  );
+  void loadLatest(
+    prevLoads,
+    () => readSalesOnce(db, { start: next.prevStart, end: next.prevEnd }, cabangId),
+    (sales) => {
+      txPrev = sales;
+      requestDraw();
+    },
+    (error) => failToast(FAIL.lastMonth, error),
+  );
+  requestDraw();
+}
+
+function exportToExcel(): void {
+  if (!period) return;
+  const { a, b } = summaries();
+  const labels = mtdLabels(period);
+  void runExport(mtdSheets(a, b, period, branchName), EXPORT_FILES.mtd(labels.now, labels.prev));
+}
+
+async function start(profile: GuardProfile): Promise<void> {
+  cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
+  document.getElementById('btnApply')?.addEventListener('click', subscribe);
+  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+  try {
+    [branches, items, bundles, rawMaterials, semiFinishedList] = await Promise.all([
+      readBranches(db, mode === 'branch'),
+      readWhole<ItemDoc>(db, 'items'),
+      readWhole<BundleDoc>(db, 'bundles'),
+      readWhole<RecipeSource>(db, 'rawMaterials'),
+      readWhole<RecipeSource>(db, 'semiFinished'),
+    ]);
+  } catch (error) {
+    failToast(FAIL.master, error);
+    return;
+  }
+  branchName = branchLookup(branches);
+  if (mode === 'master') fillSelect('f_cabang', formBOptions(branches));
+  else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
+  subscribe();
+}
+
+export function startMtd(screenMode: MtdMode): void {
+  mode = screenMode;
+  startReportScreen({
+    role: mode === 'master' ? 'master' : 'cabang',
+    dateInputs: ['f_date'],
+    start: (profile) => void start(profile),
+  });
+}

@@ -1,20 +1,10 @@
 /**
- * The figures of the sales dashboards and the head office's dashboard workbook, pure. Rows keep equal
- * values in the order first met; sales are taken oldest first (then by id), whatever order they came in.
+ * The figures of the sales dashboards and the head office's dashboard workbook, pure, over merged day
+ * summaries. Rows keep equal values in the order first met in the sales (oldest first, then by id).
  */
 import type { ExportSheet } from '../core/workbook.ts';
-import {
-  isPaid,
-  isRefunded,
-  lineGross,
-  lineQty,
-  type Sale,
-  saleCost,
-  saleLines,
-  saleOmset,
-  text,
-} from './report-rules.ts';
-import { byTimeThenId } from './sale-order.ts';
+import { type DaySummary, mergeAll, paidBranches } from './day-summaries.ts';
+import { mergeItemLists, type SalesFigures } from './sales-daily.ts';
 
 export interface DashboardSummary {
   totalOmset: number;
@@ -59,25 +49,9 @@ export interface DashboardLabels {
 /** Largest first; a stable sort keeps ties in the order first met. */
 const byOmset = <T extends { omset: number }>(rows: T[]) => rows.sort((a, b) => b.omset - a.omset);
 
-function sumBy(
-  sales: readonly Sale[],
-  key: (sale: Sale) => string,
-  label: (key: string) => string,
-): BarRow[] {
-  const sums = new Map<string, number>();
-  for (const sale of sales) {
-    const k = key(sale);
-    sums.set(k, (sums.get(k) ?? 0) + saleOmset(sale));
-  }
-  return byOmset([...sums].map(([k, omset]) => ({ label: label(k), omset })));
-}
-
-export function dashboardSummary(paid: readonly Sale[], refunded: readonly Sale[]): DashboardSummary {
-  const totalOmset = paid.reduce((n, s) => n + saleOmset(s), 0);
-  const totalCogs = paid.reduce((n, s) => n + saleCost(s), 0);
+export function dashboardSummary(all: SalesFigures): DashboardSummary {
+  const { omset: totalOmset, cogs: totalCogs, count: txCount, itemsSold } = all.paid;
   const margin = totalOmset - totalCogs;
-  const txCount = paid.length;
-  const lines = paid.flatMap(saleLines);
   return {
     totalOmset,
     totalCogs,
@@ -85,51 +59,44 @@ export function dashboardSummary(paid: readonly Sale[], refunded: readonly Sale[
     marginPct: totalOmset > 0 ? Number(((margin / totalOmset) * 100).toFixed(1)) : 0,
     txCount,
     avgTx: txCount ? totalOmset / txCount : 0,
-    totalItemSold: lines.reduce((n, l) => n + lineQty(l), 0),
-    refundCount: refunded.length,
-    refundValue: refunded.reduce((n, s) => n + saleOmset(s), 0),
+    totalItemSold: itemsSold,
+    refundCount: all.refunded.count,
+    refundValue: all.refunded.omset,
   };
 }
 
-function salesTypeRows(paid: readonly Sale[], labels: DashboardLabels): BarRow[] {
-  const sums = new Map<string, number>();
-  for (const line of paid.flatMap(saleLines)) {
-    const key = text(line.salesType);
-    sums.set(key, (sums.get(key) ?? 0) + lineGross(line));
-  }
-  return byOmset([...sums].map(([key, omset]) => ({ label: labels.salesTypeLabel(key), omset })));
-}
-
-/** A bundle line counts as one item under the bundle's own id; most sold first. */
-function topItems(paid: readonly Sale[]): ItemRow[] {
-  const rows = new Map<string, ItemRow>();
-  for (const line of paid.flatMap(saleLines)) {
-    const id = text(line.itemId);
-    let row = rows.get(id);
-    if (!row) {
-      row = { nama: text(line.nama), qty: 0, omset: 0 };
-      rows.set(id, row);
-    }
-    row.qty += lineQty(line);
-    row.omset += lineGross(line);
-  }
-  return [...rows.values()].sort((a, b) => b.qty - a.qty);
-}
-
+/**
+ * Figures of the period's day summaries. "rusak" lines count as sales here; a bundle line is one item
+ * under the bundle's own id.
+ */
 export function dashboardFigures(
-  sales: readonly Sale[],
+  days: readonly DaySummary[],
   allBranches: boolean,
   labels: DashboardLabels,
 ): DashboardFigures {
-  const ordered = [...sales].sort(byTimeThenId);
-  const paid = ordered.filter(isPaid);
-  const refunded = ordered.filter(isRefunded);
+  const all = mergeAll(days);
+  const items = mergeItemLists(all.items, all.rusakItems).map((e) => ({
+    nama: e.nama,
+    qty: e.qty,
+    omset: e.gross,
+  }));
   return {
-    summary: dashboardSummary(paid, refunded),
-    branchRows: allBranches ? sumBy(paid, (s) => text(s.cabangId), labels.branchName) : null,
-    paymentRows: allBranches ? null : sumBy(paid, (s) => text(s.paymentMethod), labels.paymentLabel),
-    typeRows: salesTypeRows(paid, labels),
-    itemRows: topItems(paid),
+    summary: dashboardSummary(all),
+    branchRows: allBranches
+      ? byOmset(
+          paidBranches(days).map((b) => ({
+            label: labels.branchName(b.cabangId),
+            omset: b.figures.paid.omset,
+          })),
+        )
+      : null,
+    paymentRows: allBranches
+      ? null
+      : byOmset(all.byPayment.map((e) => ({ label: labels.paymentLabel(e.key ?? ''), omset: e.omset }))),
+    typeRows: byOmset(
+      all.bySalesType.map((e) => ({ label: labels.salesTypeLabel(e.key ?? ''), omset: e.gross })),
+    ),
+    itemRows: items.sort((a, b) => b.qty - a.qty),
   };
 }
 

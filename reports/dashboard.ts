@@ -36,10 +36,10 @@ import {
   frameRenderer,
   inputValue,
   readBranches,
-  readSalesOnce,
   runExport,
   startReportScreen,
 } from './report-screen.ts';
+import { readPeriodSummaries } from './summary-source.ts';
 
 export type DashboardMode = 'master' | 'branch';
 
@@ -174,9 +174,9 @@ function loadDashboard(): void {
   };
   void loadLatest(
     loads,
-    () => readSalesOnce(db, range, choice),
-    (sales) => {
-      shown = dashboardFigures(sales, mode === 'master' && choice === null, labels);
+    () => readPeriodSummaries(db, range, choice),
+    (days) => {
+      shown = dashboardFigures(days, mode === 'master' && choice === null, labels);
       requestDraw();
     },
     (error) => showNote(`${FAIL.data}${errorMessage(error)}`),

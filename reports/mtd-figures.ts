@@ -1,22 +1,10 @@
 /**
- * Month to date, pure: the summary of one month's sales, the day series of the charts and the daily table,
- * the per-branch rows and the workbook. Only paid sales count; refunds play no part.
+ * Month to date, pure, over the day summaries of a month: its key figures, the day series of the charts
+ * and the daily table, the per-branch rows and the workbook. Only paid sales count; refunds play no part.
  */
 import type { ExportRow, ExportSheet } from '../core/workbook.ts';
-import { timeDate } from '../pos/history-rules.ts';
-import {
-  exportPercent,
-  filterByBranchB,
-  isPaid,
-  lineQty,
-  type MtdPeriod,
-  monthLabel,
-  type Sale,
-  saleLines,
-  saleOmset,
-  text,
-} from './report-rules.ts';
-import { byTimeThenId } from './sale-order.ts';
+import { chickenPieces, type DaySummary, type LinePieces, mergeAll, paidBranches } from './day-summaries.ts';
+import { exportPercent, type MtdPeriod, monthLabel } from './report-rules.ts';
 
 export interface BranchFigures {
   omset: number;
@@ -26,36 +14,42 @@ export interface BranchFigures {
 
 export interface MtdSummary extends BranchFigures {
   items: number;
-  /** day of month -> omset; a sale without a readable time counts in the totals only */
+  /** day of month -> omset of the days with a paid sale */
   byDay: Map<number, number>;
   /** in the order of each branch's first sale */
   byBranch: Map<string, BranchFigures>;
 }
 
-export type AyamOf = (line: Record<string, unknown>) => number;
-
-/** The paid sales of the list that pass the branch select (form B). */
-export function summarize(list: readonly Sale[], branchValue: string, ayamOf: AyamOf): MtdSummary {
-  const summary: MtdSummary = { omset: 0, trx: 0, items: 0, ayam: 0, byDay: new Map(), byBranch: new Map() };
-  const kept = filterByBranchB(list.filter(isPaid), branchValue).sort(byTimeThenId);
-  for (const sale of kept) {
-    const omset = saleOmset(sale);
-    const lines = saleLines(sale);
-    const ayam = lines.reduce((n, line) => n + ayamOf(line), 0);
-    summary.omset += omset;
-    summary.trx += 1;
-    summary.items += lines.reduce((n, line) => n + lineQty(line), 0);
-    summary.ayam += ayam;
-    const day = timeDate(sale.createdAt)?.getDate();
-    if (day !== undefined) summary.byDay.set(day, (summary.byDay.get(day) ?? 0) + omset);
-    const id = text(sale.cabangId);
-    const branch = summary.byBranch.get(id) ?? { omset: 0, trx: 0, ayam: 0 };
-    branch.omset += omset;
-    branch.trx += 1;
-    branch.ayam += ayam;
-    summary.byBranch.set(id, branch);
+/** The branch select's value (form B): the summaries of that branch, all of them for the empty value. */
+export function summarize(
+  days: readonly DaySummary[],
+  branchValue: string,
+  countLine: LinePieces,
+): MtdSummary {
+  const kept = branchValue === '' ? days : days.filter((d) => d.cabangId === branchValue);
+  const all = mergeAll(kept);
+  const byDay = new Map<number, number>();
+  for (const day of kept) {
+    if (day.paid.count === 0) continue;
+    const dayOfMonth = Number(day.tanggal.slice(8, 10));
+    byDay.set(dayOfMonth, (byDay.get(dayOfMonth) ?? 0) + day.paid.omset);
   }
-  return summary;
+  const byBranch = new Map<string, BranchFigures>();
+  for (const { cabangId, figures } of paidBranches(kept)) {
+    byBranch.set(cabangId, {
+      omset: figures.paid.omset,
+      trx: figures.paid.count,
+      ayam: chickenPieces(figures, countLine),
+    });
+  }
+  return {
+    omset: all.paid.omset,
+    trx: all.paid.count,
+    items: all.paid.itemsSold,
+    ayam: chickenPieces(all, countLine),
+    byDay,
+    byBranch,
+  };
 }
 
 export interface DaySeries {

@@ -5,11 +5,11 @@
  * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
  */
 import { render } from 'lit-html';
-import { onSnapshot } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import type { BundleDoc, ItemDoc, RecipeSource } from '../core/chicken.ts';
 import { db, type GuardProfile, potongAyamForTxLine } from '../core/core.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import type { DaySummary } from './day-summaries.ts';
 import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
 import { chipText, type MtdViewModel, mtdBody } from './mtd-view.ts';
 import {
@@ -19,7 +19,6 @@ import {
   EXPORT_FILES,
   FAIL,
   type MtdPeriod,
-  type Sale,
 } from './report-rules.ts';
 import {
   failToast,
@@ -29,12 +28,11 @@ import {
   frameRenderer,
   inputValue,
   readBranches,
-  readSalesOnce,
   readWhole,
   runExport,
-  salesQuery,
   startReportScreen,
 } from './report-screen.ts';
+import { listenPeriodSummaries, readPeriodSummaries } from './summary-source.ts';
 
 export type MtdMode = 'master' | 'branch';
 
@@ -49,8 +47,8 @@ let bundles: BundleDoc[] = [];
 let rawMaterials: RecipeSource[] = [];
 let semiFinishedList: RecipeSource[] = [];
 let period: MtdPeriod | null = null;
-let txNow: Sale[] = [];
-let txPrev: Sale[] = [];
+let txNow: DaySummary[] = [];
+let txPrev: DaySummary[] = [];
 let unsubscribeNow: (() => void) | null = null;
 let charts: Promise<ChartModule | null> | null = null;
 let chartsHidden = false;
@@ -134,10 +132,12 @@ function subscribe(): void {
   unsubscribeNow?.();
   txNow = [];
   txPrev = [];
-  unsubscribeNow = onSnapshot(
-    salesQuery(db, { start: next.nowStart, end: next.nowEnd }, cabangId),
-    (snap) => {
-      txNow = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+  unsubscribeNow = listenPeriodSummaries(
+    db,
+    { start: next.nowStart, end: next.nowEnd },
+    cabangId,
+    (days) => {
+      txNow = days;
       requestDraw();
     },
     (error) => {
@@ -146,9 +146,9 @@ function subscribe(): void {
   );
   void loadLatest(
     prevLoads,
-    () => readSalesOnce(db, { start: next.prevStart, end: next.prevEnd }, cabangId),
-    (sales) => {
-      txPrev = sales;
+    () => readPeriodSummaries(db, { start: next.prevStart, end: next.prevEnd }, cabangId),
+    (days) => {
+      txPrev = days;
       requestDraw();
     },
     (error) => failToast(FAIL.lastMonth, error),

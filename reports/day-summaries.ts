@@ -1,0 +1,89 @@
+/**
+ * The report screens compute every figure from day summaries of one branch each: the server's stored
+ * ones, or ones built here from raw sales when the device's day bounds differ from the server's. Pure.
+ */
+import { localDateOf } from './day-bounds.ts';
+import {
+  compareRefs,
+  mergeSummaries,
+  type SaleRef,
+  type SalesFigures,
+  saleTime,
+  summariseSales,
+  uncountedLines,
+} from './sales-daily.ts';
+
+export interface DaySummary extends SalesFigures {
+  cabangId: string;
+  /** the local date YYYY-MM-DD */
+  tanggal: string;
+}
+
+interface SaleLike {
+  id: string;
+  [field: string]: unknown;
+}
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One summary per branch and local day of the zone (the device's own when none is named). */
+export function summariesFromSales(sales: readonly SaleLike[], timeZone?: string): DaySummary[] {
+  const groups = new Map<
+    string,
+    { cabangId: string; tanggal: string; docs: { id: string; data: SaleLike }[] }
+  >();
+  for (const sale of sales) {
+    const doc = { id: sale.id, data: sale };
+    const at = saleTime(doc);
+    if (at === null) continue;
+    const cabangId = textOf(sale.cabangId);
+    const tanggal = localDateOf(at.toMillis(), timeZone);
+    // the separator cannot occur in a document id
+    const key = `${cabangId}/${tanggal}`;
+    let group = groups.get(key);
+    if (!group) {
+      group = { cabangId, tanggal, docs: [] };
+      groups.set(key, group);
+    }
+    group.docs.push(doc);
+  }
+  return [...groups.values()].map((g) => ({
+    cabangId: g.cabangId,
+    tanggal: g.tanggal,
+    ...summariseSales(g.docs),
+  }));
+}
+
+export function mergeAll(days: readonly SalesFigures[]): SalesFigures {
+  return mergeSummaries(days);
+}
+
+export interface BranchFiguresOf {
+  cabangId: string;
+  figures: SalesFigures;
+}
+
+/** Each branch's merged figures, for the branches with a paid sale, in the order of their first paid sale. */
+export function paidBranches(days: readonly DaySummary[]): BranchFiguresOf[] {
+  const byBranch = new Map<string, DaySummary[]>();
+  for (const day of days) {
+    const list = byBranch.get(day.cabangId) ?? [];
+    list.push(day);
+    byBranch.set(day.cabangId, list);
+  }
+  return [...byBranch]
+    .map(([cabangId, list]) => ({ cabangId, figures: mergeSummaries(list) }))
+    .filter((b) => b.figures.paid.first !== null)
+    .sort((a, b) => compareRefs(a.figures.paid.first as SaleRef, b.figures.paid.first as SaleRef));
+}
+
+/** A line's chicken pieces counted against today's catalogue. */
+export type LinePieces = (line: Record<string, unknown>) => number;
+
+/** The snapshot pieces, plus the lines without a snapshot counted against today's catalogue. */
+export function chickenPieces(figures: SalesFigures, countLine: LinePieces): number {
+  return uncountedLines(figures).reduce(
+    (n, line) => n + countLine(line as unknown as Record<string, unknown>),
+    figures.potongAyam,
+  );
+}

@@ -14,15 +14,20 @@ describe('the workbook', () => {
   it('keeps formula-like texts as text and numbers as numbers, cell by cell', async () => {
     const risky = ['=HYPERLINK("http://x","klik")', '+6281234', '-SUM(A1)', '@cmd'];
     const book = await roundTrip([
-      { name: 'Transaksi', rows: risky.map((text, i) => ({ Item: text, 'Total Omset': i * 1000 })) },
+      {
+        name: 'Transaksi',
+        rows: risky.map((text, i) => ({ Item: text, 'Total Omset': i * 1000, Catatan: '' })),
+      },
     ]);
     const sheet = book.getWorksheet('Transaksi')!;
-    expect(sheet.getRow(1).values).toEqual([undefined, 'Item', 'Total Omset']);
+    expect(sheet.getRow(1).values).toEqual([undefined, 'Item', 'Total Omset', 'Catatan']);
     risky.forEach((text, i) => {
       const [item, total] = [sheet.getRow(i + 2).getCell(1), sheet.getRow(i + 2).getCell(2)];
       expect(item.formula).toBeUndefined();
       expect(item.value).toBe(text);
       expect(total.value).toBe(i * 1000);
+      // an empty value leaves its cell empty, and 0 stays a number
+      expect(sheet.getRow(i + 2).getCell(3).value).toBeNull();
     });
   });
 

@@ -29,9 +29,12 @@ export function fillWorkbook(workbook: Workbook, sheets: readonly ExportSheet[])
     if (!first) continue;
     const fields = Object.keys(first);
     worksheet.addRow(fields.map(cellValue));
-    for (const row of sheet.rows) worksheet.addRow(fields.map((field) => cellValue(row[field])));
+    // an empty value leaves its cell empty rather than holding an empty text
+    for (const row of sheet.rows) worksheet.addRow(fields.map((field) => emptyAsNull(cellValue(row[field]))));
   }
 }
+
+const emptyAsNull = (cell: Cell) => (cell === '' ? null : cell);
 
 type WorkbookClass = new () => Workbook;
 

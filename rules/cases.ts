@@ -302,6 +302,7 @@ export const BRANCH_BOUND = [
   'stockAdjustments',
   'wasteLogs',
   'stockOpnameSessions',
+  'salesDaily',
 ] as const;
 
 // ---- the cases ----------------------------------------------------------------------------------
@@ -843,6 +844,57 @@ const AUTHOR_FIELDS: RuleCase[] = [
   create('head office writes any author', 'ho', 'stockMovements/m-1', LOG_ENTRY('cab-a', 'outletB'), true),
 ];
 
+const SUMMARY = (cabangId: string): ValueMap => ({ cabangId, tanggal: '2026-03-02', paid: { count: 1 } });
+
+const SALES_SUMMARIES: RuleCase[] = [
+  read('own daily summary', 'outlet', 'salesDaily/cab-a_2026-03-02', SUMMARY('cab-a'), true),
+  read("another branch's daily summary", 'outlet', 'salesDaily/cab-b_2026-03-02', SUMMARY('cab-b'), false),
+  read('daily summary read by the head office', 'ho', 'salesDaily/cab-b_2026-03-02', SUMMARY('cab-b'), true),
+  create(
+    'own daily summary written by a branch',
+    'outlet',
+    'salesDaily/cab-a_2026-03-02',
+    SUMMARY('cab-a'),
+    false,
+  ),
+  create(
+    'daily summary written by the head office',
+    'ho',
+    'salesDaily/cab-a_2026-03-02',
+    SUMMARY('cab-a'),
+    false,
+  ),
+  update(
+    'daily summary changed by the head office',
+    'ho',
+    'salesDaily/cab-a_2026-03-02',
+    SUMMARY('cab-a'),
+    { ...SUMMARY('cab-a'), paid: { count: 9 } },
+    false,
+  ),
+  remove(
+    'daily summary deleted by the head office',
+    'ho',
+    'salesDaily/cab-a_2026-03-02',
+    SUMMARY('cab-a'),
+    false,
+  ),
+  list(
+    'own daily summaries of a month',
+    'outlet',
+    'salesDaily',
+    [ownBranch('cab-a'), { field: 'tanggal', op: '>=', value: '2026-03-01' }],
+    true,
+  ),
+  list(
+    'daily summaries of a month without a cabangId filter',
+    'outlet',
+    'salesDaily',
+    [{ field: 'tanggal', op: '>=', value: '2026-03-01' }],
+    false,
+  ),
+];
+
 const OTHER_COLLECTIONS: RuleCase[] = [
   create('own favourites', 'outlet', 'favorites/cab-a', { itemIds: ['item-1'] }, true),
   create("another branch's favourites", 'outlet', 'favorites/cab-b', { itemIds: ['item-1'] }, false),
@@ -1028,6 +1080,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...SUPPLY_ORDERS,
   ...EXPENSES,
   ...AUTHOR_FIELDS,
+  ...SALES_SUMMARIES,
   ...OTHER_COLLECTIONS,
   ...QUERIES,
   ...FILES,

@@ -100,6 +100,8 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
     update: ['HO', ['OWN_STORED', 'OWN_NEW', 'REFUND_RIGHT_STORED', 'PAID_TO_REFUNDED']],
     delete: ['HO'],
   },
+  // kept by the server inside the commits of the sales themselves
+  salesDaily: { read: ['HO', 'OWN_STORED'], create: ['NOBODY'], update: ['NOBODY'], delete: ['NOBODY'] },
   refunds: { read: ['HO'], create: ['HO', ['OWN_NEW', 'REFUND_RIGHT_NEW']], update: ['HO'], delete: ['HO'] },
   paymentMethods: SHARED,
   salesTypes: SHARED,

@@ -5,7 +5,9 @@ import { createRulesPolicy } from '../../rules/index.ts';
 import type { Policy, SessionResolver } from './access.ts';
 import { type AuthSettings, registerAuth } from './auth/index.ts';
 import { storeProfiles } from './auth/store-profiles.ts';
+import { DEFAULT_TIME_ZONE } from './config.ts';
 import { registerDeployFiles } from './deploy.ts';
+import { registerDerivedCollections } from './derived-collections.ts';
 import { registerDocuments } from './docs/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
@@ -25,6 +27,8 @@ export interface ServerOptions {
   /** authentication settings over those of the environment (the document store's profiles, test limits) */
   auth?: Partial<AuthSettings>;
   logger?: boolean;
+  /** the chain's time zone (ZV_TIME_ZONE) */
+  timeZone?: string;
 }
 
 export interface ZvServer {
@@ -41,6 +45,7 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
 
   const policy = opts.policy ?? createRulesPolicy();
   const store = sqliteDocumentStore(db);
+  registerDerivedCollections(store, opts.timeZone ?? DEFAULT_TIME_ZONE);
   const sessions =
     opts.sessions ??
     (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));

@@ -10,6 +10,20 @@ export interface ServerConfig {
   smtpUrl: string | null;
   /** the address screens and mails point to, e.g. for password-reset links */
   publicUrl: string | null;
+  /** the chain's time zone: the local days of the daily sales summaries */
+  timeZone: string;
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+/** An IANA zone name the runtime knows, e.g. Asia/Jakarta. */
+export function checkTimeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+  } catch {
+    throw new Error(`ZV_TIME_ZONE tidak dikenal: ${name}`);
+  }
+  return name;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -24,5 +38,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     masterPassword: env.ZV_MASTER_PASSWORD || null,
     smtpUrl: env.SMTP_URL || null,
     publicUrl: env.ZV_PUBLIC_URL || null,
+    timeZone: checkTimeZone(env.ZV_TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }

@@ -15,6 +15,7 @@ import {
   type LoginListing,
   listLogins,
   type PasswordSource,
+  rebuildSalesDaily,
   removeLogin,
   revokeLogin,
 } from './commands.ts';
@@ -42,11 +43,13 @@ Perintah:
   enable <email>          aktifkan lagi login yang dinonaktifkan
   delete <email>          hapus login (dokumen users-nya tetap ada)
   revoke <email>          akhiri semua sesi login itu
+  rebuild-sales-daily     hitung ulang semua ringkasan penjualan harian (salesDaily) dari transaksi
 
 Password dibaca dari standar input. Dengan --generate dibuat password acak yang ditulis ke file
 di folder data (hanya bisa dibaca pemilik); yang ditampilkan hanya lokasi file itu.
 Folder data diambil dari ZV_DATA_DIR.`;
 
+const WITHOUT_EMAIL = new Set(['list', 'rebuild-sales-daily']);
 const WITH_EMAIL = new Set(['create-master', 'set-password', 'disable', 'enable', 'delete', 'revoke']);
 
 /** Returns the exit code: 0 done, 1 refused or failed, 2 wrong usage. */
@@ -64,7 +67,7 @@ export async function runAdmin(argv: string[], io: AdminIo, host: AdminHost): Pr
   const unknownFlag = flags.find((f) => f !== '--generate');
   const needsEmail = WITH_EMAIL.has(command);
   if (
-    (command !== 'list' && !needsEmail) ||
+    (!WITHOUT_EMAIL.has(command) && !needsEmail) ||
     unknownFlag ||
     extra.length > 0 ||
     needsEmail !== Boolean(email)
@@ -124,6 +127,8 @@ async function execute(
     }
     case 'revoke':
       return io.out(`${revokeLogin(ctx, email)} sesi ${email} diakhiri.`);
+    case 'rebuild-sales-daily':
+      return io.out(`Ringkasan penjualan harian dihitung ulang; ${rebuildSalesDaily(ctx)} dokumen berubah.`);
   }
 }
 
@@ -171,6 +176,7 @@ if (isMain) {
     err: (line) => console.error(line),
     readPassword: readPasswordFromStdin,
   };
-  const host: AdminHost = { dataDir: configFromEnv().dataDir, open: openAdminContext };
+  const config = configFromEnv();
+  const host: AdminHost = { dataDir: config.dataDir, open: (dir) => openAdminContext(dir, config.timeZone) };
   process.exitCode = await runAdmin(process.argv.slice(2), io, host);
 }

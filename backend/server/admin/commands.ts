@@ -3,6 +3,7 @@
  * may be running. Sessions they end reach the server through the ended-session log.
  */
 import { join } from 'node:path';
+import { SALES_DAILY_COLLECTION } from '../../../reports/sales-daily.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import type { ValueMap } from '../../protocol/values.ts';
 import { createLogin, deleteLogin, revokeSessions, setDisabled, setPassword } from '../auth/account-admin.ts';
@@ -11,11 +12,14 @@ import { checkEmail } from '../auth/emails.ts';
 import { HEAD_OFFICE_ROLE, type ProfileAccess } from '../auth/profiles.ts';
 import { generatePassword, writeSecretFile } from '../auth/secret-files.ts';
 import type { AuthTables } from '../auth/tables.ts';
+import type { DocumentStore } from '../store/document-store.ts';
 
 export interface AdminContext {
   tables: AuthTables;
   profiles: ProfileAccess;
   dataDir: string;
+  /** the data folder's documents, with the server's derived collections registered */
+  documents?: DocumentStore;
 }
 
 /** Where a new password comes from: typed (standard input) or generated into an owner-only file. */
@@ -130,4 +134,10 @@ function handOver(
   const file = join(ctx.dataDir, `password-${account.uid}.txt`);
   writeSecretFile(file, `Email: ${account.email}\nPassword: ${password}\n`);
   return file;
+}
+
+/** Summarises every branch's day again from the stored sales; returns how many summaries changed. */
+export function rebuildSalesDaily(ctx: AdminContext): number {
+  if (!ctx.documents) throw new BackendError('failed-precondition', 'Dokumen tidak tersedia');
+  return ctx.documents.rebuildDerived(SALES_DAILY_COLLECTION);
 }

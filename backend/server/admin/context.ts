@@ -4,11 +4,16 @@ import { join } from 'node:path';
 import { BackendError } from '../../protocol/errors.ts';
 import { storeProfiles } from '../auth/store-profiles.ts';
 import { openAuthTables } from '../auth/tables.ts';
+import { DEFAULT_TIME_ZONE } from '../config.ts';
+import { registerDerivedCollections } from '../derived-collections.ts';
 import { DATABASE_FILE, openDatabase } from '../store/database.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import type { AdminContext } from './commands.ts';
 
-export function openAdminContext(dataDir: string): AdminContext & { close(): void } {
+export function openAdminContext(
+  dataDir: string,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): AdminContext & { close(): void } {
   const file = join(dataDir, DATABASE_FILE);
   // opening would create an empty database, and the command would then report on nothing
   if (!existsSync(file)) {
@@ -18,9 +23,13 @@ export function openAdminContext(dataDir: string): AdminContext & { close(): voi
     );
   }
   const db = openDatabase(dataDir);
+  const documents = sqliteDocumentStore(db);
+  // the admin command's writes keep the derived documents like the server's
+  registerDerivedCollections(documents, timeZone);
   return {
     tables: openAuthTables(db),
-    profiles: storeProfiles(sqliteDocumentStore(db)),
+    profiles: storeProfiles(documents),
+    documents,
     dataDir,
     close: () => db.close(),
   };

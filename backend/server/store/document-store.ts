@@ -10,6 +10,7 @@ import type { Precondition } from '../../protocol/messages.ts';
 import type { QuerySpec } from '../../protocol/query.ts';
 import type { Timestamp, ValueMap, WriteValue } from '../../protocol/values.ts';
 import type { DocPolicy, Requester } from '../access.ts';
+import type { DerivedCollection } from './derived.ts';
 
 export type { Precondition };
 
@@ -90,6 +91,13 @@ export interface DocumentStore extends DocumentReader {
    * are durable.
    */
   commitMany(requests: CommitRequest[]): (CommitOutcome | Error)[];
+  /**
+   * Keeps a derived collection inside every commit from now on; rebuilds it first when its documents
+   * were built with another version (or never).
+   */
+  registerDerived(derived: DerivedCollection): void;
+  /** Rebuilds every document of a registered derived collection; returns how many changed. */
+  rebuildDerived(collection: string): number;
   /** the sequence of the last commit delivered to subscribers */
   readonly seq: number;
   /** the change feed */

@@ -1,10 +1,12 @@
 /**
- * Composite indexes, declared as data. Each becomes a partial expression index over the value-key
+ * Indexes, declared as data (single-field ones for ranges over a whole collection, composite ones for
+ * an equality joined with a range). Each becomes a partial expression index over the value-key
  * function, one per collection, with the id last so that the id tiebreak of the order needs no sort.
  * The names here are our own constants and are checked against the safe patterns before they are
  * written into SQL; queries reuse these very strings so the planner can match the index.
  */
 import { checkCollection, checkFieldPath } from '../../protocol/paths.ts';
+import { isRangeOp, type QuerySpec } from '../../protocol/query.ts';
 import { VALUE_KEY_FUNCTION } from './value-key-function.ts';
 
 export interface CompositeIndex {
@@ -23,6 +25,11 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = Object.freeze([
   { collection: 'supplyOrders', fields: ['ckId', 'createdAt'] },
   { collection: 'supplyOrders', fields: ['outletId', 'createdAt'] },
   { collection: 'expenses', fields: ['cabangId', 'tanggal'] },
+  { collection: 'salesDaily', fields: ['cabangId', 'tanggal'] },
+  { collection: 'transactions', fields: ['createdAt'] },
+  { collection: 'wasteLogs', fields: ['createdAt'] },
+  { collection: 'expenses', fields: ['tanggal'] },
+  { collection: 'salesDaily', fields: ['tanggal'] },
 ]);
 
 for (const index of COMPOSITE_INDEXES) {
@@ -66,4 +73,30 @@ for (const index of COMPOSITE_INDEXES) {
 
 export function declaredNames(collection: string): DeclaredNames | undefined {
   return declaredByCollection.get(collection);
+}
+
+/**
+ * The declared index that serves a query: the most leading equalities, then a range or the first
+ * order on the field after them. Without statistics SQLite would take the primary key (the collection
+ * prefix) over any of these and scan the whole collection, so the query names the index it gets.
+ * Only an index the query can search (an equality or a range on its first field) is chosen.
+ */
+export function indexFor(spec: QuerySpec): CompositeIndex | undefined {
+  let best: CompositeIndex | undefined;
+  let bestScore = 0;
+  for (const index of COMPOSITE_INDEXES) {
+    if (index.collection !== spec.collection) continue;
+    let equalities = 0;
+    while (spec.where.some((f) => f.op === '==' && f.field === index.fields[equalities])) equalities++;
+    const next = index.fields[equalities];
+    const ranged = next !== undefined && spec.where.some((f) => isRangeOp(f.op) && f.field === next);
+    const ordered = next !== undefined && spec.orderBy[0]?.field === next;
+    if (equalities === 0 && !ranged) continue;
+    const score = equalities * 4 + (ranged ? 2 : 0) + (ordered ? 1 : 0);
+    if (score > bestScore) {
+      best = index;
+      bestScore = score;
+    }
+  }
+  return best;
 }

@@ -1,11 +1,18 @@
 /**
  * Turns a checked query into one SELECT over the value-key function. Every operand, field path and
  * collection name is a bound parameter, except the names of a collection with declared indexes, which
- * are written from the declaration (our constants) so that the planner can match its partial indexes.
+ * are written from the declaration (our constants) so that the planner can match its partial indexes,
+ * and the name of the declared index that serves the query.
  */
 import { effectiveOrder, type Filter, idDirection, type QuerySpec } from '../../protocol/query.ts';
 import { valueKey } from '../../protocol/values.ts';
-import { declaredCollectionTerm, declaredKeyExpression, declaredNames } from './indexes.ts';
+import {
+  declaredCollectionTerm,
+  declaredKeyExpression,
+  declaredNames,
+  indexFor,
+  indexName,
+} from './indexes.ts';
 import { VALUE_KEY_FUNCTION } from './value-key-function.ts';
 
 export interface QueryStatement {
@@ -73,7 +80,9 @@ export function buildQuery(spec: QuerySpec): QueryStatement {
   const orderTerms = order.map((o) => `${keyOf(o.field)} ${o.dir === 'asc' ? 'ASC' : 'DESC'}`);
   orderTerms.push(`id ${idDirection(spec) === 'asc' ? 'ASC' : 'DESC'}`);
 
-  let sql = `SELECT id, data, version FROM documents WHERE ${terms.join(' AND ')} ORDER BY ${orderTerms.join(', ')}`;
+  const index = indexFor(spec);
+  const source = index ? `documents INDEXED BY ${indexName(index)}` : 'documents';
+  let sql = `SELECT id, data, version FROM ${source} WHERE ${terms.join(' AND ')} ORDER BY ${orderTerms.join(', ')}`;
   if (spec.limit !== null) sql += ` LIMIT ${bind(spec.limit)}`;
   return { sql, params };
 }

@@ -4,7 +4,8 @@ import { COMPOSITE_INDEXES, indexDefinition } from './indexes.ts';
 /**
  * `documents.data` is the value encoding as JSON text; `version` is the sequence of the commit that last
  * wrote the row. `commits` is the change log: one row per commit that changed something, its sequence
- * growing by one, with a bounded tail kept for processes that follow it.
+ * growing by one, with a bounded tail kept for processes that follow it. `derived_versions`: the version
+ * each derived collection's documents were last built with.
  */
 const TABLES = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -13,6 +14,10 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL,
   version INTEGER NOT NULL,
   PRIMARY KEY (collection, id)
+);
+CREATE TABLE IF NOT EXISTS derived_versions (
+  collection TEXT PRIMARY KEY,
+  version TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS commits (
   seq INTEGER PRIMARY KEY,

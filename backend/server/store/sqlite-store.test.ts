@@ -77,6 +77,66 @@ describe('sqlite store', () => {
     },
   );
 
+  const since = (field: string, value: Timestamp | string) => ({ field, op: '>=' as const, value });
+  const until = (field: string, value: Timestamp | string) => ({ field, op: '<=' as const, value });
+  const branch = { field: 'cabangId', op: '==' as const, value: 'c1' };
+  const T0 = new Timestamp(0, 0);
+  const T1 = new Timestamp(86_400, 0);
+  it.each([
+    {
+      name: 'sales of a period over all branches',
+      query: { collection: 'transactions', where: [since('createdAt', T0), until('createdAt', T1)] },
+      index: 'documents_transactions_createdAt',
+    },
+    {
+      name: 'sales of a period of one branch',
+      query: { collection: 'transactions', where: [since('createdAt', T0), until('createdAt', T1), branch] },
+      index: 'documents_transactions_cabangId_createdAt',
+    },
+    {
+      name: 'waste records of a period',
+      query: { collection: 'wasteLogs', where: [since('createdAt', T0), until('createdAt', T1)] },
+      index: 'documents_wasteLogs_createdAt',
+    },
+    {
+      name: 'expenses of a period',
+      query: {
+        collection: 'expenses',
+        where: [since('tanggal', '2026-03-01'), until('tanggal', '2026-03-31')],
+      },
+      index: 'documents_expenses_tanggal',
+    },
+    {
+      name: 'daily summaries of a month over all branches',
+      query: {
+        collection: 'salesDaily',
+        where: [since('tanggal', '2026-03-01'), until('tanggal', '2026-03-31')],
+      },
+      index: 'documents_salesDaily_tanggal',
+    },
+    {
+      name: 'daily summaries of a month of one branch',
+      query: {
+        collection: 'salesDaily',
+        where: [branch, since('tanggal', '2026-03-01'), until('tanggal', '2026-03-31')],
+      },
+      index: 'documents_salesDaily_cabangId_tanggal',
+    },
+  ])('a report read searches its index: $name', ({ query, index }) => {
+    const store = sqliteDocumentStore(db);
+    // a collection whose primary-key prefix looks cheaper than any index, as SQLite sees it unanalysed
+    store.commit({
+      writes: [{ op: 'set', collection: query.collection, id: 'x', data: { cabangId: 'c1' } }],
+      access: null,
+    });
+    const { sql, params } = buildQuery({ ...query, orderBy: [], limit: null });
+    const plan = db
+      .prepare<Record<string, string | number>, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(params)
+      .map((row) => row.detail);
+    expect(plan).toEqual([expect.stringContaining(`SEARCH documents USING INDEX ${index} (`)]);
+  });
+
   it('keeps field paths and operands out of the statement text', () => {
     const { sql, params } = buildQuery({
       collection: 'items',

@@ -6,8 +6,9 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { QuerySpec } from '../../protocol/query.ts';
 import { encodeValue, Timestamp } from '../../protocol/values.ts';
 import { ChangeLog } from './change-log.ts';
-import { checkPreconditions, planCommit } from './commit-plan.ts';
+import { checkPreconditions, type PlannedDoc, planCommit } from './commit-plan.ts';
 import type { SqliteDatabase } from './database.ts';
+import { type DerivedCollection, DerivedCollections, planDerived } from './derived.ts';
 import type {
   CommitEvent,
   CommitOutcome,
@@ -31,6 +32,9 @@ interface DocRow {
 
 const MAX_CACHED_QUERIES = 256;
 
+/** One commit's planned document changes, worked out inside its savepoint at the commit's time. */
+type CommitPlan = (time: Timestamp) => PlannedDoc[];
+
 class SqliteDocumentStore implements DocumentStore {
   readonly #db: SqliteDatabase;
   readonly #log: ChangeLog;
@@ -39,6 +43,9 @@ class SqliteDocumentStore implements DocumentStore {
   readonly #delete: BetterSqlite3.Statement<[string, string]>;
   readonly #queries = new Map<string, BetterSqlite3.Statement<Record<string, string | number>, DocRow>>();
   readonly #subscribers = new Set<(event: CommitEvent) => void>();
+  readonly #derived = new DerivedCollections();
+  readonly #derivedVersion: BetterSqlite3.Statement<[string], { version: string }>;
+  readonly #setDerivedVersion: BetterSqlite3.Statement<[string, string]>;
   #delivered: number;
 
   constructor(db: SqliteDatabase) {
@@ -52,6 +59,11 @@ class SqliteDocumentStore implements DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
     );
     this.#delete = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.#derivedVersion = db.prepare('SELECT version FROM derived_versions WHERE collection = ?');
+    this.#setDerivedVersion = db.prepare(
+      `INSERT INTO derived_versions (collection, version) VALUES (?, ?)
+       ON CONFLICT (collection) DO UPDATE SET version = excluded.version`,
+    );
     this.#delivered = this.#log.lastSeq();
   }
 
@@ -88,24 +100,54 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   commitMany(requests: CommitRequest[]): (CommitOutcome | Error)[] {
-    // inside another transaction this would be a savepoint: listeners would hear of it before it is durable
-    if (this.#db.inTransaction) throw new Error('Commit dokumen tidak boleh di dalam transaksi lain');
-    const checked = requests.map((request): CommitRequest | Error => {
+    const plans = requests.map((request): CommitPlan | Error => {
       try {
         checkCommitInput(request.writes, request.preconditions ?? []);
-        return request;
       } catch (error) {
         return error as Error;
       }
+      return (time) => {
+        checkPreconditions(request.preconditions ?? [], this);
+        return planCommit(request.writes, this, time, request.access);
+      };
     });
+    return this.#commitGroup(plans);
+  }
+
+  registerDerived(derived: DerivedCollection): void {
+    this.#derived.add(derived);
+    if (this.#derivedVersion.get(derived.collection)?.version === derived.version) return;
+    this.rebuildDerived(derived.collection);
+    // stored only once the rebuild is through: an interrupted one starts again
+    this.#setDerivedVersion.run(derived.collection, derived.version);
+  }
+
+  rebuildDerived(collection: string): number {
+    const derived = this.#derived.get(collection);
+    if (derived === undefined) throw new Error(`Koleksi turunan ${collection} tidak terdaftar`);
+    const { result: parts } = this.read((reader) => derived.rebuildParts(reader));
+    let changed = 0;
+    for (const part of parts) {
+      const [outcome] = this.#commitGroup([
+        () => planDerived(derived, derived.rebuildPart(part, this), this, true),
+      ]);
+      if (outcome instanceof Error) throw outcome;
+      changed += outcome!.changes.length;
+    }
+    return changed;
+  }
+
+  #commitGroup(plans: (CommitPlan | Error)[]): (CommitOutcome | Error)[] {
+    // inside another transaction this would be a savepoint: listeners would hear of it before it is durable
+    if (this.#db.inTransaction) throw new Error('Commit dokumen tidak boleh di dalam transaksi lain');
     const { outcomes, missed } = this.#db
       .transaction(() => {
         const missed = this.#log.eventsBetween(this.#delivered, this.#log.lastSeq());
         // each commit runs in a savepoint of its own: a refused one leaves the others of the group standing
-        const outcomes = checked.map((request) => {
-          if (request instanceof Error) return request;
+        const outcomes = plans.map((plan) => {
+          if (plan instanceof Error) return plan;
           try {
-            return this.#applyInSavepoint(request);
+            return this.#applyInSavepoint(plan);
           } catch (error) {
             return error as Error;
           }
@@ -123,29 +165,34 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   /** One commit inside the group's transaction; better-sqlite3 runs a nested transaction as a savepoint. */
-  #applyInSavepoint(request: CommitRequest): CommitOutcome {
+  #applyInSavepoint(plan: CommitPlan): CommitOutcome {
     return this.#db.transaction(() => {
       const time = Timestamp.now();
       const lastSeq = this.#log.lastSeq();
-      checkPreconditions(request.preconditions ?? [], this);
-      const planned = planCommit(request.writes, this, time, request.access);
       const seq = lastSeq + 1;
-      const changes = planned.map((doc): DocChange => {
-        if (doc.after === null) {
-          this.#delete.run(doc.collection, doc.id);
-          return { collection: doc.collection, id: doc.id, doc: null };
-        }
-        const json = encodeValue(doc.after);
-        this.#upsert.run(doc.collection, doc.id, json, seq);
-        return {
-          collection: doc.collection,
-          id: doc.id,
-          doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
-        };
-      });
+      const planned = plan(time);
+      const changes = this.#write(planned, seq);
+      // derived documents read their sources as this commit leaves them
+      changes.push(...this.#write(this.#derived.follow(planned, this), seq));
       if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
       return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
     })();
+  }
+
+  #write(planned: readonly PlannedDoc[], seq: number): DocChange[] {
+    return planned.map((doc): DocChange => {
+      if (doc.after === null) {
+        this.#delete.run(doc.collection, doc.id);
+        return { collection: doc.collection, id: doc.id, doc: null };
+      }
+      const json = encodeValue(doc.after);
+      this.#upsert.run(doc.collection, doc.id, json, seq);
+      return {
+        collection: doc.collection,
+        id: doc.id,
+        doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
+      };
+    });
   }
 
   subscribe(listener: (event: CommitEvent) => void): () => void {

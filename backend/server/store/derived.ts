@@ -1,0 +1,112 @@
+/**
+ * Derived collections: documents the server keeps as a pure function of other documents, written
+ * inside the very commit that changes their sources, so they never disagree with them. Clients only
+ * read them; no commit may write them directly. The server wires the definitions in; the engine knows
+ * none of them.
+ */
+import { BackendError } from '../../protocol/errors.ts';
+import { checkCollection, checkId } from '../../protocol/paths.ts';
+import { encodeValue, type ValueMap } from '../../protocol/values.ts';
+import type { PlannedDoc } from './commit-plan.ts';
+import type { DocumentReader, Write } from './document-store.ts';
+
+/** One source document's net change in a commit. */
+export interface SourceChange {
+  collection: string;
+  id: string;
+  before: ValueMap | null;
+  after: ValueMap | null;
+}
+
+/** A derived document's new content; `data` null removes it. */
+export interface DerivedWrite {
+  id: string;
+  data: ValueMap | null;
+}
+
+export interface DerivedCollection {
+  /** the collection it keeps */
+  readonly collection: string;
+  /** the collections whose changes it follows */
+  readonly sources: readonly string[];
+  /** names the documents' form and meaning: a store holding another one rebuilds them all */
+  readonly version: string;
+  /** the derived writes for one commit's source changes; reads see the commit's own writes applied */
+  derive(changes: readonly SourceChange[], reader: DocumentReader): DerivedWrite[];
+  /** a rebuild in parts, each rebuilt in a commit of its own so that none grows large */
+  rebuildParts(reader: DocumentReader): string[];
+  /** every derived document of one part, removals of those without sources included */
+  rebuildPart(part: string, reader: DocumentReader): DerivedWrite[];
+}
+
+export class DerivedCollections {
+  readonly #byName = new Map<string, DerivedCollection>();
+
+  get all(): readonly DerivedCollection[] {
+    return [...this.#byName.values()];
+  }
+
+  add(derived: DerivedCollection): void {
+    checkCollection(derived.collection);
+    const known = this.#byName.get(derived.collection);
+    if (known === derived) return;
+    if (known !== undefined) throw new Error(`Koleksi turunan ${derived.collection} sudah terdaftar`);
+    if (derived.sources.some((source) => this.#byName.has(source))) {
+      throw new Error(`Koleksi turunan ${derived.collection} tidak boleh mengikuti koleksi turunan lain`);
+    }
+    this.#byName.set(derived.collection, derived);
+  }
+
+  get(collection: string): DerivedCollection | undefined {
+    return this.#byName.get(collection);
+  }
+
+  /** Derived documents are the server's alone, whoever commits. */
+  refuseDirectWrites(writes: readonly Write[]): void {
+    if (this.#byName.size === 0) return;
+    for (const write of writes) {
+      if (this.#byName.has(write.collection)) {
+        throw new BackendError('permission-denied', `Koleksi ${write.collection} diisi oleh server`);
+      }
+    }
+  }
+
+  /** The derived documents that a commit's planned changes call for, as planned changes themselves. */
+  follow(planned: readonly PlannedDoc[], reader: DocumentReader): PlannedDoc[] {
+    const result: PlannedDoc[] = [];
+    for (const derived of this.#byName.values()) {
+      const changes = planned
+        .filter((doc) => derived.sources.includes(doc.collection))
+        .map(
+          (doc): SourceChange => ({
+            collection: doc.collection,
+            id: doc.id,
+            before: doc.before?.data ?? null,
+            after: doc.after,
+          }),
+        );
+      if (changes.length > 0) result.push(...planDerived(derived, derived.derive(changes, reader), reader));
+    }
+    return result;
+  }
+}
+
+/** `skipUnchanged` leaves out writes that would store what is stored (a rebuild's usual case). */
+export function planDerived(
+  derived: DerivedCollection,
+  writes: readonly DerivedWrite[],
+  reader: DocumentReader,
+  skipUnchanged = false,
+): PlannedDoc[] {
+  const planned = new Map<string, PlannedDoc>();
+  for (const write of writes) {
+    checkId(write.id);
+    const before = reader.get(derived.collection, write.id);
+    if (before === null && write.data === null) continue;
+    if (skipUnchanged && before !== null && write.data !== null && before.json === encodeValue(write.data)) {
+      continue;
+    }
+    planned.set(write.id, { collection: derived.collection, id: write.id, before, after: write.data });
+  }
+  return [...planned.values()];
+}

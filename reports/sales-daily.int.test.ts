@@ -1,0 +1,386 @@
+/**
+ * The daily summaries on the real server with the real rules: kept inside every commit that changes a
+ * sale, equal at all times to the summary of the stored sales, rebuilt on demand and on a new format.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  type QuerySnapshot,
+  query,
+  where,
+  writeBatch,
+} from '../backend/client/db.ts';
+import { Recorder } from '../backend/client/test-support.ts';
+import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
+import { runAdmin } from '../backend/server/admin/cli.ts';
+import { openAdminContext } from '../backend/server/admin/context.ts';
+import type { Write } from '../backend/server/store/document-store.ts';
+import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
+import { batch, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
+import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
+import { closeTills, openTills, type Till } from '../pos/checkout-test-tills.ts';
+import { refundAsBranch, refundAsMaster } from '../pos/refund.ts';
+import { stockBatchId } from '../stock/stock-docs.ts';
+import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
+import { startTestServer, type TestServer } from '../test/harness/server.ts';
+import { localDateOf } from './day-bounds.ts';
+import { SALES_DAILY_COLLECTION, type SaleDoc, salesDailyId, summariseDay } from './sales-daily.ts';
+
+const ZONE = 'Asia/Jakarta';
+let server: TestServer;
+let tills: Till[][] = [];
+let master: Till;
+
+beforeAll(async () => {
+  server = await startTestServer({ auth: { print: () => {} } });
+  tills = await openTills(server, 'out', [1, 1]);
+  commitAsSystem(
+    server,
+    tills.map(([till]) => ({
+      op: 'set',
+      collection: 'branches',
+      id: till!.profile.cabangId,
+      data: { nama: till!.profile.cabangId, tipe: 'outlet', canRefund: true },
+    })),
+  );
+  [[master]] = (await openTills(server, 'pusat', [1])) as [[Till]];
+  commitAsSystem(server, [
+    {
+      op: 'set',
+      collection: 'users',
+      id: master.profile.uid,
+      data: { role: 'master', email: master.profile.email },
+    },
+  ]);
+});
+
+afterAll(async () => {
+  closeTills(tills);
+  if (master) closeTills([[master]]);
+  await server?.close();
+});
+
+const store = () => sqliteDocumentStore(server.server.db);
+
+/** Every summary the stored sales call for, by id, summarised afresh. */
+function expectedSummaries(): Record<string, unknown> {
+  const days = new Map<string, { cabangId: string; tanggal: string; sales: SaleDoc[] }>();
+  for (const [id, data] of Object.entries(storedDocs(server, 'transactions'))) {
+    if (typeof data.cabangId !== 'string' || !(data.createdAt instanceof Timestamp)) continue;
+    const tanggal = localDateOf(data.createdAt.toMillis(), ZONE);
+    const key = salesDailyId(data.cabangId, tanggal);
+    const day = days.get(key) ?? { cabangId: data.cabangId, tanggal, sales: [] };
+    day.sales.push({ id, data });
+    days.set(key, day);
+  }
+  return Object.fromEntries(
+    [...days].map(([id, day]) => [id, { ...summariseDay(day.cabangId, day.tanggal, ZONE, day.sales) }]),
+  );
+}
+
+const summaries = () => storedDocs(server, SALES_DAILY_COLLECTION);
+
+/** Deterministic choices for a seed. */
+function random(seed: number) {
+  let state = seed;
+  const int = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return Math.floor((state / 2147483648) * n);
+  };
+  return { int, pick: <T>(list: readonly T[]): T => list[int(list.length)]! };
+}
+
+describe('daily sales summaries', () => {
+  it('equal the summary of the stored sales after thousands of mixed commits, and a rebuild changes nothing', async () => {
+    const rnd = random(20260301);
+    const branches = ['cab-x', 'cab-y', 'cab-z'];
+    const midnight = Date.parse('2026-03-02T00:00:00+07:00');
+    let clock = midnight - 3 * 3600_000;
+    const live: string[] = [];
+    let serial = 0;
+
+    const time = (): Timestamp => {
+      switch (rnd.int(8)) {
+        case 0:
+          return Timestamp.fromMillis(midnight - 1 + rnd.int(2) * 86_400_000);
+        case 1:
+          return Timestamp.fromMillis(midnight + rnd.int(2) * 86_400_000);
+        case 2:
+          // out of order: earlier than sales already summarised
+          return Timestamp.fromMillis(midnight - 86_400_000 + rnd.int(3 * 86_400_000));
+        default:
+          clock += rnd.int(4) * 60_000;
+          return Timestamp.fromMillis(clock);
+      }
+    };
+    const saleLine = (): ValueMap => {
+      const qty = rnd.pick([1, 2, 3, '2', 'dua', null]);
+      const base: ValueMap = {
+        itemId: rnd.pick(['ayam', 'teh', 'nasi', 'paket']),
+        nama: rnd.pick(['Ayam', 'Teh', 'Nasi', 'Paket Hemat']),
+        salesType: rnd.pick(['offline', 'take_away', 'rusak', 'online']),
+        harga: rnd.pick([10_000, 15_000, 1, '5000', 'gratis']),
+        cogs: rnd.pick([4_000, 0, 'x']),
+        qty,
+      };
+      if (rnd.int(3) > 0) base.potongAyam = rnd.int(3);
+      if (rnd.int(4) === 0) {
+        base.isBundle = true;
+        base.components = [
+          { itemId: 'ayam', itemNama: 'Ayam', qty: rnd.int(4) },
+          { itemId: 'nasi', itemNama: 'Nasi', qty: '1' },
+        ];
+      }
+      if (rnd.int(10) === 0) delete base.salesType;
+      return base;
+    };
+    const newSale = (): ValueMap => {
+      const lines = Array.from({ length: 1 + rnd.int(3) }, saleLine);
+      const sale: ValueMap = {
+        cabangId: rnd.pick(branches),
+        status: rnd.int(12) === 0 ? rnd.pick(['refunded', 'batal']) : 'paid',
+        createdAt: time(),
+        items: lines,
+        subtotalBruto: 30_000,
+        discount: rnd.int(3) === 0 ? { id: 'd', nama: 'Promo', persen: 10, amount: 3_000 } : null,
+        totalOmset: rnd.pick([27_000, 30_000, '12500', null]),
+        totalCogs: rnd.pick([8_000, 0, 'x']),
+        paymentMethod: rnd.pick(['cash', 'qris', 'gofood']),
+      };
+      if (rnd.int(20) === 0) delete sale.paymentMethod;
+      if (rnd.int(40) === 0) sale.createdAt = 'kemarin';
+      if (rnd.int(40) === 0) delete sale.cabangId;
+      return sale;
+    };
+
+    for (let c = 0; c < 2500; c++) {
+      const writes: Write[] = [];
+      for (let w = 0; w < 1 + rnd.int(3); w++) {
+        const kind = live.length < 20 ? 0 : rnd.int(10);
+        if (kind <= 5) {
+          const id = `s${String(rnd.int(1_000_000)).padStart(6, '0')}-${serial++}`;
+          writes.push({ op: 'set', collection: 'transactions', id, data: newSale() });
+          live.push(id);
+        } else if (kind <= 7) {
+          writes.push({
+            op: 'update',
+            collection: 'transactions',
+            id: rnd.pick(live),
+            fields: { status: 'refunded' },
+          });
+        } else if (kind === 8) {
+          const [id] = live.splice(rnd.int(live.length), 1);
+          writes.push({ op: 'delete', collection: 'transactions', id: id! });
+        } else {
+          writes.push({ op: 'set', collection: 'transactions', id: rnd.pick(live), data: newSale() });
+        }
+      }
+      commitAsSystem(server, writes);
+    }
+
+    // refunds as the screens make them: a branch's batch and the head office's transaction
+    const [[outlet]] = tills as [[Till]];
+    const paidOf = (cabangId: string) =>
+      Object.entries(storedDocs(server, 'transactions')).filter(
+        ([, s]) => s.cabangId === cabangId && s.status === 'paid',
+      );
+    commitAsSystem(
+      server,
+      ['a', 'b', 'c'].map((n) => ({
+        op: 'set',
+        collection: 'transactions',
+        id: `own-${n}`,
+        data: { ...newSale(), cabangId: outlet.profile.cabangId, status: 'paid' },
+      })),
+    );
+    for (const [id, sale] of paidOf(outlet.profile.cabangId).slice(0, 2)) {
+      await refundAsBranch(
+        outlet.db,
+        { ...sale, id },
+        { uid: outlet.profile.uid, email: outlet.profile.email, master: false },
+      );
+    }
+    for (const [id] of paidOf('cab-x').slice(0, 3)) {
+      await refundAsMaster(master.db, id, {
+        uid: master.profile.uid,
+        email: master.profile.email,
+        master: true,
+      });
+    }
+
+    const expected = expectedSummaries();
+    expect(Object.keys(expected).length).toBeGreaterThan(8);
+    expect(summaries()).toEqual(expected);
+    expect(store().rebuildDerived(SALES_DAILY_COLLECTION)).toBe(0);
+
+    // a summary gone wrong and one for a day without sales are both put right
+    const [someId] = Object.keys(expected) as [string];
+    commitAsSystem(server, [
+      { op: 'update', collection: SALES_DAILY_COLLECTION, id: someId, fields: { 'paid.count': 999 } },
+      {
+        op: 'set',
+        collection: SALES_DAILY_COLLECTION,
+        id: 'cab-x_2026-03-09',
+        data: { tanggal: '2026-03-09' },
+      },
+    ]);
+    expect(store().rebuildDerived(SALES_DAILY_COLLECTION)).toBe(2);
+    expect(summaries()).toEqual(expected);
+  }, 120_000);
+
+  it('leaves a summary untouched by a refused or an aborted commit', async () => {
+    const [[own], [other]] = tills as [[Till], [Till]];
+    const id = (n: string) => `guard-${n}`;
+    const sale = (cabangId: string): ValueMap => ({
+      cabangId,
+      kasirUid: own.profile.uid,
+      kasirEmail: own.profile.email,
+      status: 'paid',
+      createdAt: Timestamp.fromDate(new Date('2026-04-01T10:00:00+07:00')),
+      items: [{ itemId: 'ayam', nama: 'Ayam', salesType: 'offline', harga: 10_000, qty: 1, cogs: 4_000 }],
+      totalOmset: 10_000,
+    });
+    commitAsSystem(server, [
+      { op: 'set', collection: 'transactions', id: id('seed'), data: sale(other.profile.cabangId) },
+    ]);
+    const summaryId = salesDailyId(other.profile.cabangId, '2026-04-01');
+    const before = storedDoc(server, SALES_DAILY_COLLECTION, summaryId);
+    expect(before?.data.paid).toMatchObject({ count: 1, omset: 10_000 });
+
+    // a branch selling in another branch's name is refused whole
+    const refused = writeBatch(own.db);
+    refused.set(doc(own.db, 'transactions', id('foreign')), sale(other.profile.cabangId));
+    await expect(refused.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const staleRead = { collection: 'transactions', id: id('seed'), version: before!.version - 1 };
+    expect(() =>
+      store().commit({
+        writes: [
+          { op: 'set', collection: 'transactions', id: id('late'), data: sale(other.profile.cabangId) },
+        ],
+        preconditions: [staleRead],
+        access: null,
+      }),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
+
+    const after = storedDoc(server, SALES_DAILY_COLLECTION, summaryId);
+    expect([after?.version, after?.json]).toEqual([before!.version, before!.json]);
+  });
+
+  it('keeps the summaries of a batch of 500 sales in that one commit', () => {
+    const createdAt = Timestamp.fromDate(new Date('2026-05-05T12:00:00+07:00'));
+    const writes: Write[] = Array.from({ length: 500 }, (_, i) => ({
+      op: 'set',
+      collection: 'transactions',
+      id: `bulk-${String(i).padStart(3, '0')}`,
+      data: {
+        cabangId: i % 2 ? 'bulk-a' : 'bulk-b',
+        status: 'paid',
+        createdAt,
+        totalOmset: 1_000,
+        items: [],
+      },
+    }));
+    const outcome = commitAsSystem(server, writes);
+    const summaryChanges = outcome.changes.filter((c) => c.collection === SALES_DAILY_COLLECTION);
+    expect(
+      summaryChanges.map((c) => [c.id, c.doc?.version, (c.doc?.data.paid as ValueMap | undefined)?.count]),
+    ).toEqual([
+      ['bulk-b_2026-05-05', outcome.seq, 250],
+      ['bulk-a_2026-05-05', outcome.seq, 250],
+    ]);
+  });
+
+  it("reaches a listener on this month's summaries with each checkout, one snapshot per sale", async () => {
+    const [[till]] = tills as [[Till]];
+    const { cabangId } = till.profile;
+    const today = localDateOf(Date.now(), ZONE);
+    const lists = tillLists({
+      items: [jadiItem('A', { nama: 'Es Teh' })],
+      stockBatches: [{ ...batch('A', 'stok', 10), cabangId }],
+    });
+    commitAsSystem(server, [
+      {
+        op: 'set',
+        collection: 'stockBatches',
+        id: stockBatchId(cabangId, 'A', 'stok'),
+        data: { ...batch('A', 'stok', 10), cabangId },
+      },
+    ]);
+    const month = query(
+      collection(till.db, SALES_DAILY_COLLECTION),
+      where('cabangId', '==', cabangId),
+      where('tanggal', '>=', `${today.slice(0, 7)}-01`),
+      where('tanggal', '<=', `${today.slice(0, 7)}-31`),
+    );
+    const seen = new Recorder<QuerySnapshot>();
+    const stop = onSnapshot(month, seen.next, seen.fail);
+    try {
+      await seen.nth(1);
+      const checkout = async () => {
+        const result = prepareCheckout({
+          cart: cartOf(lists, ['A']),
+          lists,
+          profile: till.profile,
+          paymentMethod: 'qris',
+          cashText: '',
+          discount: null,
+          customerName: '',
+          customerPhone: '',
+          today,
+          saleIdFor: () => doc(collection(till.db, 'transactions')).id,
+        });
+        if (!result.ok) throw new Error(result.message);
+        return runCheckoutTransaction(till.db, result.working);
+      };
+      await checkout();
+      const first = await seen.nth(2);
+      await checkout();
+      const second = await seen.nth(3);
+      expect(seen.snapshots).toHaveLength(3);
+      const paid = (snap: QuerySnapshot) => snap.docs.map((d) => (d.data().paid as ValueMap).count);
+      expect([paid(first), paid(second)]).toEqual([[1], [2]]);
+      expect(second.docChanges().map((change) => change.type)).toEqual(['modified']);
+      expect(seen.error).toBeNull();
+      const summary = await getDoc(doc(till.db, SALES_DAILY_COLLECTION, salesDailyId(cabangId, today)));
+      expect(summary.data()?.paid).toMatchObject({ count: 2, omset: 20_000 });
+    } finally {
+      stop();
+    }
+  });
+
+  it('are rebuilt by the admin command, and at start when their format changed', async () => {
+    await insertLogin(server, { uid: 'unused', email: 'unused@zv.test', password: 'rahasia-unused' });
+    const expected = expectedSummaries();
+    const [someId] = Object.keys(expected) as [string];
+    const spoil = () =>
+      commitAsSystem(server, [
+        { op: 'update', collection: SALES_DAILY_COLLECTION, id: someId, fields: { 'refunded.count': -1 } },
+      ]);
+
+    spoil();
+    const out: string[] = [];
+    const io = {
+      out: (line: string) => out.push(line),
+      err: (line: string) => out.push(line),
+      readPassword: async () => '',
+    };
+    const code = await runAdmin(['rebuild-sales-daily'], io, {
+      dataDir: server.dataDir,
+      open: (dir) => openAdminContext(dir),
+    });
+    expect([code, out]).toEqual([0, ['Ringkasan penjualan harian dihitung ulang; 1 dokumen berubah.']]);
+    expect(summaries()).toEqual(expected);
+
+    spoil();
+    server.server.db
+      .prepare("UPDATE derived_versions SET version = '0/lama' WHERE collection = ?")
+      .run(SALES_DAILY_COLLECTION);
+    await server.stop();
+    await server.restart();
+    expect(summaries()).toEqual(expected);
+  });
+});

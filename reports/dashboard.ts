@@ -18,6 +18,7 @@ import {
   type ItemRow,
 } from './dashboard-figures.ts';
 import { animateBarFills, animateNumber, barWidth, flash } from './dashboard-motion.ts';
+import { readBranches } from './report-queries.ts';
 import {
   APPLY_FIRST,
   type BranchEntry,
@@ -35,7 +36,6 @@ import {
   formAOptions,
   frameRenderer,
   inputValue,
-  readBranches,
   runExport,
   startReportScreen,
 } from './report-screen.ts';

@@ -12,6 +12,7 @@ import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import type { DaySummary } from './day-summaries.ts';
 import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
 import { chipText, type MtdViewModel, mtdBody } from './mtd-view.ts';
+import { readBranches, readWhole } from './report-queries.ts';
 import {
   type BranchEntry,
   branchLookup,
@@ -27,8 +28,6 @@ import {
   formBOptions,
   frameRenderer,
   inputValue,
-  readBranches,
-  readWhole,
   runExport,
   startReportScreen,
 } from './report-screen.ts';

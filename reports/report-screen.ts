@@ -4,29 +4,12 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import {
-  collection,
-  type DocumentDb,
-  getDocs,
-  orderBy,
-  type QueryConstraint,
-  query,
-  Timestamp,
-  where,
-} from '../backend/client/db.ts';
 import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
 import { type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
 import { isNonEmptyText } from '../core/fields.ts';
 import { attachMasterSidebar } from '../core/mastersidebar.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
-import {
-  type BranchEntry,
-  branchList,
-  FAIL,
-  NO_BRANCH_ALERT,
-  type Sale,
-  type TimeRange,
-} from './report-rules.ts';
+import { type BranchEntry, FAIL, NO_BRANCH_ALERT } from './report-rules.ts';
 
 export type ReportRole = 'cabang' | 'master';
 
@@ -82,41 +65,6 @@ export function failToast(prefix: string, error: unknown): void {
 /** Every report message is an error toast. */
 export function errorToast(message: string): void {
   showToast(message, 'error');
-}
-
-// ---- reads --------------------------------------------------------------------------------------------
-
-export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
-  const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
-  return branchList(
-    snap.docs.map((d) => ({ id: d.id, data: d.data() })),
-    { keepCentralKitchens },
-  );
-}
-
-/** A whole catalogue list with its ids. */
-export async function readWhole<T extends { id: string }>(db: DocumentDb, name: string): Promise<T[]> {
-  const snap = await getDocs(collection(db, name));
-  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as unknown as T);
-}
-
-/** The sales of the period, oldest first; `cabangId` null reads every branch. */
-export function salesQuery(db: DocumentDb, range: TimeRange, cabangId: string | null) {
-  const constraints: QueryConstraint[] = [
-    where('createdAt', '>=', Timestamp.fromDate(range.start)),
-    where('createdAt', '<=', Timestamp.fromDate(range.end)),
-  ];
-  if (cabangId !== null) constraints.push(where('cabangId', '==', cabangId));
-  return query(collection(db, 'transactions'), ...constraints, orderBy('createdAt'));
-}
-
-export async function readSalesOnce(
-  db: DocumentDb,
-  range: TimeRange,
-  cabangId: string | null,
-): Promise<Sale[]> {
-  const snap = await getDocs(salesQuery(db, range, cabangId));
-  return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
 }
 
 // ---- filter forms ---------------------------------------------------------------------------------------

@@ -1,11 +1,43 @@
 /**
- * Where a report screen gets its day summaries of a period: built on the device from the period's raw
- * sales, so the days are the device's own local days whatever zone the server keeps its summaries in.
+ * Where a report screen gets the day summaries of a period. The server keeps them per branch and local
+ * day of the chain's time zone; a device in that zone reads them, a device whose days are cut elsewhere
+ * builds its own from the period's raw sales, so every figure stands under the device's own dates. An
+ * empty answer tells nothing of the zone and falls back to the raw sales too (which are then few).
  */
-import { type DocumentDb, onSnapshot } from '../backend/client/db.ts';
+import {
+  collection,
+  type DocumentDb,
+  getDocs,
+  onSnapshot,
+  type QueryConstraint,
+  query,
+  where,
+} from '../backend/client/db.ts';
+import { toLocalDateStr } from '../core/dates.ts';
 import { type DaySummary, summariesFromSales } from './day-summaries.ts';
+import { readSalesOnce, salesQuery } from './report-queries.ts';
 import type { TimeRange } from './report-rules.ts';
-import { readSalesOnce, salesQuery } from './report-screen.ts';
+import { SALES_DAILY_COLLECTION, SALES_DAILY_VERSION } from './sales-daily.ts';
+
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function summaryQuery(db: DocumentDb, range: TimeRange, cabangId: string | null) {
+  const constraints: QueryConstraint[] = [
+    where('tanggal', '>=', toLocalDateStr(range.start)),
+    where('tanggal', '<=', toLocalDateStr(range.end)),
+  ];
+  if (cabangId !== null) constraints.push(where('cabangId', '==', cabangId));
+  return query(collection(db, SALES_DAILY_COLLECTION), ...constraints);
+}
+
+/** The stored summaries, when they are of this code's version and cut at the device's own midnights. */
+export function usableSummaries(docs: readonly Record<string, unknown>[], zone: string): DaySummary[] | null {
+  if (!docs.length) return null;
+  const fits = docs.every((d) => d.timeZone === zone && d.version === SALES_DAILY_VERSION);
+  return fits ? (docs as unknown as DaySummary[]) : null;
+}
 
 /** `cabangId` null: every branch. */
 export async function readPeriodSummaries(
@@ -13,10 +45,18 @@ export async function readPeriodSummaries(
   range: TimeRange,
   cabangId: string | null,
 ): Promise<DaySummary[]> {
-  return summariesFromSales(await readSalesOnce(db, range, cabangId));
+  const snap = await getDocs(summaryQuery(db, range, cabangId));
+  const stored = usableSummaries(
+    snap.docs.map((d) => d.data()),
+    deviceTimeZone(),
+  );
+  return stored ?? summariesFromSales(await readSalesOnce(db, range, cabangId));
 }
 
-/** The period's summaries after every change of its sales; the answer closes the listener. */
+/**
+ * The period's summaries after every change of its sales; the answer closes the listener. The stored
+ * summaries are followed while they serve, the raw sales from the first snapshot on that they do not.
+ */
 export function listenPeriodSummaries(
   db: DocumentDb,
   range: TimeRange,
@@ -24,9 +64,28 @@ export function listenPeriodSummaries(
   onDays: (days: DaySummary[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return onSnapshot(
-    salesQuery(db, range, cabangId),
-    (snap) => onDays(summariesFromSales(snap.docs.map((d) => ({ ...d.data(), id: d.id })))),
+  const zone = deviceTimeZone();
+  let stop = onSnapshot(
+    summaryQuery(db, range, cabangId),
+    (snap) => {
+      const stored = usableSummaries(
+        snap.docs.map((d) => d.data()),
+        zone,
+      );
+      if (stored) {
+        onDays(stored);
+        return;
+      }
+      stop();
+      stop = listenRaw();
+    },
     onError,
   );
+  const listenRaw = () =>
+    onSnapshot(
+      salesQuery(db, range, cabangId),
+      (snap) => onDays(summariesFromSales(snap.docs.map((d) => ({ ...d.data(), id: d.id })))),
+      onError,
+    );
+  return () => stop();
 }

@@ -45,7 +45,7 @@ export interface Fixture {
  * requests down as well.
  */
 export async function startGuardServer(
-  options: { refuse?: (req: DocRequest) => boolean } = {},
+  options: { refuse?: (req: DocRequest) => boolean; timeZone?: string } = {},
 ): Promise<Fixture> {
   const switches = { failBranchReads: false };
   const rules = createRulesPolicy();
@@ -60,6 +60,7 @@ export async function startGuardServer(
   const server = await startTestServer({
     policy,
     staticDir: TEST_DIST,
+    ...(options.timeZone ? { timeZone: options.timeZone } : {}),
     auth: { masterEmail: SEED_EMAIL, masterPassword: PASSWORD, print: () => {} },
   });
   const tables = openAuthTables(server.server.db);

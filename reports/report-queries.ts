@@ -1,0 +1,45 @@
+/** What the report screens read once: the branch list, whole catalogue lists and a period's sales. */
+import {
+  collection,
+  type DocumentDb,
+  getDocs,
+  orderBy,
+  type QueryConstraint,
+  query,
+  Timestamp,
+  where,
+} from '../backend/client/db.ts';
+import { type BranchEntry, branchList, type Sale, type TimeRange } from './report-rules.ts';
+
+export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
+  const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
+  return branchList(
+    snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+    { keepCentralKitchens },
+  );
+}
+
+/** A whole catalogue list with its ids. */
+export async function readWhole<T extends { id: string }>(db: DocumentDb, name: string): Promise<T[]> {
+  const snap = await getDocs(collection(db, name));
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as unknown as T);
+}
+
+/** The sales of the period, oldest first; `cabangId` null reads every branch. */
+export function salesQuery(db: DocumentDb, range: TimeRange, cabangId: string | null) {
+  const constraints: QueryConstraint[] = [
+    where('createdAt', '>=', Timestamp.fromDate(range.start)),
+    where('createdAt', '<=', Timestamp.fromDate(range.end)),
+  ];
+  if (cabangId !== null) constraints.push(where('cabangId', '==', cabangId));
+  return query(collection(db, 'transactions'), ...constraints, orderBy('createdAt'));
+}
+
+export async function readSalesOnce(
+  db: DocumentDb,
+  range: TimeRange,
+  cabangId: string | null,
+): Promise<Sale[]> {
+  const snap = await getDocs(salesQuery(db, range, cabangId));
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+}

@@ -3,6 +3,7 @@ import {
   axisLabel,
   branchLookup,
   computePeriod,
+  deltaHtml,
   deltaOf,
   diffText,
   EXPORT_FILES,
@@ -77,6 +78,7 @@ describe('change badge and difference', () => {
     [0, 1000, 'down', '▼ 100.0%'],
   ])('%j against %j: %s %s', (now, prev, state, text) => {
     expect(deltaOf(now, prev)).toEqual({ state, text });
+    expect(deltaHtml(now, prev)).toBe(`<span class="delta ${state}">${text}</span>`);
   });
 
   it.each([

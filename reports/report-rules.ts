@@ -19,10 +19,6 @@ export function periodBounds(from: string, to: string = from): TimeRange | null 
   return getDateRange(from, to);
 }
 
-export function inPeriod(ms: number, range: TimeRange): boolean {
-  return ms >= range.start.getTime() && ms <= range.end.getTime();
-}
-
 // ---- status and money ---------------------------------------------------------------------------------
 
 type Fields = Record<string, unknown>;

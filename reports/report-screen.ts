@@ -86,10 +86,20 @@ export function formBOptions(branches: readonly BranchEntry[]): TemplateResult {
   return html`<option value="">Semua Cabang</option>${branchOptions(branches)}`;
 }
 
-/** Fills a select once its options are known; the choice stays where the user left it. */
+const filledSelects = new WeakSet<HTMLSelectElement>();
+
+/**
+ * Fills a select once its options are known, in place of the markup's own "Semua Cabang"; later fills keep
+ * the choice where the user left it.
+ */
 export function fillSelect(id: string, options: TemplateResult): void {
   const el = document.getElementById(id);
-  if (el instanceof HTMLSelectElement) render(options, el);
+  if (!(el instanceof HTMLSelectElement)) return;
+  if (!filledSelects.has(el)) {
+    el.replaceChildren();
+    filledSelects.add(el);
+  }
+  render(options, el);
 }
 
 /** The branch twins' hidden select: one option, the own branch, selected, so shared code filters on it. */

@@ -204,6 +204,12 @@ describe('master-dashboard', () => {
     ]);
     const { page } = await open(masterAccount, 'master-dashboard');
     await apply(page, '2026-01-07');
+    // form A: every outlet after "all", the central kitchen left out
+    expect(
+      await page
+        .locator('#f_cabang option')
+        .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)),
+    ).toEqual(['all', 'out-a', 'out-b']);
     await expect.poll(() => text(page, 'branchBreakdownTitle')).toBe('Omset per Cabang');
     await expect.poll(() => page.locator('#branchBars .bar-row').count()).toBe(2);
 

@@ -96,6 +96,11 @@ describe('master-mtd', () => {
     ]);
     const { page } = await open(masterAccount, 'master-mtd');
     await apply(page, '2026-03-05');
+    expect(await page.locator('#f_cabang option').allTextContents()).toEqual([
+      'Semua Cabang',
+      'Outlet Alam',
+      'Outlet Bintaro',
+    ]);
     expect(await page.locator('#chipNow').textContent()).toBe('1–5 Mar 2026');
     expect(await page.locator('#chipPrev').textContent()).toBe('1–5 Feb 2026');
     await expect.poll(() => cardValues(page)).toEqual(['Rp 30.000', '1', '2', '2']);

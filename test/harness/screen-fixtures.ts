@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
 import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/client/db.ts';
-import type { DocRequest, Policy } from '../../backend/server/access.ts';
+import type { DocRequest, Policy, QueryRequest } from '../../backend/server/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
@@ -42,10 +42,14 @@ export interface Fixture {
 
 /**
  * The system's access rules, with one switch that makes branch reads fail; `refuse` turns chosen document
- * requests down as well.
+ * requests down as well, `refuseQuery` chosen queries.
  */
 export async function startGuardServer(
-  options: { refuse?: (req: DocRequest) => boolean; timeZone?: string } = {},
+  options: {
+    refuse?: (req: DocRequest) => boolean;
+    refuseQuery?: (req: QueryRequest) => boolean;
+    timeZone?: string;
+  } = {},
 ): Promise<Fixture> {
   const switches = { failBranchReads: false };
   const rules = createRulesPolicy();
@@ -54,7 +58,7 @@ export async function startGuardServer(
       !(switches.failBranchReads && req.op === 'get' && req.collection === 'branches') &&
       !options.refuse?.(req) &&
       rules.decideDoc(req, ctx),
-    decideQuery: (req, ctx) => rules.decideQuery(req, ctx),
+    decideQuery: (req, ctx) => !options.refuseQuery?.(req) && rules.decideQuery(req, ctx),
     decideFile: (req, ctx) => rules.decideFile(req, ctx),
   };
   const server = await startTestServer({

@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { type DocRequest, NO_SESSIONS } from '../../backend/server/access.ts';
+import { type DocRequest, NO_SESSIONS, type QueryRequest } from '../../backend/server/access.ts';
 import { launchBrowser } from './browser.ts';
 import { TEST_DIST } from './build.ts';
 import { ALLOW_ALL } from './policies.ts';
@@ -104,8 +104,13 @@ export interface ScreenTestKit extends BrowserKit {
   clear(collection: string): void;
 }
 
-/** The guard server with the system's rules; `refuse` turns chosen document requests down on top of them. */
-export function screenTestKit(options: { refuse?: (req: DocRequest) => boolean } = {}): ScreenTestKit {
+/**
+ * The guard server with the system's rules; `refuse` turns chosen document requests down on top of them,
+ * `refuseQuery` chosen queries.
+ */
+export function screenTestKit(
+  options: { refuse?: (req: DocRequest) => boolean; refuseQuery?: (req: QueryRequest) => boolean } = {},
+): ScreenTestKit {
   let fx: Fixture | undefined;
   beforeAll(async () => {
     fx = await startGuardServer(options);

@@ -6,6 +6,7 @@ import { startTestServer } from '../test/harness/server.ts';
 import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
 import { runFanoutBench } from './listener-fanout.ts';
+import { printReportBench } from './reports.ts';
 import { ms, printTable } from './stats.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
@@ -40,3 +41,6 @@ try {
 
 // the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
 await printTillCheckoutBench(SALES_PER_TILL);
+
+// report reads over a large store, against a server in its own process
+await printReportBench();

@@ -1,270 +1,288 @@
 /**
- * The report screens in Chromium as the head office, over a month of sales at 20 outlets plus the month
- * before, against a server with the real access rules: `master-dashboard` from "Terapkan" to the drawn
- * view and its JS heap, `master-mtd`'s first drawing and how fast a sale reaches its cards while 20 tills
- * each sell once a second, and a till's sale write while three dashboards load one after another.
+ * Report reads against a server in its own process, with the access rules, over a store of 180,000 sales
+ * (30 days, 20 outlets, 6,000 sales a day) and a year of daily summaries (the older eleven months seeded
+ * as summaries). Each read is timed from the head office's client, and the bytes it received are counted
+ * on its socket.
  *
- * `tsx bench/reports.ts` runs it alone; `bench/run.ts` calls `printReportsBench`.
+ * `tsx bench/reports.ts` runs it alone; `bench/run.ts` calls `printReportBench`.
  */
 import '../backend/client/node.ts';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
-import { collection, doc, serverTimestamp, setDoc } from '../backend/client/db.ts';
-import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
-import { closeTills, openTills, type Till } from '../pos/checkout-test-tills.ts';
-import { launchBrowser } from '../test/harness/browser.ts';
-import buildScreens from '../test/harness/build.ts';
-import { createAccount, keepSignedIn, startGuardServer } from '../test/harness/screen-fixtures.ts';
-import { commitAsSystem } from '../test/harness/seed.ts';
-import { ms, printTable, summarize } from './stats.ts';
+import { WebSocket as NodeWebSocket, type RawData } from 'ws';
+import { deleteApp, initializeApp } from '../backend/client/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
+import {
+  collection,
+  type DocumentDb,
+  getDb,
+  getDocs,
+  query,
+  Timestamp,
+  where,
+} from '../backend/client/db.ts';
+import type { ValueMap } from '../backend/protocol/values.ts';
+import { registerDerivedCollections } from '../backend/server/derived-collections.ts';
+import { openDatabase } from '../backend/server/store/database.ts';
+import type { Write } from '../backend/server/store/document-store.ts';
+import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
+import { localDayRange, nextLocalDate } from '../reports/day-bounds.ts';
+import { SALES_DAILY_COLLECTION, salesDailyId } from '../reports/sales-daily.ts';
+import { printTable } from './stats.ts';
 
+const ZONE = 'Asia/Jakarta';
 const OUTLETS = 20;
-const SALES_PER_MONTH = Number(process.env.BENCH_REPORT_SALES ?? 180_000);
-const LIVE_SECONDS = Number(process.env.BENCH_REPORT_LIVE_SECONDS ?? 15);
-const SEED_BATCH = 500;
-const CHAIN_ZONE = 'Asia/Jakarta';
+const DAYS = 30;
+const SALES_PER_DAY = 6_000;
+const MONTH_START = '2026-12-01';
+const YEAR_START = '2026-01-01';
+const RUNS = 3;
+const MASTER = { email: 'pusat@bench.test', password: 'bench-rahasia-pusat-2026' };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateStr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+let received = 0;
+class CountingWebSocket extends NodeWebSocket {
+  constructor(url: string | URL) {
+    // the raw month arrives as one frame larger than the socket library's default limit of 100 MiB
+    super(url, { maxPayload: 2 ** 30 });
+    this.on('message', (data: RawData) => {
+      received += Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
+    });
+  }
+}
+(globalThis as { WebSocket?: unknown }).WebSocket = CountingWebSocket;
 
-/** A seeded sale, or with `till` one that till writes itself (always paid, under its own account). */
-function saleData(
-  cabangId: string,
-  at: Timestamp | ReturnType<typeof serverTimestamp>,
-  n: number,
-  till?: Till,
-) {
+const outletId = (o: number) => `outlet-${String(o).padStart(2, '0')}`;
+
+function sale(day: string, i: number, start: number): { id: string; data: ValueMap } {
+  const o = i % OUTLETS;
+  const qty = 1 + (i % 3);
+  // every outlet sells all 40 menu items over a day
+  const menu = Math.floor(i / OUTLETS) % 40;
+  const items = [
+    {
+      itemId: `item-${menu}`,
+      nama: `Menu ${menu}`,
+      salesType: i % 53 === 0 ? 'rusak' : ['offline', 'take_away', 'online'][i % 3]!,
+      harga: 18_000,
+      qty,
+      cogs: 7_000,
+      batchSplit: [],
+      potongAyam: 1,
+      viaRecipe: true,
+      sjUsed: [{ semiFinishedId: 'sf-paha', qty }],
+    },
+    {
+      itemId: 'teh',
+      nama: 'Es Teh',
+      salesType: 'offline',
+      harga: 5_000,
+      qty: 1,
+      cogs: 1_500,
+      batchSplit: [{ expiryDate: 'stok', qty: 1 }],
+      potongAyam: 0,
+      viaRecipe: false,
+      sjUsed: [],
+    },
+  ];
+  const total = 18_000 * qty + 5_000;
   return {
-    cabangId,
-    ...(till ? { kasirUid: till.profile.uid, kasirEmail: till.profile.email } : {}),
-    status: !till && n % 40 === 0 ? 'refunded' : 'paid',
-    createdAt: at,
-    paymentMethod: ['cash', 'qris', 'gofood'][n % 3],
-    totalOmset: 25000 + (n % 7) * 1000,
-    totalCogs: 9000,
-    items: [
-      {
-        itemId: `it-${n % 30}`,
-        nama: `Menu ${n % 30}`,
-        qty: 1 + (n % 3),
-        harga: 10000,
-        salesType: 'offline',
-        potongAyam: 1,
-      },
-      {
-        itemId: 'teh',
-        nama: 'Es Teh',
-        qty: 1,
-        harga: 5000,
-        salesType: n % 5 ? 'offline' : 'online',
-        potongAyam: 0,
-      },
-    ],
-  } as unknown as ValueMap;
+    id: `${day}-${String(i).padStart(5, '0')}`,
+    data: {
+      cabangId: outletId(o),
+      kasirUid: `kasir-${o}`,
+      kasirEmail: `kasir-${o}@bench.test`,
+      queueNumber: Math.floor(i / OUTLETS) + 1,
+      customerName: null,
+      customerPhone: null,
+      items,
+      subtotalBruto: total,
+      discount: null,
+      totalOmset: total,
+      netTotal: total,
+      totalCogs: 7_000 * qty + 1_500,
+      paymentMethod: ['cash', 'qris', 'gofood'][i % 3]!,
+      cashReceived: null,
+      change: null,
+      status: i % 97 === 0 ? 'refunded' : 'paid',
+      createdAt: Timestamp.fromMillis(start + 8 * 3600_000 + Math.floor((i * 12 * 3600_000) / SALES_PER_DAY)),
+    },
+  };
 }
 
-/** `count` sales spread evenly from `start` to `end`, written oldest first as the tills would. */
-function seedSales(
-  server: Parameters<typeof commitAsSystem>[0],
-  start: number,
-  end: number,
-  count: number,
-  tag: string,
-) {
-  const step = (end - start) / count;
-  for (let i = 0; i < count; i += SEED_BATCH) {
-    const writes = [];
-    for (let n = i; n < Math.min(count, i + SEED_BATCH); n++) {
-      const at = Timestamp.fromMillis(Math.floor(start + n * step));
+function days(from: string, count: number): string[] {
+  const list = [from];
+  while (list.length < count) list.push(nextLocalDate(list.at(-1)!));
+  return list;
+}
+
+/** Writes the month's sales (their summaries kept as the server keeps them) and the year's older summaries. */
+function seed(dataDir: string): void {
+  const db = openDatabase(dataDir);
+  const store = sqliteDocumentStore(db);
+  registerDerivedCollections(store, ZONE);
+  const commit = (writes: Write[]) => {
+    for (let i = 0; i < writes.length; i += 500)
+      store.commit({ writes: writes.slice(i, i + 500), access: null });
+  };
+  const month = days(MONTH_START, DAYS);
+  for (const day of month) {
+    const { start } = localDayRange(day, ZONE);
+    commit(
+      Array.from({ length: SALES_PER_DAY }, (_, i) => {
+        const { id, data } = sale(day, i, start);
+        return { op: 'set', collection: 'transactions', id, data };
+      }),
+    );
+  }
+  const template = (o: number) =>
+    store.get(SALES_DAILY_COLLECTION, salesDailyId(outletId(o), MONTH_START))!.data;
+  const older = days(YEAR_START, 365).filter((day) => day < MONTH_START);
+  const writes: Write[] = [];
+  for (const day of older) {
+    for (let o = 0; o < OUTLETS; o++) {
       writes.push({
-        op: 'set' as const,
-        collection: 'transactions',
-        id: `${tag}${String(n).padStart(7, '0')}`,
-        data: saleData(`out-${n % OUTLETS}`, at, n),
+        op: 'set',
+        collection: SALES_DAILY_COLLECTION,
+        id: salesDailyId(outletId(o), day),
+        data: { ...template(o), tanggal: day },
       });
     }
-    commitAsSystem(server, writes);
   }
+  commit(writes);
+  db.close();
 }
 
-async function applyDashboard(page: Page, from: string, to: string): Promise<number> {
-  await page.evaluate(
-    ([f, t]) => {
-      (document.getElementById('f_dateFrom') as HTMLInputElement).value = f!;
-      (document.getElementById('f_dateTo') as HTMLInputElement).value = t!;
+function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const root = resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZV_DATA_DIR: dataDir,
+      ZV_STATIC_DIR: join(dataDir, 'no-screens'),
+      ZV_MASTER_EMAIL: MASTER.email,
+      ZV_MASTER_PASSWORD: MASTER.password,
+      ZV_TIME_ZONE: ZONE,
     },
-    [from, to],
-  );
-  const started = Date.now();
-  await page.locator('#btnApply').click();
-  await page.waitForFunction(() => {
-    const note = document.getElementById('loadingNote');
-    return note?.hidden === true && document.getElementById('dashboardContent')?.hidden === false;
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return Date.now() - started;
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 2 ** 20;
-}
-
-/** One sale per till per second for `seconds`; each write's answer time, in order of answer. */
-async function sellEverySecond(
-  tills: Till[],
-  seconds: number,
-): Promise<{ acked: number[]; latencies: number[] }> {
-  const acked: number[] = [];
-  const latencies: number[] = [];
-  let n = 0;
-  await Promise.all(
-    tills.map(async (till, t) => {
-      // spread over the second, as independent tills would be
-      await new Promise((r) => setTimeout(r, (t * 1000) / tills.length));
-      for (let s = 0; s < seconds; s++) {
-        const tick = Date.now();
-        const ref = doc(collection(till.db, 'transactions'));
-        await setDoc(ref, saleData(till.profile.cabangId, serverTimestamp(), ++n, till));
-        acked.push(Date.now());
-        latencies.push(Date.now() - tick);
-        await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (Date.now() - tick))));
-      }
-    }),
-  );
-  return { acked: acked.sort((a, b) => a - b), latencies };
-}
-
-/** A till's sale writes, one after another, while `during` runs (or `count` of them without). */
-async function saleWrites(till: Till, during: () => Promise<unknown>): Promise<number[]> {
-  const latencies: number[] = [];
-  let done = false;
-  const work = during().finally(() => {
-    done = true;
+  return new Promise((resolveStart, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Server berjalan di (http:\/\/\S+)/.exec(output);
+      if (match) resolveStart({ url: match[1]!, child });
+    });
+    child.on('exit', (code) => reject(new Error(`Server berhenti (${code}): ${output}`)));
   });
-  let n = 0;
-  while (!done) {
-    const tick = Date.now();
-    await setDoc(
-      doc(collection(till.db, 'transactions')),
-      saleData(till.profile.cabangId, serverTimestamp(), ++n, till),
-    );
-    latencies.push(Date.now() - tick);
+}
+
+interface ReadFigure {
+  read: string;
+  docs: number;
+  ms: number;
+  bytes: number;
+}
+
+async function measure(read: string, run: () => Promise<number>): Promise<ReadFigure> {
+  const times: number[] = [];
+  let docs = 0;
+  let bytes = 0;
+  for (let r = 0; r < RUNS; r++) {
+    const before = received;
+    const started = performance.now();
+    docs = await run();
+    times.push(performance.now() - started);
+    bytes = received - before;
   }
-  await work;
-  return latencies;
+  times.sort((a, b) => a - b);
+  return { read, docs, ms: times[Math.floor(RUNS / 2)]!, bytes };
 }
 
-export async function printReportsBench(): Promise<void> {
-  // the server keeps its day summaries in the chain's zone; a browser in that zone reads them
-  process.env.TZ = CHAIN_ZONE;
-  buildScreens();
-  const fx = await startGuardServer();
-  const browser = await launchBrowser();
-  let tills: Till[][] = [];
+const timestamp = (ms: number) => Timestamp.fromMillis(ms);
+
+async function reads(db: DocumentDb): Promise<ReadFigure[]> {
+  const monthEnd = days(MONTH_START, DAYS).at(-1)!;
+  const count = async (q: ReturnType<typeof query>) => (await getDocs(q)).size;
+  const sales = collection(db, 'transactions');
+  const summaries = collection(db, SALES_DAILY_COLLECTION);
+  const lastDay = localDayRange(monthEnd, ZONE);
+  return [
+    await measure('summaries, a month of 20 outlets', () =>
+      count(query(summaries, where('tanggal', '>=', MONTH_START), where('tanggal', '<=', monthEnd))),
+    ),
+    await measure('summaries, a year of 20 outlets', () =>
+      count(query(summaries, where('tanggal', '>=', YEAR_START), where('tanggal', '<=', monthEnd))),
+    ),
+    await measure('summaries, a month of one outlet', () =>
+      count(
+        query(
+          summaries,
+          where('cabangId', '==', outletId(3)),
+          where('tanggal', '>=', MONTH_START),
+          where('tanggal', '<=', monthEnd),
+        ),
+      ),
+    ),
+    await measure('raw sales, one day of all outlets', () =>
+      count(
+        query(
+          sales,
+          where('createdAt', '>=', timestamp(lastDay.start)),
+          where('createdAt', '<', timestamp(lastDay.end)),
+        ),
+      ),
+    ),
+    await measure('raw sales, a month of all outlets', () =>
+      count(
+        query(
+          sales,
+          where('createdAt', '>=', timestamp(localDayRange(MONTH_START, ZONE).start)),
+          where('createdAt', '<', timestamp(lastDay.end)),
+        ),
+      ),
+    ),
+  ];
+}
+
+export async function printReportBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-reports-'));
+  let child: ChildProcess | undefined;
   try {
-    const now = new Date();
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-    const prevStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
-    const seeding = Date.now();
-    seedSales(fx.server, prevStart, monthStart - 1, SALES_PER_MONTH, 'p');
-    seedSales(fx.server, monthStart, now.getTime() - 60_000, SALES_PER_MONTH, 'n');
-    console.log(
-      `\nReport screens (${SALES_PER_MONTH} sales this month and ${SALES_PER_MONTH} last month at ${OUTLETS} outlets; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
-    );
-    tills = await openTills(
-      fx.server,
-      'out',
-      Array.from({ length: OUTLETS }, () => 1),
-    );
-    const master = await createAccount(fx, 'bench-pusat@zv.test', { role: 'master' });
-    const context = await browser.newContext({
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
-    const page = await context.newPage();
-    await keepSignedIn(fx, page, master);
-
-    await page.goto(`${fx.server.url}/master-dashboard`);
-    await page.locator('#dashboardContent:not([hidden])').waitFor({ timeout: 60_000 });
-    const from = dateStr(new Date(monthStart));
-    const to = dateStr(now);
-    const dashboard = [];
-    for (let i = 0; i < 3; i++) dashboard.push(await applyDashboard(page, from, to));
-    const heap = await heapMb(page);
-
-    // a till's writes alone, then while three dashboards load one after another
-    const [till] = tills[0]!;
-    const quiet = await saleWrites(till!, () => new Promise((r) => setTimeout(r, 5000)));
-    const busy = await saleWrites(till!, async () => {
-      for (let i = 0; i < 3; i++) await applyDashboard(page, from, to);
-    });
-
-    const mtdStarted = Date.now();
-    await page.goto(`${fx.server.url}/master-mtd`);
-    await page.waitForFunction(() => document.querySelectorAll('#dailyTable tbody tr').length > 0, null, {
-      timeout: 60_000,
-    });
-    const mtdFirst = Date.now() - mtdStarted;
-    // every change of the transaction card, with the wall-clock time it was drawn
-    // a string, so the runner's helper names never reach the page
-    await page.evaluate(`(() => {
-      const seen = [];
-      window.trxSeen = seen;
-      const grid = document.getElementById('kpiGrid');
-      function read() {
-        const value = grid.querySelectorAll('.kpi-value')[1]?.textContent;
-        if (value) seen.push([Date.now(), Number(value)]);
-      }
-      new MutationObserver(read).observe(grid, { subtree: true, childList: true, characterData: true });
-      read();
-    })()`);
-    const base = await page.evaluate(
-      () => (window as unknown as { trxSeen: [number, number][] }).trxSeen.at(-1)?.[1] ?? 0,
-    );
-    const live = await sellEverySecond(tills.flat(), LIVE_SECONDS);
-    await page.waitForFunction(
-      (target) => ((window as unknown as { trxSeen: [number, number][] }).trxSeen.at(-1)?.[1] ?? 0) >= target,
-      base + live.acked.length,
-      { timeout: 30_000 },
-    );
-    const seen = await page.evaluate(() => (window as unknown as { trxSeen: [number, number][] }).trxSeen);
-    const reach = live.acked.map((ackedAt, k) => {
-      const shown = seen.find(([, count]) => count >= base + k + 1);
-      return shown ? Math.max(0, shown[0] - ackedAt) : Number.NaN;
-    });
-
-    const d = summarize(dashboard);
-    const q = summarize(quiet);
-    const b = summarize(busy);
-    const r = summarize(reach);
-    const w = summarize(live.latencies);
-    printTable(
-      ['measure', 'figure', 'target'],
-      [
-        ['master-dashboard, one month, "Terapkan" to drawn view (max of 3)', ms(d.max), '< 3000 ms'],
-        ['master-dashboard JS heap after the loads', `${heap.toFixed(1)} MB`, '< 100 MB'],
-        ['master-mtd first drawing', ms(mtdFirst), '< 3000 ms'],
-        [
-          `sale to master-mtd cards, ${OUTLETS} tills at 1 sale/s (p50 / p99)`,
-          `${ms(r.p50)} / ${ms(r.p99)}`,
-          'p99 < 1000 ms',
-        ],
-        ["  the tills' sale writes meanwhile (p50 / p99)", `${ms(w.p50)} / ${ms(w.p99)}`, ''],
-        [`till sale write alone (p99 of ${q.n})`, ms(q.p99), ''],
-        [
-          `till sale write during 3 dashboard loads (p99 of ${b.n})`,
-          ms(b.p99),
-          `rise < 50 ms (${ms(b.p99 - q.p99)})`,
-        ],
-      ],
-    );
-    await context.close();
+    const seeding = performance.now();
+    seed(dataDir);
+    const seeded = ((performance.now() - seeding) / 1000).toFixed(0);
+    const server = await startServer(dataDir);
+    child = server.child;
+    const app = initializeApp({ apiUrl: server.url, persistence: 'memory' }, 'bench-reports');
+    try {
+      await signInWithEmailAndPassword(getAuth(app), MASTER.email, MASTER.password);
+      const figures = await reads(getDb(app));
+      console.log(
+        `\nReport reads (${DAYS * SALES_PER_DAY} sales in ${DAYS} days at ${OUTLETS} outlets, seeded in ${seeded} s; median of ${RUNS})\n`,
+      );
+      printTable(
+        ['read', 'documents', 'time', 'received'],
+        figures.map((f) => [f.read, f.docs, `${f.ms.toFixed(0)} ms`, `${(f.bytes / 1024).toFixed(0)} KiB`]),
+      );
+    } finally {
+      deleteApp(app);
+    }
   } finally {
-    closeTills(tills);
-    await browser.close();
-    await fx.close();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((done) => child!.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await printReportsBench();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await printReportBench();
+}

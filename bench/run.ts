@@ -6,7 +6,8 @@ import { startTestServer } from '../test/harness/server.ts';
 import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
 import { runFanoutBench } from './listener-fanout.ts';
-import { printReportsBench } from './reports.ts';
+import { printReportScreensBench } from './report-screens.ts';
+import { printReportBench } from './reports.ts';
 import { ms, printTable } from './stats.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
@@ -42,5 +43,8 @@ try {
 // the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
 await printTillCheckoutBench(SALES_PER_TILL);
 
+// report reads over a large store, against a server in its own process
+await printReportBench();
+
 // the report screens in Chromium, last: it builds the screens and sets the chain's time zone
-await printReportsBench();
+await printReportScreensBench();

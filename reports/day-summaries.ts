@@ -4,9 +4,8 @@
  */
 import { localDateOf } from './day-bounds.ts';
 import {
-  compareRefs,
+  compareOrder,
   mergeSummaries,
-  type SaleRef,
   type SalesFigures,
   saleTime,
   summariseSales,
@@ -74,7 +73,7 @@ export function paidBranches(days: readonly DaySummary[]): BranchFiguresOf[] {
   return [...byBranch]
     .map(([cabangId, list]) => ({ cabangId, figures: mergeSummaries(list) }))
     .filter((b) => b.figures.paid.first !== null)
-    .sort((a, b) => compareRefs(a.figures.paid.first as SaleRef, b.figures.paid.first as SaleRef));
+    .sort((a, b) => compareOrder(a.figures.paid.first as string, b.figures.paid.first as string));
 }
 
 /** A line's chicken pieces counted against today's catalogue. */

@@ -13,11 +13,12 @@ import { isLocalDate, localDateOf, localDayRange, nextLocalDate } from './day-bo
 import {
   addSale,
   comesAfter,
-  compareRefs,
+  compareOrder,
   SALES_DAILY_COLLECTION,
   SALES_DAILY_VERSION,
   type SaleDoc,
   type SalesDaily,
+  saleOrder,
   salesDailyId,
   saleTime,
   summariseDay,
@@ -64,7 +65,7 @@ const asSale = (doc: StoredDoc): SaleDoc => ({ id: doc.id, data: doc.data });
 
 /** Only for sales that have a stored time. */
 function compareSales(a: SaleDoc, b: SaleDoc): number {
-  return compareRefs({ at: saleTime(a)!, id: a.id }, { at: saleTime(b)!, id: b.id });
+  return compareOrder(saleOrder(saleTime(a)!, a.id), saleOrder(saleTime(b)!, b.id));
 }
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {

@@ -5,9 +5,11 @@ import { localDateOf, localDayRange } from './day-bounds.ts';
 import {
   addSale,
   comesAfter,
+  lineOrder,
   mergeItemLists,
   mergeSummaries,
   type SaleDoc,
+  saleOrder,
   summariseSales,
   uncountedLines,
 } from './sales-daily.ts';
@@ -64,10 +66,13 @@ describe('daily sales summary', () => {
       omset: 23_000,
       cogs: 8_000,
       itemsSold: 4,
-      first: { at: at('2026-03-02T09:00:00+07:00'), id: 'a' },
+      first: saleOrder(at('2026-03-02T09:00:00+07:00'), 'a'),
     });
     expect(figures.refunded).toEqual({ count: 1, omset: 7_000 });
-    expect([figures.first?.id, figures.last?.id]).toEqual(['a', 'd']);
+    expect([figures.first, figures.last]).toEqual([
+      saleOrder(at('2026-03-02T09:00:00+07:00'), 'a'),
+      saleOrder(at('2026-03-02T12:00:00+07:00'), 'd'),
+    ]);
     expect(figures.soldLines).toEqual({ qty: 3, gross: 23_000, cogs: 8_000 });
     expect(figures.rusakLines).toEqual({ qty: 1, gross: 1, cogs: 4_000 });
     expect(figures.byPayment.map((e) => [e.key, e.omset])).toEqual([
@@ -80,10 +85,11 @@ describe('daily sales summary', () => {
       ['offline', 20_000],
       [null, 3_000],
     ]);
-    expect(figures.items.map((e) => [e.itemId, e.nama, e.qty, e.gross, e.first.id, e.first.line])).toEqual([
-      ['teh', 'Nama teh', 0, 0, 'a', 1],
-      ['es', 'Nama es', 1, 3_000, 'a', 2],
-      ['ayam', 'Nama ayam', 2, 20_000, 'b', 0],
+    const lineOf = (id: string, iso: string, index: number) => lineOrder(saleOrder(at(iso), id), index);
+    expect(figures.items.map((e) => [e.itemId, e.nama, e.qty, e.gross, e.first])).toEqual([
+      ['teh', 'Nama teh', 0, 0, lineOf('a', '2026-03-02T09:00:00+07:00', 1)],
+      ['es', 'Nama es', 1, 3_000, lineOf('a', '2026-03-02T09:00:00+07:00', 2)],
+      ['ayam', 'Nama ayam', 2, 20_000, lineOf('b', '2026-03-02T10:00:00+07:00', 0)],
     ]);
     expect(figures.rusakItems.map((e) => [e.itemId, e.nama, e.qty, e.cogs])).toEqual([
       ['ayam', 'Ayam Dada', 1, 4_000],
@@ -183,6 +189,26 @@ describe('daily sales summary', () => {
       ['teh', 'Nama teh', 1],
       ['ayam', 'Pertama', 3],
     ]);
+  });
+});
+
+describe('order keys', () => {
+  it('sort as the report reads do: time, then id by code unit, then line', () => {
+    const t = new Timestamp(1_772_400_000, 5);
+    const keys = {
+      'year 1900': saleOrder(Timestamp.fromDate(new Date('1900-01-01T00:00:00Z')), 'z'),
+      'a second earlier': saleOrder(new Timestamp(t.seconds - 1, 999_999_999), 'zz'),
+      'id a, line 0': lineOrder(saleOrder(t, 'a'), 0),
+      'id a, line 12': lineOrder(saleOrder(t, 'a'), 12),
+      'id ab, line 0': lineOrder(saleOrder(t, 'ab'), 0),
+      'id b, line 0': lineOrder(saleOrder(t, 'b'), 0),
+      'a nanosecond later': lineOrder(saleOrder(new Timestamp(t.seconds, 6), '0'), 0),
+    };
+    const names = Object.keys(keys);
+    const sorted = [...names].sort((x, y) =>
+      keys[x as keyof typeof keys] < keys[y as keyof typeof keys] ? -1 : 1,
+    );
+    expect(sorted).toEqual(names);
   });
 });
 

@@ -4,7 +4,7 @@
  * day bounds differ from the server's. Pure: no DOM, no client.
  *
  * Fields of a summary (`SalesFigures`; a stored one adds `cabangId`, `tanggal`, `timeZone`, `version`):
- * - `first` / `last`: the earliest and latest sale of any status, as (`createdAt`, id).
+ * - `first` / `last`: the earliest and latest sale of any status, as order keys (below).
  * - `paid`: count, `omset` (sum of `totalOmset`), `cogs` (sum of `totalCogs`), `itemsSold` (sum of line
  *   `qty`), and `first`, the earliest paid sale. `refunded`: count and `omset` of refunded sales.
  * - `soldLines` / `rusakLines`: `qty`, `gross` (`harga` × `qty`) and `cogs` (`cogs` × `qty`) of the paid
@@ -17,8 +17,10 @@
  *   `itemId` (bundles with their stored components summed by item), to be counted against today's
  *   catalogue; `uncountedLines` turns them back into sale lines for that count.
  * A key that is not a text (an absent sales type, payment method or item id) is `null`, apart from
- * every text key. Every keyed entry carries `first`, the sale (and line) that first met it; lists are in
- * that order, so stable sorts of merged summaries keep the raw sales' first-met order. Numbers are read
+ * every text key. Every keyed entry carries `first`, the order key of the sale line that first met it;
+ * lists are in that order, so stable sorts of merged summaries keep the raw sales' first-met order. An
+ * order key is a text that sorts (by plain text comparison) as the report reads sort: `createdAt`, then
+ * the sale id, then the line's position. Numbers are read
  * as the reports read them: a numeric text counts, anything else that is not a number counts 0.
  */
 
@@ -42,15 +44,10 @@ export interface SaleDoc {
   readonly data: Readonly<Record<string, unknown>>;
 }
 
-export interface SaleRef {
-  at: SaleTime;
-  id: string;
-}
-
-/** `line` is the line's position in the sale's `items`. */
-export interface LineRef extends SaleRef {
-  line: number;
-}
+/** A sale's place in the report reads' order: compare two with `<`. */
+export type SaleOrder = string;
+/** A sale line's place: its sale's, then its position in the sale's `items`. */
+export type LineOrder = string;
 
 export interface LineSums {
   qty: number;
@@ -60,25 +57,25 @@ export interface LineSums {
 
 export interface PaymentFigures {
   key: string | null;
-  first: SaleRef;
+  first: SaleOrder;
   omset: number;
 }
 
 export interface SalesTypeFigures {
   key: string | null;
-  first: LineRef;
+  first: LineOrder;
   gross: number;
 }
 
 export interface ItemFigures extends LineSums {
   itemId: string | null;
   nama: string;
-  first: LineRef;
+  first: LineOrder;
 }
 
 export interface UncountedItem {
   itemId: string | null;
-  first: LineRef;
+  first: LineOrder;
   qty: number;
 }
 
@@ -92,9 +89,9 @@ export interface UncountedBundle extends UncountedItem {
 }
 
 export interface SalesFigures {
-  first: SaleRef | null;
-  last: SaleRef | null;
-  paid: { count: number; omset: number; cogs: number; itemsSold: number; first: SaleRef | null };
+  first: SaleOrder | null;
+  last: SaleOrder | null;
+  paid: { count: number; omset: number; cogs: number; itemsSold: number; first: SaleOrder | null };
   refunded: { count: number; omset: number };
   soldLines: LineSums;
   rusakLines: LineSums;
@@ -138,32 +135,39 @@ export function saleTime(sale: SaleDoc): SaleTime | null {
 
 // ---- order ----------------------------------------------------------------------------------------
 
-function compareTimes(a: SaleTime, b: SaleTime): number {
-  return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+/** Seconds from year 1, so that every stored time gives a key of one width. */
+const SECONDS_OFFSET = 62_135_596_800;
+/** Below every character an id may hold, so a shorter id sorts first. */
+const LINE_SEPARATOR = '\u0000';
+
+/** The order key of a sale with a stored time. */
+export function saleOrder(at: SaleTime, id: string): SaleOrder {
+  const seconds = String(at.seconds + SECONDS_OFFSET).padStart(12, '0');
+  return `${seconds}${String(at.nanoseconds).padStart(9, '0')}${id}`;
 }
 
-/** Sale order of the report reads: `createdAt`, then id by code point. */
-export function compareRefs(a: SaleRef, b: SaleRef): number {
-  const byTime = compareTimes(a.at, b.at);
-  if (byTime !== 0) return byTime;
-  if (a.id !== b.id) return a.id < b.id ? -1 : 1;
-  return ((a as LineRef).line ?? 0) - ((b as LineRef).line ?? 0);
+export function lineOrder(sale: SaleOrder, line: number): LineOrder {
+  return `${sale}${LINE_SEPARATOR}${String(line).padStart(6, '0')}`;
 }
 
-function earlier<T extends SaleRef>(a: T | null, b: T | null): T | null {
+export function compareOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function earlier(a: string | null, b: string | null): string | null {
   if (a === null) return b;
   if (b === null) return a;
-  return compareRefs(b, a) < 0 ? b : a;
+  return b < a ? b : a;
 }
 
-function later<T extends SaleRef>(a: T | null, b: T | null): T | null {
+function later(a: string | null, b: string | null): string | null {
   if (a === null) return b;
   if (b === null) return a;
-  return compareRefs(b, a) > 0 ? b : a;
+  return b > a ? b : a;
 }
 
-function byFirst<T extends { first: SaleRef }>(entries: T[]): T[] {
-  return entries.sort((a, b) => compareRefs(a.first, b.first));
+function byFirst<T extends { first: string }>(entries: T[]): T[] {
+  return entries.sort((a, b) => compareOrder(a.first, b.first));
 }
 
 // ---- building ------------------------------------------------------------------------------------
@@ -186,7 +190,7 @@ export function emptyFigures(): SalesFigures {
   };
 }
 
-function entryFor<T extends { first: SaleRef }>(
+function entryFor<T extends { first: string }>(
   list: T[],
   matches: (entry: T) => boolean,
   create: () => T,
@@ -199,7 +203,7 @@ function entryFor<T extends { first: SaleRef }>(
   return entry;
 }
 
-function addLine(figures: SalesFigures, line: Record<string, unknown>, ref: LineRef): void {
+function addLine(figures: SalesFigures, line: Record<string, unknown>, ref: LineOrder): void {
   const qty = amountOf(line.qty);
   const gross = amountOf(line.harga) * qty;
   const cogs = amountOf(line.cogs) * qty;
@@ -243,7 +247,7 @@ function addChickenPieces(
   line: Record<string, unknown>,
   itemId: string | null,
   qty: number,
-  ref: LineRef,
+  ref: LineOrder,
 ): void {
   // the same test as the line count: only a finite number is a snapshot
   if (typeof line.potongAyam === 'number' && Number.isFinite(line.potongAyam)) {
@@ -279,14 +283,14 @@ function addChickenPieces(
 }
 
 /**
- * Adds one sale to the figures (in place). Sales must come in `compareRefs` order, later than
+ * Adds one sale to the figures (in place). Sales must come in order (`saleOrder`), later than
  * `figures.last`, for the result to equal `summariseSales` of them all; a sale without a stored time
  * is ignored.
  */
 export function addSale(figures: SalesFigures, sale: SaleDoc): void {
   const at = saleTime(sale);
   if (at === null) return;
-  const ref: SaleRef = { at, id: sale.id };
+  const ref = saleOrder(at, sale.id);
   figures.first ??= ref;
   figures.last = ref;
   const { data } = sale;
@@ -309,24 +313,24 @@ export function addSale(figures: SalesFigures, sale: SaleDoc): void {
   ).omset += amountOf(data.totalOmset);
   const lines = Array.isArray(data.items) ? data.items : [];
   lines.forEach((line, index) => {
-    if (isRecord(line)) addLine(figures, line, { at, id: sale.id, line: index });
+    if (isRecord(line)) addLine(figures, line, lineOrder(ref, index));
   });
 }
 
 /** True when the sale comes after every sale the figures hold, so `addSale` may add it. */
 export function comesAfter(figures: SalesFigures, sale: SaleDoc): boolean {
   const at = saleTime(sale);
-  return at !== null && (figures.last === null || compareRefs({ at, id: sale.id }, figures.last) > 0);
+  return at !== null && (figures.last === null || saleOrder(at, sale.id) > figures.last);
 }
 
 /** The figures of any set of sales (typically one branch's day), in sale order whatever the input order. */
 export function summariseSales(sales: Iterable<SaleDoc>): SalesFigures {
-  const timed: { sale: SaleDoc; ref: SaleRef }[] = [];
+  const timed: { sale: SaleDoc; ref: SaleOrder }[] = [];
   for (const sale of sales) {
     const at = saleTime(sale);
-    if (at !== null) timed.push({ sale, ref: { at, id: sale.id } });
+    if (at !== null) timed.push({ sale, ref: saleOrder(at, sale.id) });
   }
-  timed.sort((a, b) => compareRefs(a.ref, b.ref));
+  timed.sort((a, b) => compareOrder(a.ref, b.ref));
   const figures = emptyFigures();
   for (const { sale } of timed) addSale(figures, sale);
   return figures;
@@ -348,7 +352,7 @@ export function salesDailyId(cabangId: string, tanggal: string): string {
 
 // ---- merging --------------------------------------------------------------------------------------
 
-function mergeKeyed<T extends { first: SaleRef }>(
+function mergeKeyed<T extends { first: string }>(
   lists: readonly T[][],
   keyOfEntry: (entry: T) => string | null,
   add: (into: T, from: T) => void,
@@ -363,7 +367,7 @@ function mergeKeyed<T extends { first: SaleRef }>(
         merged.set(key, copy(entry));
         continue;
       }
-      if (compareRefs(entry.first, into.first) < 0) {
+      if (entry.first < into.first) {
         // the earlier entry names the figure
         const sums = copy(into);
         Object.assign(into, copy(entry));
@@ -413,7 +417,7 @@ export function mergeSummaries(summaries: readonly SalesFigures[]): SalesFigures
   // added in sale order, so sums run in the order the raw sales would give
   const ordered = [...summaries].sort((a, b) => {
     if (a.first === null || b.first === null) return a.first === null ? (b.first === null ? 0 : 1) : -1;
-    return compareRefs(a.first, b.first);
+    return compareOrder(a.first, b.first);
   });
   const merged = emptyFigures();
   for (const s of ordered) {

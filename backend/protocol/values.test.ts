@@ -23,6 +23,13 @@ describe('encode and decode', () => {
     expect(roundTrip(value)).toStrictEqual(value);
   });
 
+  it('keeps a "__proto__" key a plain key, in both directions', () => {
+    const decoded = decode(JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'a']);
+    expect(JSON.stringify(encode(decoded))).toBe('{"__proto__":{"polluted":1},"a":1}');
+  });
+
   it('writes -0 as 0 and a Date as a timestamp', () => {
     expect(Object.is(roundTrip(-0), 0)).toBe(true);
     expect(roundTrip(new Date(1_500))).toStrictEqual(new Timestamp(1, 500_000_000));

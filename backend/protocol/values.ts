@@ -124,12 +124,7 @@ export function encode(v: unknown): Encoded {
     for (const [k, inner] of Object.entries(v)) {
       if (inner === undefined) continue;
       if (k.startsWith('$')) hasDollar = true;
-      Object.defineProperty(out, k, {
-        value: encode(inner),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      setOwn(out, k, encode(inner));
     }
     return hasDollar ? { $map: out } : out;
   }
@@ -137,6 +132,18 @@ export function encode(v: unknown): Encoded {
     'invalid-argument',
     `Tipe nilai tidak didukung: ${Object.prototype.toString.call(v)}`,
   );
+}
+
+/**
+ * A plain assignment, except for "__proto__", which is defined so that it stays a plain key and never
+ * replaces the prototype (defining every key would leave the object in V8's slow dictionary form).
+ */
+function setOwn<T>(out: { [key: string]: T }, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    out[key] = value;
+  }
 }
 
 export function encodeValue(v: unknown): string {
@@ -166,15 +173,7 @@ export function decode(e: Encoded, allowSentinels = false): WriteValue {
 
 function decodeMap(e: { [key: string]: Encoded }, allowSentinels: boolean): { [key: string]: WriteValue } {
   const out: { [key: string]: WriteValue } = {};
-  // defineProperty, so a "__proto__" key stays a plain key and never replaces the prototype
-  for (const [k, inner] of Object.entries(e)) {
-    Object.defineProperty(out, k, {
-      value: decode(inner, allowSentinels),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
+  for (const [k, inner] of Object.entries(e)) setOwn(out, k, decode(inner, allowSentinels));
   return out;
 }
 

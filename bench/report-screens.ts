@@ -1,21 +1,30 @@
 /**
  * The report screens in Chromium as the head office, over a month of sales at 20 outlets plus the month
- * before, against a server with the real access rules: `master-dashboard` from "Terapkan" to the drawn
+ * before, against a server in its own process with the real access rules: `master-dashboard` from "Terapkan" to the drawn
  * view and its JS heap, `master-mtd`'s first drawing and how fast a sale reaches its cards while 20 tills
  * each sell once a second, and a till's sale write while three dashboards load one after another.
  *
  * `tsx bench/report-screens.ts` runs it alone; `bench/run.ts` calls `printReportScreensBench`.
  */
 import '../backend/client/node.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { collection, doc, serverTimestamp, setDoc } from '../backend/client/db.ts';
+import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
+import { collection, type DocumentDb, doc, getDb, serverTimestamp, setDoc } from '../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
-import { closeTills, openTills, type Till } from '../pos/checkout-test-tills.ts';
+import { createLogin } from '../backend/server/auth/account-admin.ts';
+import { openAuthTables } from '../backend/server/auth/tables.ts';
+import { registerDerivedCollections } from '../backend/server/derived-collections.ts';
+import { openDatabase } from '../backend/server/store/database.ts';
+import type { DocumentStore, Write } from '../backend/server/store/document-store.ts';
+import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { launchBrowser } from '../test/harness/browser.ts';
-import buildScreens from '../test/harness/build.ts';
-import { createAccount, keepSignedIn, startGuardServer } from '../test/harness/screen-fixtures.ts';
-import { commitAsSystem } from '../test/harness/seed.ts';
+import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
+import { startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const OUTLETS = 20;
@@ -23,6 +32,13 @@ const SALES_PER_MONTH = Number(process.env.BENCH_REPORT_SALES ?? 180_000);
 const LIVE_SECONDS = Number(process.env.BENCH_REPORT_LIVE_SECONDS ?? 15);
 const SEED_BATCH = 500;
 const CHAIN_ZONE = 'Asia/Jakarta';
+const PASSWORD = 'bench-rahasia-laporan-2026';
+
+interface Till {
+  app: App;
+  db: DocumentDb;
+  profile: { cabangId: string; uid: string; email: string };
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateStr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -64,13 +80,7 @@ function saleData(
 }
 
 /** `count` sales spread evenly from `start` to `end`, written oldest first as the tills would. */
-function seedSales(
-  server: Parameters<typeof commitAsSystem>[0],
-  start: number,
-  end: number,
-  count: number,
-  tag: string,
-) {
+function seedSales(store: DocumentStore, start: number, end: number, count: number, tag: string) {
   const step = (end - start) / count;
   for (let i = 0; i < count; i += SEED_BATCH) {
     const writes = [];
@@ -83,7 +93,7 @@ function seedSales(
         data: saleData(`out-${n % OUTLETS}`, at, n),
       });
     }
-    commitAsSystem(server, writes);
+    store.commit({ writes, access: null });
   }
 }
 
@@ -156,36 +166,82 @@ async function saleWrites(till: Till, during: () => Promise<unknown>): Promise<n
   return latencies;
 }
 
+/** Branches, the accounts and a month of sales and the one before, written before the server starts. */
+async function prepareDataFolder(dataDir: string, monthStart: number, prevStart: number, until: number) {
+  const db = openDatabase(dataDir);
+  const store = sqliteDocumentStore(db);
+  registerDerivedCollections(store, CHAIN_ZONE);
+  const tables = openAuthTables(db);
+  const master = await createLogin(tables, 'bench-pusat@zv.test', PASSWORD);
+  const cashiers = [];
+  for (let o = 0; o < OUTLETS; o++) {
+    const login = await createLogin(tables, `kasir-${o}@bench.test`, PASSWORD);
+    cashiers.push({ cabangId: `out-${o}`, uid: login.uid, email: `kasir-${o}@bench.test` });
+  }
+  store.commit({
+    access: null,
+    writes: [
+      { op: 'set', collection: 'users', id: master.uid, data: { role: 'master', email: master.email } },
+      ...cashiers.flatMap((c, o): Write[] => [
+        { op: 'set', collection: 'branches', id: c.cabangId, data: { nama: `Outlet ${o}`, tipe: 'outlet' } },
+        {
+          op: 'set',
+          collection: 'users',
+          id: c.uid,
+          data: { role: 'cabang', cabangId: c.cabangId, email: c.email },
+        },
+      ]),
+    ],
+  });
+  seedSales(store, prevStart, monthStart - 1, SALES_PER_MONTH, 'p');
+  seedSales(store, monthStart, until, SALES_PER_MONTH, 'n');
+  // the browser's session, as a sign-in would have left it
+  const { token } = tables.sessions.create(master.uid);
+  db.close();
+  return { cashiers, session: { token, user: { uid: master.uid, email: master.email } } };
+}
+
+async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
+  return Promise.all(
+    cashiers.map(async (profile) => {
+      const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `bench-${profile.uid}`);
+      await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
+      return { app, db: getDb(app), profile };
+    }),
+  );
+}
+
 export async function printReportScreensBench(): Promise<void> {
   // the server keeps its day summaries in the chain's zone; a browser in that zone reads them
   process.env.TZ = CHAIN_ZONE;
   buildScreens();
-  const fx = await startGuardServer();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-laporan-'));
+  const now = new Date();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const prevStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
+  const seeding = Date.now();
+  const seeded = await prepareDataFolder(dataDir, monthStart, prevStart, now.getTime() - 60_000);
+  console.log(
+    `\nReport screens (${SALES_PER_MONTH} sales this month and ${SALES_PER_MONTH} last month at ${OUTLETS} outlets; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
+  );
+  const server = await startServerProcess({
+    ZV_DATA_DIR: dataDir,
+    ZV_STATIC_DIR: TEST_DIST,
+    ZV_TIME_ZONE: CHAIN_ZONE,
+    ZV_MASTER_EMAIL: 'bench-pusat@zv.test',
+    ZV_MASTER_PASSWORD: PASSWORD,
+  });
   const browser = await launchBrowser();
-  let tills: Till[][] = [];
+  let tills: Till[] = [];
   try {
-    const now = new Date();
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-    const prevStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
-    const seeding = Date.now();
-    seedSales(fx.server, prevStart, monthStart - 1, SALES_PER_MONTH, 'p');
-    seedSales(fx.server, monthStart, now.getTime() - 60_000, SALES_PER_MONTH, 'n');
-    console.log(
-      `\nReport screens (${SALES_PER_MONTH} sales this month and ${SALES_PER_MONTH} last month at ${OUTLETS} outlets; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
-    );
-    tills = await openTills(
-      fx.server,
-      'out',
-      Array.from({ length: OUTLETS }, () => 1),
-    );
-    const master = await createAccount(fx, 'bench-pusat@zv.test', { role: 'master' });
-    const context = await browser.newContext({
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
+    tills = await openTills(server.url, seeded.cashiers);
+    const context = await browser.newContext({ timezoneId: CHAIN_ZONE });
+    await context.addInitScript((session) => {
+      localStorage.setItem('zv_session:[DEFAULT]', session);
+    }, JSON.stringify(seeded.session));
     const page = await context.newPage();
-    await keepSignedIn(fx, page, master);
 
-    await page.goto(`${fx.server.url}/master-dashboard`);
+    await page.goto(`${server.url}/master-dashboard`);
     await page.locator('#dashboardContent:not([hidden])').waitFor({ timeout: 60_000 });
     const from = dateStr(new Date(monthStart));
     const to = dateStr(now);
@@ -194,14 +250,14 @@ export async function printReportScreensBench(): Promise<void> {
     const heap = await heapMb(page);
 
     // a till's writes alone, then while three dashboards load one after another
-    const [till] = tills[0]!;
-    const quiet = await saleWrites(till!, () => new Promise((r) => setTimeout(r, 5000)));
-    const busy = await saleWrites(till!, async () => {
+    const till = tills[0]!;
+    const quiet = await saleWrites(till, () => new Promise((r) => setTimeout(r, 5000)));
+    const busy = await saleWrites(till, async () => {
       for (let i = 0; i < 3; i++) await applyDashboard(page, from, to);
     });
 
     const mtdStarted = Date.now();
-    await page.goto(`${fx.server.url}/master-mtd`);
+    await page.goto(`${server.url}/master-mtd`);
     await page.waitForFunction(() => document.querySelectorAll('#dailyTable tbody tr').length > 0, null, {
       timeout: 60_000,
     });
@@ -222,7 +278,7 @@ export async function printReportScreensBench(): Promise<void> {
     const base = await page.evaluate(
       () => (window as unknown as { trxSeen: [number, number][] }).trxSeen.at(-1)?.[1] ?? 0,
     );
-    const live = await sellEverySecond(tills.flat(), LIVE_SECONDS);
+    const live = await sellEverySecond(tills, LIVE_SECONDS);
     await page.waitForFunction(
       (target) => ((window as unknown as { trxSeen: [number, number][] }).trxSeen.at(-1)?.[1] ?? 0) >= target,
       base + live.acked.length,
@@ -261,9 +317,10 @@ export async function printReportScreensBench(): Promise<void> {
     );
     await context.close();
   } finally {
-    closeTills(tills);
+    for (const till of tills) deleteApp(till.app);
     await browser.close();
-    await fx.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

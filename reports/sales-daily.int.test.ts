@@ -375,6 +375,20 @@ describe('daily sales summaries', () => {
     expect([code, out]).toEqual([0, ['Ringkasan penjualan harian dihitung ulang; 1 dokumen berubah.']]);
     expect(summaries()).toEqual(expected);
 
+    // run with another time zone than the server's, it would summarise other days: refused whole
+    out.length = 0;
+    spoil();
+    const spoilt = summaries();
+    const elsewhere = await runAdmin(['rebuild-sales-daily'], io, {
+      dataDir: server.dataDir,
+      open: (dir) => openAdminContext(dir, 'Asia/Makassar'),
+    });
+    expect([elsewhere, out.join('')]).toEqual([
+      1,
+      expect.stringContaining('Samakan ZV_TIME_ZONE dengan server'),
+    ]);
+    expect(summaries()).toEqual(spoilt);
+
     spoil();
     server.server.db
       .prepare("UPDATE derived_versions SET version = '0/lama' WHERE collection = ?")

@@ -3,9 +3,34 @@
  * process that commits to the data folder (the server, the admin command) registers them, so no
  * commit can change a source without its derived documents.
  */
+
 import { salesDailyCollection } from '../../reports/sales-daily-derived.ts';
+import { BackendError } from '../protocol/errors.ts';
+import type { DerivedCollection } from './store/derived.ts';
 import type { DocumentStore } from './store/document-store.ts';
 
+function derivedCollections(timeZone: string): DerivedCollection[] {
+  return [salesDailyCollection(timeZone)];
+}
+
 export function registerDerivedCollections(store: DocumentStore, timeZone: string): void {
-  store.registerDerived(salesDailyCollection(timeZone));
+  for (const derived of derivedCollections(timeZone)) store.registerDerived(derived);
+}
+
+/**
+ * For a process beside the server: refuses documents that the server built another way (another time
+ * zone, another format), since rebuilding them here would leave the server keeping them its own way.
+ */
+export function registerBesideServer(store: DocumentStore, timeZone: string): void {
+  for (const derived of derivedCollections(timeZone)) {
+    const stored = store.derivedVersion(derived.collection);
+    if (stored !== null && stored !== derived.version) {
+      throw new BackendError(
+        'failed-precondition',
+        `Koleksi ${derived.collection} dibuat server dengan versi ${stored}, perintah ini memakai ${derived.version}. ` +
+          'Samakan ZV_TIME_ZONE dengan server, atau jalankan server versi ini dulu.',
+      );
+    }
+    store.registerDerived(derived);
+  }
 }

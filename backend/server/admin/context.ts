@@ -5,7 +5,7 @@ import { BackendError } from '../../protocol/errors.ts';
 import { storeProfiles } from '../auth/store-profiles.ts';
 import { openAuthTables } from '../auth/tables.ts';
 import { DEFAULT_TIME_ZONE } from '../config.ts';
-import { registerDerivedCollections } from '../derived-collections.ts';
+import { registerBesideServer } from '../derived-collections.ts';
 import { DATABASE_FILE, openDatabase } from '../store/database.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import type { AdminContext } from './commands.ts';
@@ -24,8 +24,13 @@ export function openAdminContext(
   }
   const db = openDatabase(dataDir);
   const documents = sqliteDocumentStore(db);
-  // the admin command's writes keep the derived documents like the server's
-  registerDerivedCollections(documents, timeZone);
+  // the admin command's writes keep the derived documents as the server does
+  try {
+    registerBesideServer(documents, timeZone);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return {
     tables: openAuthTables(db),
     profiles: storeProfiles(documents),

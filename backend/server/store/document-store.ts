@@ -96,6 +96,8 @@ export interface DocumentStore extends DocumentReader {
    * were built with another version (or never).
    */
   registerDerived(derived: DerivedCollection): void;
+  /** The version a derived collection's documents were last built with; null when never. */
+  derivedVersion(collection: string): string | null;
   /** Rebuilds every document of a registered derived collection; returns how many changed. */
   rebuildDerived(collection: string): number;
   /** the sequence of the last commit delivered to subscribers */

@@ -114,9 +114,13 @@ class SqliteDocumentStore implements DocumentStore {
     return this.#commitGroup(plans);
   }
 
+  derivedVersion(collection: string): string | null {
+    return this.#derivedVersion.get(collection)?.version ?? null;
+  }
+
   registerDerived(derived: DerivedCollection): void {
     this.#derived.add(derived);
-    if (this.#derivedVersion.get(derived.collection)?.version === derived.version) return;
+    if (this.derivedVersion(derived.collection) === derived.version) return;
     this.rebuildDerived(derived.collection);
     // stored only once the rebuild is through: an interrupted one starts again
     this.#setDerivedVersion.run(derived.collection, derived.version);

@@ -2,10 +2,10 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { collection, doc, serverTimestamp, writeBatch } from '../backend/client/db.ts';
 import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import { errorText } from './book-once.ts';
+import { commitAdjustment } from './bookings.ts';
 import { openDetail } from './detail-dialog.ts';
 import { itemInput, loadLogInto, logSection, outletOptions } from './kelola-common.ts';
 import {
@@ -54,16 +54,9 @@ export function renderAdjustOnSnapshot(): void {
 export const loadAdjustLog = () =>
   loadLogInto('adjust', 'stockAdjustments', 'Gagal load riwayat adjustment: ');
 
-async function commitAdjust(plan: AdjustPlan & { ok: true }): Promise<void> {
-  const batch = writeBatch(db);
-  for (const w of plan.writes) batch.set(doc(db, w.collection, w.id), w.data, { merge: true });
-  batch.set(doc(collection(db, 'stockAdjustments')), {
-    ...plan.record,
-    createdBy: auth.currentUser?.uid ?? '',
-    createdByEmail: auth.currentUser?.email ?? '',
-    createdAt: serverTimestamp(),
-  });
-  await batch.commit();
+function commitAdjust(plan: AdjustPlan & { ok: true }): Promise<void> {
+  const author = { createdBy: auth.currentUser?.uid ?? '', createdByEmail: auth.currentUser?.email ?? '' };
+  return commitAdjustment(db, plan.writes, plan.record, author);
 }
 
 async function submitAdjustment(): Promise<void> {

@@ -3,23 +3,14 @@ import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import {
-  collection,
-  doc,
-  getDocs,
-  increment,
-  onSnapshot,
-  orderBy,
-  type Query,
-  query,
-  serverTimestamp,
-} from '../backend/client/db.ts';
+import { collection, doc, getDocs, onSnapshot, orderBy, type Query, query } from '../backend/client/db.ts';
 import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { auth, db, itemHasRecipe, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import type { StockItem } from '../core/stock-modes.ts';
-import { bookOnce, createLogIdKeeper, errorText } from './book-once.ts';
+import { createLogIdKeeper, errorText } from './book-once.ts';
+import { bookIncrements } from './bookings.ts';
 import { CLOSED_DETAIL, detailDialogView, openDetail } from './detail-dialog.ts';
 import { adjustPanels, applyLocationRule, loadAdjustLog, renderAdjustOnSnapshot } from './kelola-adjust.ts';
 import { itemDatalist, itemInput, loadLogInto, logSection, outletOptions } from './kelola-common.ts';
@@ -54,11 +45,7 @@ function applyItems(): void {
 }
 
 function author() {
-  return {
-    createdBy: auth.currentUser?.uid ?? '',
-    createdByEmail: auth.currentUser?.email ?? '',
-    createdAt: serverTimestamp(),
-  };
+  return { createdBy: auth.currentUser?.uid ?? '', createdByEmail: auth.currentUser?.email ?? '' };
 }
 
 function addLine(kind: 'masuk' | 'transfer'): void {
@@ -68,13 +55,8 @@ function addLine(kind: 'masuk' | 'transfer'): void {
   draw();
 }
 
-function writeIncrements(
-  tx: { set: (ref: ReturnType<typeof doc>, data: object, o: { merge: true }) => unknown },
-  list: Increment[],
-): void {
-  for (const inc of list) {
-    tx.set(doc(db, 'stockBatches', inc.id), { ...inc.fields, qty: increment(inc.qty) }, { merge: true });
-  }
+function finished(list: readonly Increment[]) {
+  return list.map((inc) => ({ ...inc, collection: 'stockBatches' }));
 }
 
 async function submitStokMasuk(): Promise<void> {
@@ -85,14 +67,11 @@ async function submitStokMasuk(): Promise<void> {
   const notFilled = k.masukLines.length - filled.length;
   if (notFilled > 0 && !confirm(masukConfirmText(notFilled, filled.length))) return;
   const plan = masukPlan(k.masukBranch, filled, k.items);
-  const logRef = doc(db, 'stockMovements', masukIds.idFor(plan));
+  const logId = masukIds.idFor(plan);
   k.saving.masuk = true;
   draw();
   try {
-    await bookOnce(db, logRef, async (tx) => {
-      writeIncrements(tx, plan.increments);
-      tx.set(logRef, { ...plan.log, ...author() });
-    });
+    await bookIncrements(db, 'stockMovements', logId, finished(plan.increments), plan.log, author());
     masukIds.release();
     showToast(`${filled.length} item berhasil dicatat.`, 'ok');
     k.masukLines = [];
@@ -119,14 +98,11 @@ async function submitTransfer(): Promise<void> {
   const short = transferShortage(filled, k.allStockBatches, k.transferFrom, k.items);
   if (short) return void showToast(short, 'error');
   const plan = transferPlan(k.transferFrom, k.transferTo, filled, k.items);
-  const ref = doc(db, 'stockTransfers', transferIds.idFor(plan));
+  const recordId = transferIds.idFor(plan);
   k.saving.transfer = true;
   draw();
   try {
-    await bookOnce(db, ref, async (tx) => {
-      writeIncrements(tx, plan.increments);
-      tx.set(ref, { ...plan.record, ...author() });
-    });
+    await bookIncrements(db, 'stockTransfers', recordId, finished(plan.increments), plan.record, author());
     transferIds.release();
     showToast(`${filled.length} item berhasil ditransfer.`, 'ok');
     k.transferLines = [];

@@ -7,6 +7,7 @@ import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { ms, printTable } from './stats.ts';
+import { printStockBench } from './stock.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
 
@@ -40,3 +41,6 @@ try {
 
 // the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
 await printTillCheckoutBench(SALES_PER_TILL);
+
+// stock at chain scale, with head-office screens open, on a server in its own process
+await printStockBench();

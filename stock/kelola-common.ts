@@ -11,12 +11,17 @@ import { dateValue, draw, k } from './kelola-state.ts';
 import { getDateRange, type LogRecord, readLog } from './stock-log.ts';
 
 /** The item field of a line: empty while the line has no item or its item left the list. */
-export function itemInput(line: { id: number; itemId: string }, prefix: string) {
+export function itemInput(line: { id: number; itemId: string; typed?: string }, prefix: string) {
   const listed = k.items.some((item) => item.id === line.itemId);
+  const shown = line.typed ?? (listed ? itemName(k.items, line.itemId) : '');
   return html`<input type="text" list="itemDatalist" placeholder="Ketik buat cari item..." autocomplete="off"
-    id=${`${prefix}-${line.id}-item`} .value=${live(listed ? itemName(k.items, line.itemId) : '')}
+    id=${`${prefix}-${line.id}-item`} .value=${live(shown)}
+    @input=${(e: Event) => {
+      line.typed = (e.target as HTMLInputElement).value;
+    }}
     @change=${(e: Event) => {
       line.itemId = resolveItemIdByName(k.items, (e.target as HTMLInputElement).value);
+      line.typed = undefined;
       draw();
     }} />`;
 }

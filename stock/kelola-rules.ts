@@ -58,6 +58,8 @@ export interface QtyLine {
   itemId: string;
   qty: string;
   note?: string;
+  /** the item field's text while it is being typed, before its change resolves it */
+  typed?: string;
 }
 
 /** Lines with an item and a whole quantity above 0 (leading digits: 3.7 gives 3). */
@@ -158,6 +160,7 @@ export interface AdjustLine {
   id: number;
   itemId: string;
   newQty: string;
+  typed?: string;
 }
 
 export type AdjustPlan =

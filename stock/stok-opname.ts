@@ -259,7 +259,7 @@ function wasteLineTemplate(line: WasteLine) {
   return html`<div class="stock-line">
     <label class="stock-field"><span>${tierLabel(tier, zvSfTierLabel())}</span>
       <input type="text" id=${`waste-${line.no}-name`} list="wasteList" autocomplete="off"
-        .value=${live(shown.good ? line.nameText || String(shown.good.nama ?? '') : line.nameText)}
+        .value=${live(shown.good ? line.nameText || String(shown.good.nama ?? '') : line.goodId ? '' : line.nameText)}
         @input=${(e: Event) => {
           line.nameText = (e.target as HTMLInputElement).value;
         }}

@@ -135,6 +135,20 @@ describe('stock in at an outlet', () => {
     await toast(till, 'Transaksi berhasil').waitFor();
     expect(kit.stored('stockBatches')[`${BRANCH}_item-teh_stok`]?.qty).toBe(1);
   });
+
+  it('keeps what is being typed when a snapshot redraws the lines', async () => {
+    const page = await kit.openScreen(cashier, 'stok-masuk');
+    await page.locator('#line-1-name').fill('Es Teh');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('line-1-qty');
+    await page.keyboard.type('5');
+    await page.getByRole('button', { name: '+ Tambah Item' }).click();
+    await page.locator('#line-2-name').pressSequentially('Keru');
+    await setFinished('item-teh', 7);
+    await expect.poll(() => page.locator('.stock-now').first().textContent()).toBe('Stok saat ini: 7');
+    expect(await page.locator('#line-1-qty').inputValue()).toBe('5');
+    expect(await page.locator('#line-2-name').inputValue()).toBe('Keru');
+  });
 });
 
 describe('the stock settings reach open screens', () => {

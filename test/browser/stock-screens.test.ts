@@ -18,6 +18,7 @@ const BRANCH = 'outlet-1';
 const kit = screenTestKit();
 let cashier: TestAccount;
 let master: TestAccount;
+let kitchen: TestAccount;
 
 beforeAll(async () => {
   await writeBranch(kit.fx, BRANCH, { nama: 'Outlet Kemang', tipe: 'outlet' });
@@ -53,10 +54,28 @@ beforeAll(async () => {
   await batch.commit();
   cashier = await createAccount(kit.fx, 'kemang@zv.test', { role: 'cabang', cabangId: BRANCH });
   master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
+  kitchen = await createAccount(kit.fx, 'dapur@zv.test', { role: 'cabang', cabangId: 'ck-1' });
+  await setDoc(doc(kit.fx.db, 'rawMaterials', 'rm-tepung'), {
+    nama: 'Tepung',
+    satuan: 'kg',
+    hargaBeli: 12000,
+  });
 });
 
 beforeEach(async () => {
-  for (const name of ['stockBatches', 'semiFinishedStock', 'stockMovements', 'transactions']) kit.clear(name);
+  for (const name of [
+    'stockBatches',
+    'semiFinishedStock',
+    'rawMaterialStock',
+    'stockMovements',
+    'rawMaterialMovements',
+    'stockAdjustments',
+    'stockTransfers',
+    'wasteLogs',
+    'transactions',
+  ]) {
+    kit.clear(name);
+  }
   await writeStockSettings(kit.fx, {
     ckAktif: true,
     bolehMinus: true,
@@ -252,5 +271,104 @@ describe('the critical-stock alert', () => {
       createdAt: serverTimestamp(),
     });
     await expect.poll(() => badge(page).textContent()).toBe('2');
+  });
+});
+
+describe('waste and stocktake', () => {
+  it('records waste below zero where allowed, and lists it beside a stocktake in the history', async () => {
+    await setDoc(doc(kit.fx.db, 'semiFinishedStock', `${BRANCH}_sf-paha_stok`), {
+      cabangId: BRANCH,
+      semiFinishedId: 'sf-paha',
+      qty: 2,
+    });
+    await setFinished('item-teh', 3);
+    const page = await kit.openScreen(cashier, 'stok-opname');
+    const dialogs = recordDialogs(page);
+    await page.locator('#waste-1-name').fill('paha');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('waste-1-qty');
+    await page.keyboard.type('5');
+    await page.locator('#saveWaste').click();
+    await toast(page, 'Waste tercatat, stok sudah dipotong.').waitFor();
+    expect(dialogs).toEqual(['Catat waste 1 barang senilai Rp 0 dan potong stoknya?']);
+    expect(kit.stored('semiFinishedStock')[`${BRANCH}_sf-paha_stok`]?.qty).toBe(-3);
+
+    await page.getByRole('button', { name: 'Stok Opname' }).click();
+    await page.locator('[data-tier="barang_jadi"]').click();
+    await page.locator('[data-count="item-teh"]').fill('6');
+    await page.locator('[data-count="item-teh"]').press('Tab');
+    await expect.poll(() => page.locator('tr[data-good="item-teh"] td.num').last().textContent()).toBe('+3');
+    await page.locator('#opnameNote').fill('hitung ulang');
+    await page.locator('#saveOpname').click();
+    await toast(page, '1 barang disesuaikan.').waitFor();
+    const [adjustment] = Object.values(kit.stored('stockAdjustments'));
+    expect(adjustment).toMatchObject({ source: 'cabang', tier: 'barang_jadi', totalItemGaBalance: 1 });
+
+    await page.getByRole('button', { name: 'Riwayat' }).click();
+    await expect
+      .poll(() => page.locator('#historyTable tbody tr td:nth-child(3)').allTextContents())
+      .toEqual(['Es Teh 3 ke 6', '5 pcs Paha']);
+  });
+});
+
+describe('a central kitchen books raw materials in', () => {
+  it('books a fraction of a raw material and logs its unit', async () => {
+    const page = await kit.openScreen(kitchen, 'stok-masuk-bahan');
+    await page.locator('#line-1-name').fill('tepung');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('0.5');
+    await page.locator('#saveStockIn').click();
+    await toast(page, '1 bahan berhasil dicatat.').waitFor();
+    expect(kit.stored('rawMaterialStock')['ck-1_rm-tepung_stok']).toEqual({
+      cabangId: 'ck-1',
+      rawMaterialId: 'rm-tepung',
+      qty: 0.5,
+    });
+    const [log] = Object.values(kit.stored('rawMaterialMovements'));
+    expect(log).toMatchObject({ lines: [{ materialNama: 'Tepung', satuan: 'kg', qty: 0.5 }] });
+  });
+});
+
+describe('the head-office stock tool', () => {
+  it("books stock in for an outlet and refuses a transfer beyond the source's current stock", async () => {
+    await setDoc(doc(kit.fx.db, 'branches', 'outlet-2'), { nama: 'Outlet Blok M', tipe: 'outlet' });
+    const page = await kit.openScreen(master, 'master-stok-kelola');
+    await page.locator('#masuk-1-item').fill('es teh');
+    await page.locator('#masuk-1-item').press('Tab');
+    await page.locator('#masukLines input[type="number"]').fill('4');
+    await page.locator('#saveMasuk').click();
+    await toast(page, '1 item berhasil dicatat.').waitFor();
+    const [log] = Object.values(kit.stored('stockMovements'));
+    expect(log).toMatchObject({
+      cabangId: 'outlet-2',
+      enteredByMaster: true,
+      lines: [{ itemId: 'item-teh', qty: 4 }],
+    });
+
+    await page.locator('[data-tab="transfer"]').click();
+    await page.locator('#transferFrom').selectOption('outlet-2');
+    await page.locator('#transferTo').selectOption(BRANCH);
+    await page.locator('#transfer-1-item').fill('Es Teh');
+    await page.locator('#transfer-1-item').press('Tab');
+    await page.locator('#transferLines input[type="number"]').fill('5');
+    await page.locator('#saveTransfer').click();
+    await toast(
+      page,
+      'Stok "Es Teh" di cabang asal cuma 4, ga bisa transfer 5. Perbaiki jumlahnya dulu.',
+    ).waitFor();
+    expect(kit.stored('stockTransfers')).toEqual({});
+
+    await page.locator('[data-tab="adjust"]').click();
+    await page.locator('#adjustBranch').selectOption('outlet-2');
+    await page.locator('#adjust-1-item').fill('Es Teh');
+    await page.locator('#adjust-1-item').press('Tab');
+    await page.locator('#adjustLines input[type="number"]').fill('2.9');
+    await page.locator('#adjustNote').fill('hitung');
+    await page.locator('#saveAdjust').click();
+    await toast(page, 'Penyesuaian stok berhasil disimpan.').waitFor();
+    expect(kit.stored('stockBatches')['outlet-2_item-teh_stok']?.qty).toBe(2);
+    await page.locator('#panel-adjust').getByRole('button', { name: 'Terapkan' }).click();
+    await expect.poll(() => page.locator('#adjustLog tbody tr').count()).toBe(1);
+    expect(await page.locator('#adjustLog .badge').first().textContent()).toBe('Stok Jadi');
   });
 });

@@ -85,6 +85,9 @@ beforeEach(async () => {
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+/** A typed name is matched against the list the screen holds: wait until its snapshot is in. */
+const listed = (page: Page, list: string, name: string) =>
+  page.locator(`#${list} option[value="${name}"]`).waitFor({ state: 'attached' });
 
 function setFinished(itemId: string, qty: number): Promise<void> {
   return setDoc(doc(kit.fx.db, 'stockBatches', `${BRANCH}_${itemId}_stok`), {
@@ -101,6 +104,7 @@ describe('stock in at an outlet', () => {
     const dialogs = recordDialogs(page);
     await page.locator('#line-1-name').waitFor();
     await expect.poll(() => focusedId(page)).toBe('line-1-name');
+    await listed(page, 'thingList', 'Es Teh');
     await page.locator('#line-1-name').fill('  es TEH ');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('line-1-qty');
@@ -157,6 +161,7 @@ describe('stock in at an outlet', () => {
 
   it('keeps what is being typed when a snapshot redraws the lines', async () => {
     const page = await kit.openScreen(cashier, 'stok-masuk');
+    await listed(page, 'thingList', 'Es Teh');
     await page.locator('#line-1-name').fill('Es Teh');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('line-1-qty');
@@ -284,6 +289,7 @@ describe('waste and stocktake', () => {
     await setFinished('item-teh', 3);
     const page = await kit.openScreen(cashier, 'stok-opname');
     const dialogs = recordDialogs(page);
+    await listed(page, 'wasteList', 'Paha');
     await page.locator('#waste-1-name').fill('paha');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('waste-1-qty');
@@ -314,8 +320,10 @@ describe('waste and stocktake', () => {
 describe('a central kitchen books raw materials in', () => {
   it('books a fraction of a raw material and logs its unit', async () => {
     const page = await kit.openScreen(kitchen, 'stok-masuk-bahan');
+    await listed(page, 'thingList', 'Tepung');
     await page.locator('#line-1-name').fill('tepung');
     await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('line-1-qty');
     await page.keyboard.type('0.5');
     await page.locator('#saveStockIn').click();
     await toast(page, '1 bahan berhasil dicatat.').waitFor();
@@ -333,6 +341,7 @@ describe('the head-office stock tool', () => {
   it("books stock in for an outlet and refuses a transfer beyond the source's current stock", async () => {
     await setDoc(doc(kit.fx.db, 'branches', 'outlet-2'), { nama: 'Outlet Blok M', tipe: 'outlet' });
     const page = await kit.openScreen(master, 'master-stok-kelola');
+    await listed(page, 'itemDatalist', 'Es Teh');
     await page.locator('#masuk-1-item').fill('es teh');
     await page.locator('#masuk-1-item').press('Tab');
     await page.locator('#masukLines input[type="number"]').fill('4');

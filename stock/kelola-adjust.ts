@@ -47,10 +47,6 @@ export function applyLocationRule(): void {
   k.bahanLines = [];
 }
 
-export function renderAdjustOnSnapshot(): void {
-  // every tab draws from the live copies; the screen's one redraw covers them
-}
-
 export const loadAdjustLog = () =>
   loadLogInto('adjust', 'stockAdjustments', 'Gagal load riwayat adjustment: ');
 

@@ -70,6 +70,7 @@ describe('finished-goods adjustment', () => {
   it.each([
     ['2.9', 2],
     ['0', 0],
+    ['-0.5', 0],
     ['4', 4],
   ])('a count of %s stores %s against the current document', (typed, stored) => {
     const result = plan(typed);

@@ -194,7 +194,8 @@ export function planFinishedAdjust(
     const nama = itemName(items, line.itemId) || line.itemId;
     if (Number.isNaN(count)) return { ok: false, error: `Stok fisik "${nama}" harus angka, minimal 0.` };
     if (count < 0) return { ok: false, error: `Stok fisik "${nama}" ga boleh negatif. Minimal 0.` };
-    counted.push({ itemId: line.itemId, count });
+    // "-0.5" reads as -0, which is stored as 0
+    counted.push({ itemId: line.itemId, count: count === 0 ? 0 : count });
   }
   const entries = counted.map(({ itemId, count }) => {
     const oldQty = currentQty(batches, cabangId, itemId);

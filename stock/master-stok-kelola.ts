@@ -12,7 +12,7 @@ import type { StockItem } from '../core/stock-modes.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
 import { CLOSED_DETAIL, detailDialogView, openDetail } from './detail-dialog.ts';
-import { adjustPanels, applyLocationRule, loadAdjustLog, renderAdjustOnSnapshot } from './kelola-adjust.ts';
+import { adjustPanels, applyLocationRule, loadAdjustLog } from './kelola-adjust.ts';
 import { itemDatalist, itemInput, loadLogInto, logSection, outletOptions } from './kelola-common.ts';
 import {
   type Doc,
@@ -75,7 +75,6 @@ async function submitStokMasuk(): Promise<void> {
     masukIds.release();
     showToast(`${filled.length} item berhasil dicatat.`, 'ok');
     k.masukLines = [];
-    nextLineId('masuk', true);
     k.nextId.masuk = 0;
     addLine('masuk');
   } catch (error) {
@@ -324,7 +323,6 @@ function listen(q: Query, apply: (rows: Doc[]) => void): void {
     q,
     (snap) => {
       apply(snap.docs.map((d) => ({ ...d.data(), id: d.id })));
-      renderAdjustOnSnapshot();
       draw();
     },
     () => {},

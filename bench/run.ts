@@ -9,6 +9,7 @@ import { runFanoutBench } from './listener-fanout.ts';
 import { printReportScreensBench } from './report-screens.ts';
 import { printReportBench } from './reports.ts';
 import { ms, printTable } from './stats.ts';
+import { printStockBench } from './stock.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
 
@@ -42,6 +43,9 @@ try {
 
 // the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
 await printTillCheckoutBench(SALES_PER_TILL);
+
+// stock at chain scale, with head-office screens open, on a server in its own process
+await printStockBench();
 
 // report reads over a large store, against a server in its own process
 await printReportBench();

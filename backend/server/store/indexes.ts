@@ -30,6 +30,10 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = Object.freeze([
   { collection: 'wasteLogs', fields: ['createdAt'] },
   { collection: 'expenses', fields: ['tanggal'] },
   { collection: 'salesDaily', fields: ['tanggal'] },
+  // the head office's range-only reads: the alert's restock window and the chain-wide logs
+  { collection: 'stockMovements', fields: ['createdAt'] },
+  { collection: 'stockAdjustments', fields: ['createdAt'] },
+  { collection: 'stockTransfers', fields: ['createdAt'] },
 ]);
 
 for (const index of COMPOSITE_INDEXES) {

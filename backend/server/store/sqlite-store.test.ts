@@ -122,6 +122,11 @@ describe('sqlite store', () => {
       },
       index: 'documents_salesDaily_cabangId_tanggal',
     },
+    ...['stockMovements', 'stockAdjustments', 'stockTransfers'].map((collection) => ({
+      name: `${collection} of a period over all branches`,
+      query: { collection, where: [since('createdAt', T0), until('createdAt', T1)] },
+      index: `documents_${collection}_createdAt`,
+    })),
   ])('a report read searches its index: $name', ({ query, index }) => {
     const store = sqliteDocumentStore(db);
     // a collection whose primary-key prefix looks cheaper than any index, as SQLite sees it unanalysed

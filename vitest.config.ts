@@ -34,6 +34,8 @@ export default defineConfig({
           env: { TZ: 'Asia/Jakarta' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a busy machine answers late; a poll waits for what the user sees, however long it takes
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

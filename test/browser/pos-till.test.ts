@@ -19,7 +19,7 @@ import {
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
-import { screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForLoginForm } from '../harness/screen-kit.ts';
 
 const BRANCH = 'outlet-1';
 const PRINTER = 'AA:BB:CC:DD:EE:FF';
@@ -302,7 +302,7 @@ describe('the till', () => {
     const master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
     const alerts: string[] = [];
     const page = await openTill(master, alerts);
-    await page.waitForURL((url) => url.pathname === '/index');
+    await waitForLoginForm(page);
     expect(alerts).toEqual([
       'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Kasir cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.',
     ]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { staticPageKit } from '../harness/screen-kit.ts';
+import { openAddress, staticPageKit, waitForPath } from '../harness/screen-kit.ts';
 
 // static pieces only: no sign-in needed
 const kit = staticPageKit();
@@ -237,8 +237,8 @@ test('the retired production screen gives way to raw-material stock in, leaving 
   const context = await kit.newContext();
   const page = await context.newPage();
   await page.goto(`${kit.server.url}/shell-pieces`);
-  await page.goto(`${kit.server.url}/produksi`);
-  await page.waitForURL(/\/stok-masuk-bahan$/);
+  await openAddress(page, `${kit.server.url}/produksi`);
+  await waitForPath(page, '/stok-masuk-bahan');
   await page.goBack();
   expect(new URL(page.url()).pathname).toBe('/shell-pieces');
 

@@ -346,7 +346,8 @@ describe('category manager', () => {
 
 describe('item photos', () => {
   const photoOf = (id: string) => stored('items', id)?.fotoUrl as string | null;
-  const objectOf = (url: string) => decodeURIComponent(new URL(url).pathname.replace('/files/o/', ''));
+  const objectOf = (path: string) =>
+    decodeURIComponent(new URL(path, kit.fx.server.url).pathname.replace('/files/o/', ''));
 
   it('stores a shrunk JPEG under the item id only when the item is saved', async () => {
     const { page } = await openItems();
@@ -359,6 +360,8 @@ describe('item photos', () => {
 
     const id = await itemIdNamed('Paket Foto');
     const url = photoOf(id)!;
+    // a path on the server, so that every device reaches it by its own address of the server
+    expect(url).toMatch(/^\/files\/o\/[^?]+\?token=/);
     const name = objectOf(url);
     expect(name).toMatch(new RegExp(`^item-photos/${id}-[0-9a-f]+\\.jpg$`));
     expect(storedObjectNames()).toEqual([name]);
@@ -371,7 +374,21 @@ describe('item photos', () => {
       return [bitmap.width, bitmap.height];
     }, url);
     expect(size).toEqual([240, 480]);
-    await row(page, id).locator('.photo-tile img').waitFor();
+    expect(await row(page, id).locator('.photo-tile img').getAttribute('src')).toBe(
+      `${kit.fx.server.url}${url}`,
+    );
+  });
+
+  it('shows a photo kept with another address of this server from the address the page came from', async () => {
+    const id = await itemIdNamed('Paket Foto');
+    const path = photoOf(id)!;
+    const elsewhere = `http://192.0.2.7:8080${path}`;
+    kit.put('items', { [id]: { ...stored('items', id), fotoUrl: elsewhere } });
+    const { page } = await openItems();
+    await expect
+      .poll(() => row(page, id).locator('.photo-tile img').getAttribute('src'))
+      .toBe(`${kit.fx.server.url}${path}`);
+    kit.put('items', { [id]: { ...stored('items', id), fotoUrl: path } });
   });
 
   it('leaves the stored photo alone when a replaced or removed photo is cancelled, and swaps files on save', async () => {
@@ -389,7 +406,7 @@ describe('item photos', () => {
     await page.click('#itemModal .modal-close');
     expect(photoOf(id)).toBe(original);
     expect(storedObjectNames()).toEqual([objectOf(original)]);
-    expect((await fetch(original)).status).toBe(200);
+    expect((await fetch(`${kit.fx.server.url}${original}`)).status).toBe(200);
 
     await edit();
     await choosePhoto(page, await pngOf(page, 300, 200, '#16a34a'));

@@ -144,7 +144,7 @@ describe('the till', () => {
     await expect.poll(() => cartLines(page).count()).toBe(3);
 
     await page.locator('.kasir-tab', { hasText: 'Bayar' }).click();
-    await page.locator('#cashReceived').fill('50000');
+    await page.locator('#cashReceived').fill('50.000');
     await expect.poll(() => page.locator('#changeAmount').textContent()).toBe('Rp 12.000');
     await page.locator('#customerName').fill('  Budi ');
     await page.locator('#customerPhone').fill('0812-3456-789');

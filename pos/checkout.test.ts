@@ -3,6 +3,7 @@ import {
   type BundleCartLine,
   buildBundleLine,
   type CartLine,
+  getMaxQtyForLine,
   type ItemCartLine,
   type TillLists,
   updateCartLine,
@@ -250,6 +251,25 @@ describe('working values', () => {
     cart[0]!.qty = 9;
     expect(w.lines[0]!.qty).toBe(1);
     expect(w.sale.items[0]!.qty).toBe(1);
+  });
+});
+
+describe('fractional recipe amounts', () => {
+  // 0.1 three times is 0.30000000000000004 in binary; stock is kept to three decimals
+  const fractional = tillLists({
+    items: [resepItem('S', [['sambal', 0.1]], { nama: 'Ayam Sambal' })],
+    semiFinishedStock: [sfStock('sambal', 0.3)],
+    semiFinishedList: [{ id: 'sambal', nama: 'Sambal' }],
+    stokCfg: NO_MINUS,
+  });
+
+  it('sells exactly the portions the stock holds, with needs rounded to three decimals', () => {
+    const cart = cartOf(fractional, ['S']);
+    const three = updateCartLine(fractional, cart, 0, 'qty', 3, () => false).cart;
+    expect(getMaxQtyForLine(fractional, three, three[0]!, 0)).toBe(3);
+    const w = working(prepareCheckout(input(three, {}, fractional)));
+    expect(w.semiFinishedNeeds.map((n) => n.qty)).toEqual([0.3]);
+    expect(w.sale.items[0]!.sjUsed).toEqual([{ semiFinishedId: 'sambal', qty: 0.3 }]);
   });
 });
 

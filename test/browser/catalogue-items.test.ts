@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { collection, deleteField, doc, getDocs, setDoc, updateDoc } from '../../backend/client/db.ts';
+import {
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDocs,
+  setDoc,
+  updateDoc,
+} from '../../backend/client/db.ts';
 import { createAccount, eventually, type TestAccount } from '../harness/screen-fixtures.ts';
 import { screenTestKit } from '../harness/screen-kit.ts';
 import { fileStore, storedDoc } from '../harness/seed.ts';
@@ -204,6 +212,37 @@ describe('saving items', () => {
       'Rp 20.000 Fleksibel',
       'Rp 12.250 (61%)',
     ]);
+  });
+
+  it("saves a recipe amount finer than the field's step, and refuses a price or HPP below 0 in its own words", async () => {
+    const { page } = await openItems();
+    await page.click('#newItem');
+    await page.fill('#itemNama', 'Ayam Sambal Tipis');
+    await page.click('#addRecipeRow');
+    const recipeRow = page.locator('.recipe-row').first();
+    await recipeRow.locator('.recipe-source').fill('Sambal');
+    await recipeRow.locator('.recipe-source').blur();
+    await recipeRow.locator('.recipe-qty').fill('0.125');
+    await recipeRow.locator('.recipe-qty').blur();
+
+    await page.fill('#itemCogs', '-100');
+    await page.click('#itemModal button[type="submit"]');
+    await toast(page, 'HPP ga boleh minus.');
+    await page.fill('#itemCogs', '100');
+    await page.fill('#harga-take_away', '-2500');
+    await page.click('#itemModal button[type="submit"]');
+    await toast(page, 'Harga take_away ga boleh minus.');
+    await page.fill('#harga-take_away', '2500');
+    await save(page, 'Item baru ditambahkan.');
+
+    const id = await itemIdNamed('Ayam Sambal Tipis');
+    expect(stored('items', id)).toMatchObject({
+      cogs: 100,
+      harga: { take_away: 2500 },
+      recipeLines: [{ sourceType: 'setengah_jadi', sourceId: 'sf-sambal', qty: 0.125 }],
+    });
+    // the category counts below see only their own items
+    await deleteDoc(doc(kit.fx.db, 'items', id));
   });
 
   it('updates only its own fields: chicken-stock fields, creation stamp and old raw-material lines survive', async () => {

@@ -245,4 +245,15 @@ describe('account popover', () => {
     expect(storage.local.nuvika_last_account).toBeUndefined();
     expect(storage.local[SESSION_KEY]).toBeUndefined();
   });
+
+  it('marks the account signed in with its e-mail in other letter case as the active one', async () => {
+    const page = await freshPage();
+    await signInThroughForm(page, { ...outlet, email: outlet.email.toUpperCase() });
+    await page.click('.sidebar-brand');
+    await page.waitForSelector('.zv-account-popover');
+    const rows = await page.$$eval('.zv-account-row', (els) =>
+      els.map((el) => el.classList.contains('is-current')),
+    );
+    expect(rows).toEqual([true]);
+  });
 });

@@ -95,7 +95,8 @@ describe('the print dialog path', () => {
     const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
     const box = /\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(pdf);
     expect(box).not.toBeNull();
-    const [width, height] = [Number(box![1]), Number(box![2])].map((points) => (points / 72) * 25.4);
+    const toMm = (points: string | undefined) => (Number(points) / 72) * 25.4;
+    const [width, height] = [toMm(box![1]), toMm(box![2])];
     expect(width).toBeCloseTo(57, 0);
     expect(height).toBeGreaterThan(width);
   });

@@ -257,3 +257,23 @@ describe('account popover', () => {
     expect(rows).toEqual([true]);
   });
 });
+
+describe('reset link', () => {
+  it.each([
+    ['an unknown link', () => 'bukan-token', false],
+    ['a live link', () => kit.fx.tables.resetTokens.issue(outlet.uid), true],
+  ])('opening %s: the screen checks it before anything is typed', async (_case, tokenOf, usable) => {
+    const page = await freshPage();
+    await page.goto(`${kit.fx.server.url}/reset-password?token=${encodeURIComponent(tokenOf())}`);
+    if (usable) {
+      await page.locator('#newPassword').waitFor();
+      expect(await page.locator('.reset-error').count()).toBe(0);
+    } else {
+      await page.locator('.reset-error').waitFor();
+      expect(await page.textContent('.reset-error')).toBe(
+        'Link reset password tidak berlaku atau sudah kedaluwarsa. Minta link baru ke Master.',
+      );
+      expect(await page.locator('#newPassword').count()).toBe(0);
+    }
+  });
+});

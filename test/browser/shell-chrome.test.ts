@@ -90,6 +90,21 @@ describe('branch chrome', () => {
     expect(await page.locator('.sidebar-nav a.active').count()).toBe(1);
   });
 
+  test('the sheet follows the page list whatever order the screen lists its links in', async () => {
+    const page = await open('page=kasir-riwayat&links=printer-last');
+    await applyTipe(page, 'outlet');
+    await page.click('.bn-more');
+    expect(await texts(page, '.nuvika-more-menu a')).toEqual([
+      'Pembelian CK',
+      'Stok Masuk',
+      'Opname & Waste',
+      'Pengaturan Printer',
+      'Report Harian',
+      'MTD',
+      'Pengeluaran',
+    ]);
+  });
+
   test('switching central kitchens off while the sheet is open closes it and swaps the outlet links', async () => {
     const page = await open('page=kasir');
     await applyTipe(page, 'outlet');

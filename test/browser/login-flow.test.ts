@@ -277,3 +277,11 @@ describe('reset link', () => {
     }
   });
 });
+
+it('serves the site icon that browsers ask every screen for', async () => {
+  const answer = await fetch(`${kit.fx.server.url}/favicon.ico`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toBe('image/png');
+  // the PNG signature
+  expect([...new Uint8Array(await answer.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+});

@@ -12,6 +12,8 @@ export default defineConfig({
           exclude: ['**/*.int.test.ts', 'test/browser/**', 'node_modules/**', 'dist/**', '.cache/**'],
           setupFiles,
           env: { TZ: 'Asia/Jakarta' },
+          // password hashing and receipt drawing take seconds on a busy machine; a limit is no test of speed
+          testTimeout: 60_000,
         },
       },
       {

@@ -12,6 +12,8 @@ export default defineConfig({
           exclude: ['**/*.int.test.ts', 'test/browser/**', 'node_modules/**', 'dist/**', '.cache/**'],
           setupFiles,
           env: { TZ: 'Asia/Jakarta' },
+          // password hashing and receipt drawing take seconds on a busy machine; a limit is no test of speed
+          testTimeout: 60_000,
         },
       },
       {
@@ -34,6 +36,8 @@ export default defineConfig({
           env: { TZ: 'Asia/Jakarta' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a busy machine answers late; a poll waits for what the user sees, however long it takes
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

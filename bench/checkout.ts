@@ -115,7 +115,7 @@ async function sellAll(till: Till, salesPerTill: number, customers: string, run:
       customerName: `Pelanggan ${s % CUSTOMERS_PER_BRANCH}`,
       customerPhone: `0812-${customers}-${s % CUSTOMERS_PER_BRANCH}`,
       today: DATE,
-      saleIdFor: saleIds.idFor,
+      saleIdFor: saleIds.id,
     });
     if (!prepared.ok) throw new Error(prepared.message);
     const t0 = performance.now();

@@ -240,7 +240,7 @@ async function checkoutRound(
           customerName: '',
           customerPhone: '',
           today: DATE,
-          saleIdFor: ids.idFor,
+          saleIdFor: ids.id,
         });
         if (!prepared.ok) throw new Error(prepared.message);
         const t0 = performance.now();

@@ -4,6 +4,7 @@ import {
   defaultOfflinePrice,
   outletsOnly,
   pendingNote,
+  pendingPriceProblem,
   readPrice,
   shownPrice,
   storedPrices,
@@ -40,6 +41,31 @@ describe('the writes of one save', () => {
       { kind: 'set', id: 'outlet-1_teh', data: { cabangId: 'outlet-1', itemId: 'teh', offlinePrice: 0 } },
       { kind: 'set', id: 'outlet-1_es', data: { cabangId: 'outlet-1', itemId: 'es', offlinePrice: 0 } },
     ]);
+  });
+});
+
+describe('refusing a save', () => {
+  it('names the first item whose price is below 0, and passes cleared and plain prices', () => {
+    const names: Record<string, string> = { teh: 'Es Teh', nasi: 'Nasi' };
+    const nameOf = (id: string) => names[id]!;
+    expect(
+      pendingPriceProblem(
+        new Map([
+          ['nasi', ''],
+          ['teh', '-2500'],
+        ]),
+        nameOf,
+      ),
+    ).toBe('Harga "Es Teh" ga boleh minus.');
+    expect(
+      pendingPriceProblem(
+        new Map([
+          ['nasi', ''],
+          ['teh', '0'],
+        ]),
+        nameOf,
+      ),
+    ).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
  * A pending change is the field's trimmed text; an empty text removes the outlet's override.
  */
 import { isCentralKitchen } from '../core/pages.ts';
+import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 
 /** An item as this screen reads it, and an outlet. */
 export interface PricedItem {
@@ -40,6 +41,15 @@ export function branchPriceDocId(cabangId: string, itemId: string): string {
 export function readPrice(text: string): number {
   const n = Number(text.trim());
   return Number.isFinite(n) ? n : 0;
+}
+
+/** What refuses a save: the first pending price below 0, by its item's name; else null. */
+export function pendingPriceProblem(
+  pending: PendingPrices,
+  nameOf: (itemId: string) => string,
+): string | null {
+  const negative = [...pending].find(([, text]) => isNegativeAmount(text));
+  return negative ? negativeAmountMessage(`Harga "${nameOf(negative[0])}"`) : null;
 }
 
 export function branchPriceWrites(cabangId: string, pending: PendingPrices): BranchPriceWrite[] {

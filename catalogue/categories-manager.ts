@@ -160,6 +160,7 @@ export function createCategoryManager(rerender: () => void): CategoryManager {
           <div class="modal-body">
             <form
               class="category-add"
+              novalidate
               @submit=${(e: Event) => {
                 e.preventDefault();
                 void addCategory(categories);

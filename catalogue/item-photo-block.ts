@@ -20,7 +20,7 @@ export function photoTile(
   onBroken: (url: string) => void,
   size: 'small' | 'large' = 'small',
 ): TemplateResult {
-  const src = displayablePhoto(url);
+  const src = displayablePhoto(url, location.origin);
   const showPhoto = src !== null && !broken.has(src);
   return html`<div class=${`photo-tile photo-tile-${size}`}>
     <span class="photo-letter">${itemInitial(name)}</span>

@@ -5,6 +5,7 @@ import {
   photoObjectOf,
   photoSavePlan,
   photoTargetSize,
+  storedPhotoAddress,
 } from './item-photo-rules.ts';
 
 describe('photo size', () => {
@@ -27,6 +28,7 @@ describe('stored photo of an item', () => {
   it.each([
     ['a fresh name', address('item-photos/abc-1f2e3d.jpg'), 'item-photos/abc-1f2e3d.jpg'],
     ['the older name', address('item-photos/abc.jpg'), 'item-photos/abc.jpg'],
+    ['a kept path', '/files/o/item-photos%2Fabc-1f2e3d.jpg?token=t0k3n', 'item-photos/abc-1f2e3d.jpg'],
     ['another item', address('item-photos/abcd.jpg'), null],
     ['another folder', address('expense-proofs/abc.jpg'), null],
     ['an outside address', 'https://cdn.example.com/abc.jpg', null],
@@ -56,12 +58,31 @@ describe('stored photo of an item', () => {
     expect(photoSavePlan('abc', storedUrl, draft)).toEqual(plan);
   });
 
+  const ORIGIN = 'http://192.168.1.20:8080';
   it.each([
-    ['https://x.test/a.jpg', 'https://x.test/a.jpg'],
-    ['blob:http://localhost/1', 'blob:http://localhost/1'],
-    ['javascript:alert(1)', null],
-    ['not an address', null],
-  ])('shows %s as %s', (url, shown) => {
-    expect(displayablePhoto(url)).toBe(shown);
+    ['a kept path', '/files/o/item-photos%2Fa.jpg?token=t', `${ORIGIN}/files/o/item-photos%2Fa.jpg?token=t`],
+    [
+      'an address of another host name of our server',
+      'http://127.0.0.1:8080/files/o/item-photos%2Fa.jpg?token=t',
+      `${ORIGIN}/files/o/item-photos%2Fa.jpg?token=t`,
+    ],
+    ['an outside address', 'https://x.test/a.jpg', 'https://x.test/a.jpg'],
+    ['a preview', 'blob:http://localhost/1', 'blob:http://localhost/1'],
+    ['another path of the server', '/kasir', null],
+    ['a script', 'javascript:alert(1)', null],
+    ['text', 'not an address', null],
+  ])('shows %s from %s', (_case, url, shown) => {
+    expect(displayablePhoto(url, ORIGIN)).toBe(shown);
+  });
+
+  it.each([
+    [
+      'our download address',
+      'http://127.0.0.1:8080/files/o/item-photos%2Fa.jpg?token=t',
+      '/files/o/item-photos%2Fa.jpg?token=t',
+    ],
+    ['an outside address', 'https://x.test/files/a.jpg', 'https://x.test/files/a.jpg'],
+  ])('keeps %s in the item as a path only when it is our own', (_case, url, kept) => {
+    expect(storedPhotoAddress(url)).toBe(kept);
   });
 });

@@ -25,39 +25,64 @@ export function photoObjectName(itemId: string, tag: string): string {
   return `${PHOTO_FOLDER}${itemId}-${tag}.jpg`;
 }
 
+// only parses paths; never part of an address that is kept or shown
+const PATH_BASE = 'http://path.invalid';
+
+function parsedAddress(url: unknown): URL | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    return new URL(url, PATH_BASE);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The path and token of a download address of our own file store, absolute (whatever host the head
+ * office reached the server by) or already a path; null for any other address.
+ */
+function ownObjectAddress(url: unknown): string | null {
+  const parsed = parsedAddress(url);
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return null;
+  if (parsed.origin === PATH_BASE && !(url as string).startsWith('/')) return null;
+  return parsed.pathname.startsWith(objectPath('')) ? `${parsed.pathname}${parsed.search}` : null;
+}
+
+/**
+ * A download address as an item keeps it: our own file store's as a path on the server, so that a till
+ * on another device, or the server reached by another address, finds the photo; others unchanged.
+ */
+export function storedPhotoAddress(url: string): string {
+  return ownObjectAddress(url) ?? url;
+}
+
 /**
  * The object a download address of our file store points at, when it is a photo of this item (fresh
  * names and the older `{itemId}.jpg`); null for anything else, which is then never deleted.
  */
 export function photoObjectOf(url: unknown, itemId: string): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return null;
-  }
-  const prefix = objectPath('');
-  if (!path.startsWith(prefix)) return null;
+  const own = ownObjectAddress(url);
+  if (!own) return null;
   let name: string;
   try {
-    name = decodeURIComponent(path.slice(prefix.length));
+    name = decodeURIComponent(new URL(own, PATH_BASE).pathname.slice(objectPath('').length));
   } catch {
     return null;
   }
-  const own = `${PHOTO_FOLDER}${itemId}`;
-  return name === `${own}.jpg` || name.startsWith(`${own}-`) ? name : null;
+  const prefix = `${PHOTO_FOLDER}${itemId}`;
+  return name === `${prefix}.jpg` || name.startsWith(`${prefix}-`) ? name : null;
 }
 
-/** Only addresses on the web (or the screen's own object addresses) go into an image's `src`. */
-export function displayablePhoto(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:' ? url : null;
-  } catch {
-    return null;
-  }
+/**
+ * What goes into an image's `src`: our own file store's photos from the page's own server, other web
+ * addresses as they are, the form's own previews; nothing else.
+ */
+export function displayablePhoto(url: unknown, origin: string): string | null {
+  const own = ownObjectAddress(url);
+  if (own) return `${origin}${own}`;
+  const parsed = parsedAddress(url);
+  if (!parsed || parsed.origin === PATH_BASE) return null;
+  return ['http:', 'https:', 'blob:'].includes(parsed.protocol) ? (url as string) : null;
 }
 
 /** The photo the form holds: the stored one, none, or a new one waiting for "Simpan". */

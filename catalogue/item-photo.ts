@@ -13,6 +13,7 @@ import {
   photoObjectOf,
   photoSavePlan,
   photoTargetSize,
+  storedPhotoAddress,
 } from './item-photo-rules.ts';
 
 export const NOT_AN_IMAGE_TYPE = 'File harus berupa gambar (JPG/PNG).';
@@ -99,7 +100,7 @@ export async function saveWithPhoto(
       uploaded = photoObjectName(itemId, freshTag());
       const target = ref(storage, uploaded);
       await uploadBytes(target, draft.blob, PHOTO_METADATA);
-      fotoUrl = await getDownloadURL(target);
+      fotoUrl = storedPhotoAddress(await getDownloadURL(target));
     }
     await writeItem(fotoUrl);
   } catch (error) {

@@ -191,6 +191,7 @@ export function modalFrame(p: {
       </div>
       <form
         class="modal-body"
+        novalidate
         @submit=${(e: Event) => {
           e.preventDefault();
           p.onSave();

@@ -13,6 +13,7 @@ import {
   outletsOnly,
   type PricedItem,
   pendingNote,
+  pendingPriceProblem,
   SAVE_LABEL,
   SAVING_LABEL,
   savedMessage,
@@ -79,6 +80,11 @@ async function saveOverrides(): Promise<void> {
   }
   if (!selectedId) {
     showToast(NO_OUTLET, 'error');
+    return;
+  }
+  const problem = pendingPriceProblem(pending, (id) => String(items.find((i) => i.id === id)?.nama ?? ''));
+  if (problem) {
+    showToast(problem, 'error');
     return;
   }
   const branchId = selectedId;

@@ -36,7 +36,7 @@ import {
   type Row,
   saveFormDoc,
 } from './list-modal.ts';
-import { openPriceDraft, type PriceDraft, type SalesTypeRow } from './price-map.ts';
+import { openPriceDraft, type PriceDraft, priceDraftProblem, type SalesTypeRow } from './price-map.ts';
 import { listenSalesTypes } from './price-map-source.ts';
 import { dineInCell, priceFields, priceSection, removeLineButton, rowActions } from './priced-view.ts';
 import { createFrameRenderer } from './render-frame.ts';
@@ -104,6 +104,11 @@ function saveBundle(): void {
   }
   if (findDuplicate(bundles, 'nama', nama, editingId)) {
     showToast(`Paket dengan nama "${nama}" udah ada.`, 'error');
+    return;
+  }
+  const priceProblem = priceDraftProblem(f.prices);
+  if (priceProblem) {
+    showToast(priceProblem, 'error');
     return;
   }
   const byMode =

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
-import { formatRupiahAmount } from './amounts.ts';
+import { formatRupiahAmount, isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import type { CategoryRow } from './categories.ts';
 import { createCategoryManager, listenCategories } from './categories-manager.ts';
 import { deleteItemPhoto, preparePhoto, saveWithPhoto } from './item-photo.ts';
@@ -41,7 +41,7 @@ import {
   type Row,
   saveFormDoc,
 } from './list-modal.ts';
-import { openPriceDraft, type PriceDraft, type SalesTypeRow } from './price-map.ts';
+import { openPriceDraft, type PriceDraft, priceDraftProblem, type SalesTypeRow } from './price-map.ts';
 import { listenSalesTypes } from './price-map-source.ts';
 import { dineInCell, priceFields, priceSection, removeLineButton, rowActions } from './priced-view.ts';
 import { createFrameRenderer } from './render-frame.ts';
@@ -156,7 +156,8 @@ function validationError(f: ItemForm, editingId: string | null): string | null {
   if (!nama) return 'Nama item wajib diisi.';
   if (findDuplicate(items, 'nama', nama, editingId)) return `Item dengan nama "${nama}" udah ada.`;
   if (kode && findDuplicate(items, 'kode', kode, editingId)) return `SKU "${kode}" udah dipakai item lain.`;
-  return null;
+  if (isNegativeAmount(f.cogs)) return negativeAmountMessage('HPP');
+  return priceDraftProblem(f.prices);
 }
 
 /** Only the form's own fields: `ayamParts`, `stokMode` and the creation stamp stay as stored. */

@@ -234,6 +234,7 @@ function addForm(kind: EntryKind, placeholder: string, onAdd: () => void) {
   const section = sections[kind];
   return html`<form
     class="toolbar entry-add"
+    novalidate
     @submit=${(e: Event) => {
       e.preventDefault();
       onAdd();

@@ -259,8 +259,8 @@ async function sendResetPassword(email: string): Promise<void> {
   }
   if (!confirm(resetQuestion(email))) return;
   try {
-    await sendPasswordResetEmail(auth, email);
-    showToast(resetSentMessage(email), 'ok');
+    const { delivery } = await sendPasswordResetEmail(auth, email);
+    showToast(resetSentMessage(email, delivery), delivery === 'outbox' ? 'warn' : 'ok');
   } catch (error) {
     fail('Gagal kirim: ', error);
   }

@@ -158,6 +158,7 @@ describe('saving a raw material', () => {
     ['an empty unit', { ...form, satuan: '' }, null, 'Satuan wajib diisi (misal kg, pcs, liter).'],
     ['a name in other case and blanks', { ...form, nama: ' ayam UTUH ' }, null, 'Nama bahan itu sudah ada.'],
     ['another document name on edit', { ...form, nama: 'Garam' }, 'ayam', 'Nama bahan itu sudah ada.'],
+    ['a price below 0', { ...form, harga: '-1500' }, null, 'Harga beli ga boleh minus.'],
   ])('refuses %s', (_case, f, editingId, message) => {
     expect(checkRawMaterial(f, raws, editingId)).toEqual({ ok: false, message });
   });
@@ -196,6 +197,7 @@ describe('saving a semi-finished good', () => {
     ['an empty name', { ...form, nama: '' }, rows, 'Nama wajib diisi.'],
     ['an empty unit', { ...form, satuan: ' ' }, rows, 'Satuan wajib diisi.'],
     ['a taken name', { ...form, nama: 'paha marinasi' }, rows, 'Nama itu sudah ada.'],
+    ['a price below 0', { ...form, harga: '-4000' }, rows, 'Harga jual ga boleh minus.'],
     [
       'no usable recipe row',
       form,

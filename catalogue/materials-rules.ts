@@ -2,6 +2,7 @@
  * Rules of the raw-material and semi-finished screens: the HPP of a recipe (never stored, always from
  * today's purchase prices), the margin, the number forms shown, what the forms save and when they refuse.
  */
+import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import { findDuplicate } from './list-modal.ts';
 
 export interface RawMaterial {
@@ -167,6 +168,7 @@ export function checkRawMaterial(
   if (!satuan) return { ok: false, message: 'Satuan wajib diisi (misal kg, pcs, liter).' };
   if (findDuplicate(list, 'nama', nama, editingId))
     return { ok: false, message: 'Nama bahan itu sudah ada.' };
+  if (isNegativeAmount(form.harga)) return { ok: false, message: negativeAmountMessage('Harga beli') };
   return { ok: true, fields: { nama, satuan, hargaBeli: toNumber(form.harga), isAyam: form.isAyam } };
 }
 
@@ -190,6 +192,7 @@ export function checkSemiFinished(
   if (!nama) return { ok: false, message: 'Nama wajib diisi.' };
   if (!satuan) return { ok: false, message: 'Satuan wajib diisi.' };
   if (findDuplicate(list, 'nama', nama, editingId)) return { ok: false, message: 'Nama itu sudah ada.' };
+  if (isNegativeAmount(form.harga)) return { ok: false, message: negativeAmountMessage('Harga jual') };
   if (!recipeLines.length) return { ok: false, message: 'Resep minimal harus ada 1 bahan mentah.' };
   return {
     ok: true,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildPriceMap, openPriceDraft, type SalesTypeRow, savedFlexibleOffline } from './price-map.ts';
+import {
+  buildPriceMap,
+  openPriceDraft,
+  priceDraftProblem,
+  type SalesTypeRow,
+  savedFlexibleOffline,
+} from './price-map.ts';
 
 const types = (...keys: string[]): SalesTypeRow[] =>
   keys.map((key) => ({ id: key, key, label: key.toUpperCase() }));
@@ -34,6 +40,16 @@ describe('price map', () => {
     const draft = openPriceDraft(types('offline', 'kol'), { offline: 20000, kol: 18000, lama: 999 }, false);
     const atSave = types('offline', 'rusak', 'whatsapp');
     expect(buildPriceMap(atSave, draft)).toEqual({ offline: 20000, rusak: 1, whatsapp: 0 });
+  });
+
+  it.each([
+    [{ offline: '15000', online: '0' }, null],
+    [{ offline: '15000', online: '-2500' }, 'Harga ONLINE ga boleh minus.'],
+    [{ offline: '-0.5', online: '-1' }, 'Harga OFFLINE ga boleh minus.'],
+    [{ offline: 'abc', online: '' }, null],
+  ])('refuses a price below 0 before saving: %j', (values, problem) => {
+    const draft = { ...openPriceDraft(types('offline', 'online'), {}, false), values };
+    expect(priceDraftProblem(draft)).toBe(problem);
   });
 
   it('keeps the flexible price only beside a Dine In field', () => {

@@ -5,6 +5,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 
 export const DINE_IN_KEY = 'offline';
 export const FLEXIBLE_PRICE_LABEL = 'Harga bisa diubah manual pas transaksi (ga fixed)';
@@ -80,6 +81,12 @@ function savedPrice(key: string, typed: string | undefined): number {
   const text = (typed ?? '').trim();
   const n = text === '' ? Number.NaN : Number(text);
   return Number.isFinite(n) && n !== 0 ? n : defaultPrice(key);
+}
+
+/** What refuses the typed prices: the first one below 0, by its field's label; else null. */
+export function priceDraftProblem(draft: PriceDraft): string | null {
+  const negative = draft.fields.find((f) => isNegativeAmount(draft.values[f.key] ?? ''));
+  return negative ? negativeAmountMessage(`Harga ${negative.label}`) : null;
 }
 
 /** The whole map for the sales types live at the moment of saving. */

@@ -121,6 +121,10 @@ export function resetQuestion(email: string): string {
   return `Kirim email reset password ke ${email}? Orang itu bakal dapet link buat bikin password baru sendiri.`;
 }
 
-export function resetSentMessage(email: string): string {
+/** Where the link went: an e-mail, or the server's outbox folder when no mail server is set up. */
+export function resetSentMessage(email: string, delivery: 'smtp' | 'outbox'): string {
+  if (delivery === 'outbox') {
+    return `Server belum diatur untuk kirim email: link reset password untuk ${email} disimpan di folder outbox server. Minta pengelola server meneruskannya.`;
+  }
   return `Link reset password terkirim ke ${email}.`;
 }

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { signInWithEmailAndPassword, signOut } from '../backend/client/auth.ts';
 import { zvForgetActiveAccount, zvRememberActiveAccount } from './device-copy.ts';
 import { launchStorage, removeKey, writeKey } from './device-storage.ts';
+import { sameEmail } from './emails.ts';
 import { auth } from './handles.ts';
 import { logout } from './logout.ts';
 import { openScreen, removeCartDraft, replaceScreen } from './navigation.ts';
@@ -113,7 +114,7 @@ interface PopoverActions {
 
 function popoverTemplate(list: SavedAccount[], currentEmail: string | null, actions: PopoverActions) {
   const row = (entry: SavedAccount) => {
-    const isCurrent = entry.email === currentEmail;
+    const isCurrent = sameEmail(entry.email, currentEmail);
     return html`<div
       class=${isCurrent ? 'zv-account-row is-current' : 'zv-account-row'}
       @click=${() => (isCurrent ? undefined : actions.switchTo(entry))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomNavModel, primaryPages } from './branch-nav.ts';
+import { bottomNavModel, primaryPages, sheetPages } from './branch-nav.ts';
 import { zvKasirPagesFor } from './pages.ts';
 
 const bar = (tipe: string, ckAktif: boolean, current: string) => {
@@ -38,5 +38,31 @@ describe('bottom bar', () => {
 
   it('does not mark "Lainnya" on a screen outside the branch menus', () => {
     expect(bar('outlet', true, 'shell-pieces').more).toBe(false);
+  });
+});
+
+describe('"Lainnya" sheet', () => {
+  const outlet = zvKasirPagesFor('outlet', true).slice(4);
+  it.each([
+    [
+      'a screen whose markup lists the printer settings last',
+      [
+        'pembelian-ck',
+        'stok-masuk',
+        'stok-opname',
+        'report-harian',
+        'mtd',
+        'pengeluaran',
+        'pengaturan-printer',
+      ],
+      outlet,
+    ],
+    [
+      'screens outside the list after it, in markup order',
+      ['master-items', 'pengeluaran', 'index'],
+      ['pengeluaran', 'master-items', 'index'],
+    ],
+  ])('lists %s in the order of the page list', (_case, markup, expected) => {
+    expect(sheetPages(markup, zvKasirPagesFor('outlet', true))).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * What the bottom bar and the "Lainnya" sheet know of the branch screens, and the bottom bar's content.
- * API: NAV_META, primaryPages(allowed), bottomNavModel(primary, current).
+ * API: NAV_META, primaryPages(allowed), bottomNavModel(primary, current), sheetPages(pages, allowed).
  */
 import type { IconName } from './icons.ts';
 
@@ -43,4 +43,19 @@ export function bottomNavModel(primary: readonly string[], current: string): Bot
     return { page, label: meta.label, icon: meta.icon, active: page === current };
   });
   return { items, moreActive: inNavMeta(current) && !primary.includes(current) };
+}
+
+/**
+ * The sheet's screens in the order of the branch type's page list, whatever order the screen's markup
+ * has them in; screens outside the list (a head office on a branch screen) follow in markup order.
+ */
+export function sheetPages(pages: readonly string[], allowed: readonly string[]): string[] {
+  const rank = (page: string) => {
+    const i = allowed.indexOf(page);
+    return i === -1 ? allowed.length : i;
+  };
+  return pages
+    .map((page, i) => ({ page, i }))
+    .sort((a, b) => rank(a.page) - rank(b.page) || a.i - b.i)
+    .map(({ page }) => page);
 }

@@ -6,7 +6,7 @@
  * before opening the sheet: it moves those very elements, so their handlers keep working.
  */
 import { html, render } from 'lit-html';
-import { bottomNavModel, inNavMeta, NAV_META, primaryPages } from './branch-nav.ts';
+import { bottomNavModel, inNavMeta, NAV_META, primaryPages, sheetPages } from './branch-nav.ts';
 import { CONN_INDICATOR_CLASS, connectionDot, watchConnection } from './connection.ts';
 import { icon } from './icons.ts';
 import { type BranchTipe, currentPageFile, KASIR_PAGES_BY_TIPE, zvKasirPagesFor } from './pages.ts';
@@ -76,6 +76,7 @@ export function attachBranchChrome(doc: Document, deps: BranchChromeDeps): Branc
   const current = deps.currentPage ?? currentPageFile();
   const pagesFor = deps.pagesFor ?? ((tipe: BranchTipe) => zvKasirPagesFor(tipe));
   let primary = primaryPages(KASIR_PAGES_BY_TIPE.outlet);
+  let allowedPages: string[] = [];
   let sheet: { layer: HTMLElement; moved: MovedElement[] } | null = null;
 
   const pageOf = (link: Element) => screenOfHref(link.getAttribute('href'), doc.baseURI);
@@ -133,9 +134,12 @@ export function attachBranchChrome(doc: Document, deps: BranchChromeDeps): Branc
     const menuSlot = layer.querySelector('.nuvika-more-menu')!;
     const accountSlot = layer.querySelector('.nuvika-more-account')!;
     const moved: MovedElement[] = [];
-    for (const link of navLinks()) {
+    const links = navLinks().filter((link) => !primary.includes(pageOf(link)));
+    const order = sheetPages(links.map(pageOf), allowedPages);
+    links.sort((a, b) => order.indexOf(pageOf(a)) - order.indexOf(pageOf(b)));
+    for (const link of links) {
       const page = pageOf(link);
-      if (primary.includes(page) || !nav) continue;
+      if (!nav) continue;
       const record = moveInto(menuSlot, link, nav, moved);
       link.classList.add(MORE_LINK_CLASS);
       if (page === current) link.classList.add('active');
@@ -197,6 +201,7 @@ export function attachBranchChrome(doc: Document, deps: BranchChromeDeps): Branc
       syncNavLinks(allowed);
     }
     primary = primaryPages(allowed);
+    allowedPages = opts?.early ? [] : allowed;
     buildBottomNav();
     body.setAttribute('data-branch-tipe', applied);
   }

@@ -8,6 +8,7 @@
  * either; an account removed from our list is never looked up again, and the browser's password
  * manager keeps whatever the user told it to keep.
  */
+import { sameEmail } from './emails.ts';
 
 interface PasswordCredentialInit {
   id: string;
@@ -60,7 +61,7 @@ export const browserCredentialStore: CredentialStore = {
       const found = (await container.get(
         request as CredentialRequestOptions,
       )) as PasswordCredentialLike | null;
-      if (found?.type !== 'password' || found.id !== email) return null;
+      if (found?.type !== 'password' || !sameEmail(found.id, email)) return null;
       return typeof found.password === 'string' && found.password !== '' ? found.password : null;
     } catch {
       return null;

@@ -29,6 +29,7 @@ import {
   zvTryAutoRelogin,
 } from './core.ts';
 import { launchStorage, readKey, removeKey } from './device-storage.ts';
+import { sameEmail } from './emails.ts';
 import {
   EMPTY_FIELDS_MESSAGE,
   NETWORK_RETRY_MESSAGE,
@@ -165,7 +166,7 @@ function savedAccountsTemplate() {
       ${state.accounts.map(
         (entry, index) =>
           html`<div
-            class=${entry.email === state.selectedEmail ? 'account-chip selected' : 'account-chip'}
+            class=${sameEmail(entry.email, state.selectedEmail) ? 'account-chip selected' : 'account-chip'}
             title=${entry.email}
             role="button"
             tabindex="0"

@@ -23,6 +23,7 @@ describe('automatic re-login', () => {
     ['the marked account', 'b@zv.id', 'b@zv.id'],
     ['no marker (after Keluar)', null, null],
     ['a marker no longer in the list', 'c@zv.id', null],
+    ['the marked account in other letter case', ' B@ZV.id', 'b@zv.id'],
   ])('restores with %s', (_case, marker, email) => {
     expect(reloginAccount(marker, list)?.email ?? null).toBe(email);
   });

@@ -1,4 +1,5 @@
 /** Which saved account a lost session may be restored with, and how a failed attempt is read. */
+import { sameEmail } from './emails.ts';
 import type { SavedAccount } from './saved-accounts.ts';
 
 export type ReloginAnswer = 'ok' | 'busy' | 'none' | 'network' | 'invalid';
@@ -19,5 +20,5 @@ export function reloginFailureAnswer(error: unknown): 'network' | 'invalid' {
 /** Only the account last active on the device, and only while it is still in the saved list. */
 export function reloginAccount(marker: string | null, list: SavedAccount[]): SavedAccount | null {
   if (!marker) return null;
-  return list.find((entry) => entry.email === marker) ?? null;
+  return list.find((entry) => sameEmail(entry.email, marker)) ?? null;
 }

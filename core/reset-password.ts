@@ -1,13 +1,18 @@
 /**
- * The screen a reset link opens: reads the link's token, asks for the new password twice and sets it.
- * The server holds the password policy; the screen only shows its answer.
+ * The screen a reset link opens: reads the link's token, asks the server whether the link still works,
+ * then asks for the new password twice and sets it. The server holds the password policy; the screen
+ * only shows its answer.
  */
 import { html, render } from 'lit-html';
 import { initializeApp } from '../backend/client/app.ts';
-import { confirmPasswordReset, getAuth } from '../backend/client/auth.ts';
+import { confirmPasswordReset, getAuth, verifyPasswordResetCode } from '../backend/client/auth.ts';
 
 export type ResetState =
-  { kind: 'form'; busy: boolean; error: string | null } | { kind: 'done' } | { kind: 'no-token' };
+  | { kind: 'checking' }
+  | { kind: 'form'; busy: boolean; error: string | null }
+  | { kind: 'done' }
+  | { kind: 'no-token' }
+  | { kind: 'refused'; message: string };
 
 const MESSAGES: Record<string, string> = {
   'auth/invalid-action-code':
@@ -36,6 +41,14 @@ function template(state: ResetState, submit: (e: SubmitEvent) => void) {
     return html`<h1>Buat password baru</h1>
       <p class="reset-error">Link reset password tidak lengkap. Buka lagi link dari email, atau minta link baru ke Master.</p>`;
   }
+  if (state.kind === 'checking') {
+    return html`<h1>Buat password baru</h1>
+      <p>Memeriksa link...</p>`;
+  }
+  if (state.kind === 'refused') {
+    return html`<h1>Buat password baru</h1>
+      <p class="reset-error" role="alert">${state.message}</p>`;
+  }
   if (state.kind === 'done') {
     return html`<h1>Buat password baru</h1>
       <p class="reset-ok">Password baru tersimpan. Silakan masuk dengan password baru.</p>
@@ -55,7 +68,7 @@ function template(state: ResetState, submit: (e: SubmitEvent) => void) {
 function start(root: HTMLElement): void {
   const token = new URLSearchParams(location.search).get('token');
   const auth = getAuth(initializeApp({ apiUrl: location.origin, persistence: 'memory' }, 'reset-password'));
-  let state: ResetState = token ? { kind: 'form', busy: false, error: null } : { kind: 'no-token' };
+  let state: ResetState = token ? { kind: 'checking' } : { kind: 'no-token' };
 
   const show = () => render(template(state, submit), root);
   const field = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -76,7 +89,23 @@ function start(root: HTMLElement): void {
     show();
   }
 
+  async function check(link: string) {
+    try {
+      await verifyPasswordResetCode(auth, link);
+      state = { kind: 'form', busy: false, error: null };
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
+      // a link the server refused is dead; on a network failure the form stays and the save answers
+      state =
+        code === 'auth/invalid-action-code'
+          ? { kind: 'refused', message: failureMessage(e) }
+          : { kind: 'form', busy: false, error: null };
+    }
+    show();
+  }
+
   show();
+  if (token) void check(token);
 }
 
 const root = globalThis.document?.getElementById('resetRoot');

@@ -100,6 +100,18 @@ describe('saving an account', () => {
     expect(credentials.passwords.get('kasir1@zv.id')).toBe('baru');
   });
 
+  it('takes an e-mail typed in other letter case or with blanks for the same account', async () => {
+    const storage = memoryStorage();
+    const credentials = memoryCredentials();
+    await saveAccountToList(account(1), 'pw1', { storage, credentials });
+    await saveAccountToList(account(2), 'pw2', { storage, credentials });
+    await saveAccountToList(account(1, { email: ' KASIR1@zv.id' }), 'pw1', { storage, credentials });
+    expect(getSavedAccountsList(storage).map((entry) => entry.email)).toEqual([
+      ' KASIR1@zv.id',
+      'kasir2@zv.id',
+    ]);
+  });
+
   it('never writes a password into device storage', async () => {
     const storage = memoryStorage();
     const withPassword = { ...account(1), password: 'rahasia' } as SavedAccount;

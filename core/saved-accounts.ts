@@ -8,6 +8,7 @@
  */
 import { browserCredentialStore, type CredentialStore } from './credentials.ts';
 import { type KeyValueStorage, parseJson, persistentStorage, readKey, writeKey } from './device-storage.ts';
+import { sameEmail } from './emails.ts';
 import { isRecord, textOrEmpty } from './fields.ts';
 
 export const SAVED_ACCOUNTS_LIST_KEY = 'nuvika_saved_accounts';
@@ -44,15 +45,15 @@ export interface ListChange {
 }
 
 export function withAccountFirst(list: SavedAccount[], account: SavedAccount): ListChange {
-  const others = list.filter((entry) => entry.email !== account.email);
+  const others = list.filter((entry) => !sameEmail(entry.email, account.email));
   const next = [account, ...others];
   return { list: next.slice(0, SAVED_ACCOUNTS_LIMIT), dropped: next.slice(SAVED_ACCOUNTS_LIMIT) };
 }
 
 export function withoutAccount(list: SavedAccount[], email: string): ListChange {
   return {
-    list: list.filter((entry) => entry.email !== email),
-    dropped: list.filter((entry) => entry.email === email),
+    list: list.filter((entry) => !sameEmail(entry.email, email)),
+    dropped: list.filter((entry) => sameEmail(entry.email, email)),
   };
 }
 

@@ -6,6 +6,7 @@
  * be sold, and the transaction settles what other tills did meanwhile.
  */
 import { isNonEmptyText, numberOrZero } from '../core/fields.ts';
+import { round3 } from '../core/quantity.ts';
 import type { StokCfg } from '../core/stock-config.ts';
 import { zvBolehMinus } from '../core/stock-config.ts';
 import {
@@ -86,7 +87,7 @@ export function sjNameOf(lists: TillLists, id: string): string {
 function addNeeds(needs: RecipeNeeds, lists: TillLists, item: TillItem | undefined, portions: number): void {
   if (!item || !isRecipeItem(item, lists.stokCfg)) return;
   for (const line of zvStockRecipeLines(item, lists.stokCfg)) {
-    needs.set(line.sourceId, (needs.get(line.sourceId) ?? 0) + line.qty * portions);
+    needs.set(line.sourceId, round3((needs.get(line.sourceId) ?? 0) + line.qty * portions));
   }
 }
 
@@ -135,7 +136,9 @@ export function maxQtyByRecipe(
   let limit = Number.POSITIVE_INFINITY;
   for (const [goodId, need] of perPiece) {
     if (need <= 0) continue;
-    const left = getRecipeSourceStock(lists, SEMI_FINISHED_SOURCE, goodId) - (others.get(goodId) ?? 0);
+    const left = round3(
+      getRecipeSourceStock(lists, SEMI_FINISHED_SOURCE, goodId) - (others.get(goodId) ?? 0),
+    );
     limit = Math.min(limit, wholeTimes(left, need));
   }
   return Math.max(0, limit);

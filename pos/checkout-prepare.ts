@@ -5,6 +5,7 @@
  */
 import { computePotongAyamPerBundle, computePotongAyamPerUnit } from '../core/chicken.ts';
 import { numberOrZero, textOrEmpty } from '../core/fields.ts';
+import { round3 } from '../core/quantity.ts';
 import { zvBolehMinus } from '../core/stock-config.ts';
 import { SEMI_FINISHED_SOURCE } from '../core/stock-modes.ts';
 import { semiFinishedStockId, stockBatchId } from '../stock/stock-docs.ts';
@@ -180,13 +181,14 @@ function finishedNeedsOf(cart: readonly CartLine[], cabangId: string): FinishedN
   const need = (itemId: string, expiryDate: string, qty: number, name: string) => {
     const id = stockBatchId(cabangId, itemId, expiryDate);
     const held = needs.get(id);
-    if (held) held.qty += qty;
+    if (held) held.qty = round3(held.qty + qty);
     else needs.set(id, { id, itemId, expiryDate, qty, name });
   };
   for (const line of cart) {
     if (isBundleLine(line)) {
       for (const c of line.components ?? []) {
-        if (!c.viaRecipe) need(c.itemId, c.expiryDate, numberOrZero(c.qtyPerBundle) * line.qty, c.itemNama);
+        if (!c.viaRecipe)
+          need(c.itemId, c.expiryDate, round3(numberOrZero(c.qtyPerBundle) * line.qty), c.itemNama);
       }
     } else if (!line.viaRecipe) {
       for (const take of line.batchSplit ?? [])
@@ -230,7 +232,7 @@ function bundleSaleLine(lists: TillLists, line: BundleCartLine): BundleSaleLine 
     components: (line.components ?? []).map((c) => ({
       itemId: c.itemId,
       itemNama: c.itemNama,
-      qty: numberOrZero(c.qtyPerBundle) * line.qty,
+      qty: round3(numberOrZero(c.qtyPerBundle) * line.qty),
       expiryDate: c.viaRecipe ? '' : c.expiryDate,
       viaRecipe: Boolean(c.viaRecipe),
     })),

@@ -3,6 +3,7 @@ import {
   type BundleCartLine,
   buildBundleLine,
   type CartLine,
+  getMaxQtyForLine,
   type ItemCartLine,
   type TillLists,
   updateCartLine,
@@ -24,6 +25,8 @@ import {
   checkoutSuccessToast,
   createSaleIdKeeper,
   type PrepareResult,
+  paymentOfDraft,
+  paymentOfStoredSale,
   prepareCheckout,
 } from './checkout.ts';
 
@@ -253,18 +256,77 @@ describe('working values', () => {
   });
 });
 
+describe('fractional recipe amounts', () => {
+  // 0.1 three times is 0.30000000000000004 in binary; stock is kept to three decimals
+  const fractional = tillLists({
+    items: [resepItem('S', [['sambal', 0.1]], { nama: 'Ayam Sambal' })],
+    semiFinishedStock: [sfStock('sambal', 0.3)],
+    semiFinishedList: [{ id: 'sambal', nama: 'Sambal' }],
+    stokCfg: NO_MINUS,
+  });
+
+  it('sells exactly the portions the stock holds, with needs rounded to three decimals', () => {
+    const cart = cartOf(fractional, ['S']);
+    const three = updateCartLine(fractional, cart, 0, 'qty', 3, () => false).cart;
+    expect(getMaxQtyForLine(fractional, three, three[0]!, 0)).toBe(3);
+    const w = working(prepareCheckout(input(three, {}, fractional)));
+    expect(w.semiFinishedNeeds.map((n) => n.qty)).toEqual([0.3]);
+    expect(w.sale.items[0]!.sjUsed).toEqual([{ semiFinishedId: 'sambal', qty: 0.3 }]);
+  });
+});
+
 describe('sale id keeper', () => {
-  it('keeps the id for an unchanged cart until a press succeeds', () => {
+  it('keeps the id from the first press until the cart changes or its sale is recorded', () => {
     let n = 0;
     const keeper = createSaleIdKeeper(() => `tx-${++n}`);
+    expect(keeper.kept()).toBeNull();
     const cart = cartOf(lists, ['A']);
-    const first = working(prepareCheckout(input(cart, { saleIdFor: keeper.idFor }))).saleId;
-    expect(working(prepareCheckout(input(cartOf(lists, ['A']), { saleIdFor: keeper.idFor }))).saleId).toBe(
-      first,
-    );
-    expect(keeper.idFor(cartOf(lists, ['A', 'A']))).toBe('tx-2');
+    const first = working(prepareCheckout(input(cart, { saleIdFor: keeper.id }))).saleId;
+    // a press whose answer was lost, then the same cart pressed again
+    expect(working(prepareCheckout(input(cart, { saleIdFor: keeper.id }))).saleId).toBe(first);
+    expect(keeper.kept()).toBe(first);
+
+    // cleared (or changed), and an identical cart put together again: a new sale
     keeper.release();
-    expect(keeper.idFor(cartOf(lists, ['A', 'A']))).toBe('tx-3');
+    expect(working(prepareCheckout(input(cartOf(lists, ['A']), { saleIdFor: keeper.id }))).saleId).toBe(
+      'tx-2',
+    );
+
+    // a reload brings the kept id back with the draft
+    const reloaded = createSaleIdKeeper(() => 'never');
+    reloaded.restore(keeper.kept());
+    expect(reloaded.id()).toBe('tx-2');
+  });
+});
+
+describe('the payment a receipt shows', () => {
+  it('is the stored one for a sale an earlier press recorded, whatever the panel shows now', () => {
+    const cart = cartOf(lists, ['A']);
+    const now = working(prepareCheckout(input(cart, { paymentMethod: 'cash', cashText: '100000' }))).sale;
+    expect(paymentOfDraft(now)).toMatchObject({ cashReceived: 100000, change: 90000 });
+    const stored = {
+      ...now,
+      cashReceived: 20000,
+      change: 10000,
+      customerName: null,
+      discount: { id: 'd', nama: 'Promo', persen: 10, amount: 1000 },
+    };
+    expect(paymentOfStoredSale(stored)).toEqual({
+      netTotal: now.netTotal,
+      paymentMethod: 'cash',
+      cashReceived: 20000,
+      change: 10000,
+      subtotalBruto: now.subtotalBruto,
+      discount: { nama: 'Promo', persen: 10, amount: 1000 },
+      customerName: '',
+    });
+    expect(paymentOfStoredSale({ totalOmset: 5000, paymentMethod: 'qris' })).toMatchObject({
+      netTotal: 5000,
+      subtotalBruto: 5000,
+      cashReceived: null,
+      change: null,
+      discount: null,
+    });
   });
 });
 

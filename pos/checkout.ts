@@ -1,35 +1,90 @@
 /**
  * Checkout as the till calls it: `prepareCheckout` over the cart snapshot and the live lists, then
- * `runCheckoutTransaction` with its working values. The sale id stays the same for an unchanged cart until
- * a press succeeds, so a press whose commit went through but whose answer was lost is never recorded twice.
+ * `runCheckoutTransaction` with its working values. The sale id is kept from the cart's first press until
+ * the cart changes or its sale is recorded, so a press whose commit went through but whose answer was lost
+ * is never recorded twice, and a changed or new cart is never taken for the one recorded before.
  */
-import type { CartLine } from './cart-rules.ts';
+import { numberOrZero, textOrEmpty } from '../core/fields.ts';
+import type { SaleDiscount, SaleDraft } from './checkout-prepare.ts';
 
 export * from './checkout-prepare.ts';
 export * from './checkout-transaction.ts';
 
 export interface SaleIdKeeper {
-  /** the id of this snapshot's sale: the last one while the snapshot is unchanged, else a new one */
-  idFor(snapshot: readonly CartLine[]): string;
-  /** the sale is recorded: the next press is a new sale */
+  /** the cart's sale id: the one kept since its first press, else a new one, kept from now on */
+  id(): string;
+  /** the id kept for the cart, null before its first press */
+  kept(): string | null;
+  /** the cart was changed or cleared, or its sale recorded: the next press is a new sale */
   release(): void;
+  /** the id a restored cart draft brings back */
+  restore(id: string | null): void;
 }
 
 export function createSaleIdKeeper(newId: () => string): SaleIdKeeper {
-  let heldFor: string | null = null;
-  let id = '';
+  let kept: string | null = null;
   return {
-    idFor(snapshot) {
-      const key = JSON.stringify(snapshot);
-      if (key !== heldFor) {
-        heldFor = key;
-        id = newId();
-      }
-      return id;
+    id() {
+      kept ??= newId();
+      return kept;
     },
+    kept: () => kept,
     release() {
-      heldFor = null;
+      kept = null;
     },
+    restore(id) {
+      kept = id;
+    },
+  };
+}
+
+/** What the receipt and the change display show of a sale's payment. */
+export interface SalePayment {
+  netTotal: number;
+  paymentMethod: string;
+  cashReceived: number | null;
+  change: number | null;
+  subtotalBruto: number;
+  discount: { nama: string; persen: number; amount: number } | null;
+  customerName: string;
+}
+
+export function paymentOfDraft(sale: SaleDraft): SalePayment {
+  const { discount } = sale;
+  return {
+    netTotal: sale.netTotal,
+    paymentMethod: sale.paymentMethod,
+    cashReceived: sale.cashReceived,
+    change: sale.change,
+    subtotalBruto: sale.subtotalBruto,
+    discount: discount && { nama: discount.nama, persen: discount.persen, amount: discount.amount },
+    customerName: sale.customerName ?? '',
+  };
+}
+
+const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/**
+ * The payment of a sale an earlier press recorded, as stored: the panel may show another payment by now
+ * (the cashier retyped the cash after the answer was lost), but the customer paid what was recorded.
+ */
+export function paymentOfStoredSale(data: Record<string, unknown>): SalePayment {
+  const discount = data.discount as Partial<SaleDiscount> | null | undefined;
+  return {
+    netTotal: numberOrZero(data.netTotal ?? data.totalOmset),
+    paymentMethod: textOrEmpty(data.paymentMethod),
+    cashReceived: numberOrNull(data.cashReceived),
+    change: numberOrNull(data.change),
+    subtotalBruto: numberOrZero(data.subtotalBruto ?? data.totalOmset),
+    discount:
+      discount && typeof discount === 'object'
+        ? {
+            nama: textOrEmpty(discount.nama),
+            persen: numberOrZero(discount.persen),
+            amount: numberOrZero(discount.amount),
+          }
+        : null,
+    customerName: textOrEmpty(data.customerName),
   };
 }
 

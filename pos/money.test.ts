@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CASH_UNREADABLE,
   cashOutcome,
   cashSuggestions,
   changeDisplay,
@@ -10,6 +11,7 @@ import {
   getCartTotal,
   getDiscountAmount,
   getTypedCash,
+  readTypedCash,
 } from './money.ts';
 
 const discount = (persen: unknown): DiscountRecord => ({ id: 'd1', nama: 'Promo', persen });
@@ -52,20 +54,36 @@ describe('cash', () => {
     ['', null],
     ['   ', null],
     ['0', null],
-    ['-5000', null],
-    ['abc', null],
-    ['12abc', null],
     [' 50000 ', 50000],
-    ['20000.5', 20000.5],
+    ['50.000', 50000],
+    ['50,000', 50000],
+    ['1.250.000', 1250000],
+    ['Rp 50.000', 50000],
+    ['50rb', 50000],
+    ['50 RB', 50000],
+    ['50k', 50000],
+    ['1,5rb', 1500],
   ])('typed %j counts as %j', (text, amount) => {
+    expect(readTypedCash(text)).toEqual(amount === null ? { kind: 'none' } : { kind: 'amount', amount });
     expect(getTypedCash(text)).toBe(amount);
   });
+
+  it.each(['-5000', 'abc', '12abc', '20000.5', '50.00', '5.0000', '50,000.000', '1,5,000', '50.000,-', 'rb'])(
+    '%j is no amount: never exact money',
+    (text) => {
+      expect(readTypedCash(text)).toEqual({ kind: 'unreadable' });
+      expect(getTypedCash(text)).toBeNull();
+      expect(cashOutcome('cash', 23500, text)).toEqual({ ok: false, message: CASH_UNREADABLE });
+      expect(changeDisplay(text, 23500)).toEqual({ kind: 'unreadable' });
+    },
+  );
 
   it.each([
     ['cash', '', { ok: true, cashReceived: 23500, change: 0 }],
     ['cash', '0', { ok: true, cashReceived: 23500, change: 0 }],
     ['cash', '23500', { ok: true, cashReceived: 23500, change: 0 }],
     ['cash', '50000', { ok: true, cashReceived: 50000, change: 26500 }],
+    ['cash', '50.000', { ok: true, cashReceived: 50000, change: 26500 }],
     [
       'cash',
       '20000',

@@ -2,7 +2,7 @@
  * The till's money rules. The payment panel shows its running totals and change with these, and checkout
  * records the sale with the same ones, so screen and sale always agree.
  */
-import { numberOrZero, readNumber } from '../core/fields.ts';
+import { numberOrZero } from '../core/fields.ts';
 
 /** The fields of a line that its amount reads. */
 export interface PricedLine {
@@ -49,12 +49,40 @@ export function getCartNetTotal(cart: readonly PricedLine[], discount: DiscountR
   return Math.max(0, subtotal - getDiscountAmount(subtotal, discount));
 }
 
-/** The cash field's text as an amount; empty, no number, 0 or below all mean exact money (null). */
+/** What the cashier typed in the cash field: nothing (exact money), whole rupiah, or text that is no amount. */
+export type TypedCash = { kind: 'none' } | { kind: 'amount'; amount: number } | { kind: 'unreadable' };
+
+export const CASH_UNREADABLE =
+  'Uang bayar tidak terbaca. Tulis angkanya saja, misalnya 50000, 50.000 atau 50rb, atau kosongkan kalau uang pas.';
+
+// digits grouped by thousands with "." or ",", as the quick buttons show them, or plain digits
+const GROUPED = /^(\d{1,3}(?:([.,])\d{3}(?:\2\d{3})*)|\d+)$/;
+// "50rb", "50k", "1,5rb": thousands, with at most two decimals
+const THOUSANDS = /^(\d+)(?:[.,](\d{1,2}))?\s*(?:rb|ribu|k)$/;
+
+export function readTypedCash(text: string | null | undefined): TypedCash {
+  const typed = (text ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/^rp\.?\s*/, '');
+  if (typed === '') return { kind: 'none' };
+  let amount: number;
+  const thousands = THOUSANDS.exec(typed);
+  if (thousands) {
+    amount = Number(thousands[1]) * 1000 + Number((thousands[2] ?? '').padEnd(3, '0'));
+  } else if (GROUPED.test(typed)) {
+    amount = Number(typed.replace(/[.,]/g, ''));
+  } else {
+    return { kind: 'unreadable' };
+  }
+  if (!Number.isSafeInteger(amount)) return { kind: 'unreadable' };
+  return amount === 0 ? { kind: 'none' } : { kind: 'amount', amount };
+}
+
+/** The typed cash amount, or null for exact money and for text that is no amount. */
 export function getTypedCash(text: string | null | undefined): number | null {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return null;
-  const amount = readNumber(trimmed);
-  return amount > 0 ? amount : null;
+  const typed = readTypedCash(text);
+  return typed.kind === 'amount' ? typed.amount : null;
 }
 
 export const CASH_METHOD = 'cash';
@@ -65,8 +93,10 @@ export type CashOutcome =
 /** What a sale records of the payment; cash below the net total refuses it. */
 export function cashOutcome(paymentMethod: string, netTotal: number, cashText: string): CashOutcome {
   if (paymentMethod !== CASH_METHOD) return { ok: true, cashReceived: null, change: null };
-  const typed = getTypedCash(cashText);
-  if (typed === null) return { ok: true, cashReceived: netTotal, change: 0 };
+  const read = readTypedCash(cashText);
+  if (read.kind === 'unreadable') return { ok: false, message: CASH_UNREADABLE };
+  if (read.kind === 'none') return { ok: true, cashReceived: netTotal, change: 0 };
+  const typed = read.amount;
   if (typed < netTotal) {
     return {
       ok: false,
@@ -77,13 +107,16 @@ export function cashOutcome(paymentMethod: string, netTotal: number, cashText: s
 }
 
 export type ChangeDisplay =
-  { kind: 'exact' } | { kind: 'short'; amount: number } | { kind: 'change'; amount: number };
+  | { kind: 'exact' }
+  | { kind: 'unreadable' }
+  | { kind: 'short'; amount: number }
+  | { kind: 'change'; amount: number };
 
-/** The change row while the cashier types: exact money, a shortfall, or the change. */
+/** The change row while the cashier types: exact money, text that is no amount, a shortfall, or the change. */
 export function changeDisplay(cashText: string, netTotal: number): ChangeDisplay {
-  const typed = getTypedCash(cashText);
-  if (typed === null) return { kind: 'exact' };
-  const change = typed - netTotal;
+  const read = readTypedCash(cashText);
+  if (read.kind !== 'amount') return { kind: read.kind === 'none' ? 'exact' : 'unreadable' };
+  const change = read.amount - netTotal;
   return change < 0 ? { kind: 'short', amount: -change } : { kind: 'change', amount: change };
 }
 

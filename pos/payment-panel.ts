@@ -85,6 +85,9 @@ function discountLabel(discount: DiscountRecord): string {
 function changeTemplate(net: number) {
   const shown = changeDisplay(till.cashText, net);
   if (shown.kind === 'exact') return html`<span class="change-muted" id="changeAmount">Rp 0</span>`;
+  if (shown.kind === 'unreadable') {
+    return html`<span class="change-danger" id="changeAmount">Angka tidak terbaca</span>`;
+  }
   if (shown.kind === 'short') {
     return html`<span class="change-danger" id="changeAmount">Kurang Rp ${formatNum(shown.amount)}</span>`;
   }

@@ -7,6 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { displayablePhoto } from '../catalogue/item-photo-rules.ts';
 import { numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { addBundleToCart } from './bundle-picker.ts';
 import {
@@ -378,19 +379,9 @@ export function renderBundleCard(
 }
 
 /** Only addresses of the web (or of our own origin) reach an image source. */
-export function safePhotoUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    const url = new URL(value, location.href);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 export function itemPhotoHtml(fotoUrl: unknown, nama: string, colorIdx: number): TemplateResult {
   const letter = nama.trim().charAt(0).toUpperCase() || '?';
-  const src = safePhotoUrl(fotoUrl);
+  const src = displayablePhoto(fotoUrl, location.origin);
   return html`<div class="card-photo" style="--card-color:${categoryColor(colorIdx).color}">
     <span aria-hidden="true">${letter}</span>
     ${

@@ -682,6 +682,13 @@ const SUPPLY_ORDERS: RuleCase[] = [
   ),
   create('outlet creates an order', 'outlet', 'supplyOrders/so-1', ORDER, false),
   create(
+    'order whose receipt fields start as empty texts',
+    'kitchen',
+    'supplyOrders/so-1',
+    { ...ORDER, createdBy: '', receivedBy: '', receivedByEmail: '' },
+    true,
+  ),
+  create(
     'order with another account as author',
     'kitchen',
     'supplyOrders/so-1',
@@ -762,6 +769,22 @@ const SUPPLY_ORDERS: RuleCase[] = [
     'supplyOrders/so-1',
     ORDER,
     { ...canceled(ORDER), rawUsed: [{ rawMaterialId: 'rm-ayam', nama: 'Ayam', satuan: 'kg', qty: 25 }] },
+    false,
+  ),
+  update(
+    'receipt that moves the order to another outlet',
+    'outlet',
+    'supplyOrders/so-1',
+    ORDER,
+    { ...received(ORDER), outletId: 'cab-b' },
+    false,
+  ),
+  update(
+    'receipt that names another kitchen',
+    'outlet',
+    'supplyOrders/so-1',
+    ORDER,
+    { ...received(ORDER), ckId: 'ck-2' },
     false,
   ),
   update(

@@ -61,7 +61,8 @@ function authorsAreRequester(s: DocSubject): boolean {
   return Object.entries(AUTHOR_FIELDS).every(([field, identity]) => {
     const value = ownField(s.next, field);
     // an empty author field claims nobody: the receipt fields start out empty on a new order
-    if (value === undefined || value === null || sameValue(value, ownField(s.stored, field))) return true;
+    if (value === undefined || value === null || value === '') return true;
+    if (sameValue(value, ownField(s.stored, field))) return true;
     return matchesIdentity(value, identity, s.account);
   });
 }

@@ -162,7 +162,14 @@ export const REFUND_FIELDS: readonly string[] = ['status', 'refundedAt', 'refund
 /** The photo-proof fields of an expense, the only ones a branch may change. */
 export const PROOF_FIELDS: readonly string[] = ['bukti', 'buktiUpdatedAt'];
 
-/** What the central kitchen sent: kept by the cancel and the receipt. */
-export const SENT_ORDER_FIELDS: readonly string[] = ['lines', 'total', 'totalHpp', 'rawUsed'];
+/** What the central kitchen sent, and between whom: kept by the cancel and the receipt. */
+export const SENT_ORDER_FIELDS: readonly string[] = [
+  'lines',
+  'total',
+  'totalHpp',
+  'rawUsed',
+  'outletId',
+  'ckId',
+];
 /** The one line field the outlet's receipt fills in. */
 export const RECEIVED_LINE_FIELD = 'qtyDiterima';

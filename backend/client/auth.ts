@@ -182,11 +182,22 @@ export async function createUserWithEmailAndPassword(
   return adopt(auth, answer);
 }
 
-export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
-  await authRequest(auth.app.baseUrl, '/auth/password-reset', {
+/** How the server passed the link on: by e-mail, or as a file in its outbox (no mail server set up). */
+export interface PasswordResetAnswer {
+  delivery: 'smtp' | 'outbox';
+}
+
+export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<PasswordResetAnswer> {
+  const answer = await authRequest<Partial<PasswordResetAnswer>>(auth.app.baseUrl, '/auth/password-reset', {
     body: { email },
     token: auth.app.session.get()?.token ?? null,
   });
+  return { delivery: answer?.delivery === 'outbox' ? 'outbox' : 'smtp' };
+}
+
+/** Refuses (`auth/invalid-action-code`) a reset link that can no longer set a password. */
+export async function verifyPasswordResetCode(auth: Auth, token: string): Promise<void> {
+  await authRequest(auth.app.baseUrl, '/auth/password-reset/check', { body: { token } });
 }
 
 /** Sets a new password with the token of a reset link. */

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { FAVICON_FILE } from '../../core/vite-favicon.ts';
 
 /** name -> path of its HTML file below the static folder; a screen is `<folder>/<name>.html`. */
 export function findScreens(staticDir: string): Map<string, string> {
@@ -36,6 +37,11 @@ export async function registerScreens(app: FastifyInstance, staticDir: string): 
   };
 
   app.get('/', (_req, reply) => sendScreen('index', reply));
+  // browsers ask for the site icon at this address on every screen; any image format is taken there
+  app.get('/favicon.ico', (_req, reply) => {
+    if (!existsSync(join(staticDir, FAVICON_FILE))) return reply.code(404).send();
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').sendFile(FAVICON_FILE);
+  });
   app.get<{ Params: { name: string } }>('/:name', (req, reply) => {
     const { name } = req.params;
     if (ROOT_ASSET.test(name) && existsSync(join(staticDir, name))) {

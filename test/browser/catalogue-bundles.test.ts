@@ -228,6 +228,29 @@ describe('bundles', () => {
     );
   });
 
+  it("answers with the screen's own checks, never the browser's, and ignores the hidden section", async () => {
+    const page = await openBundles();
+    await page.click('#newBundle');
+    await page.fill('#bundleNama', 'Paket Validasi');
+    await page.selectOption('#bundleMode', 'flexible');
+    await page.fill('#pieceCount', '0');
+    await page.click('#bundleModal button[type="submit"]');
+    await toast(page, 'Isi jumlah isi paket dulu.');
+
+    // back to fixed: the flexible field's value stays, hidden, and must not block the save
+    await page.selectOption('#bundleMode', 'fixed');
+    await setComponent(page, 0, 'ayam dada', '1');
+    await page.fill('#harga-offline', '-1');
+    await page.click('#bundleModal button[type="submit"]');
+    await toast(page, 'Harga Dine In ga boleh minus.');
+    await page.fill('#harga-offline', '15000');
+    await save(page);
+    expect(stored(await bundleIdNamed('Paket Validasi'))).toMatchObject({
+      mode: 'fixed',
+      harga: { offline: 15000 },
+    });
+  });
+
   it('deletes a bundle after asking', async () => {
     const page = await openBundles();
     await page.locator('#bundleTable tr[data-id="lama"]').getByRole('button', { name: 'Hapus' }).click();

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { collection, deleteField, doc, getDocs, setDoc, updateDoc } from '../../backend/client/db.ts';
+import {
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDocs,
+  setDoc,
+  updateDoc,
+} from '../../backend/client/db.ts';
 import { createAccount, eventually, type TestAccount } from '../harness/screen-fixtures.ts';
 import { screenTestKit } from '../harness/screen-kit.ts';
 import { fileStore, storedDoc } from '../harness/seed.ts';
@@ -206,6 +214,37 @@ describe('saving items', () => {
     ]);
   });
 
+  it("saves a recipe amount finer than the field's step, and refuses a price or HPP below 0 in its own words", async () => {
+    const { page } = await openItems();
+    await page.click('#newItem');
+    await page.fill('#itemNama', 'Ayam Sambal Tipis');
+    await page.click('#addRecipeRow');
+    const recipeRow = page.locator('.recipe-row').first();
+    await recipeRow.locator('.recipe-source').fill('Sambal');
+    await recipeRow.locator('.recipe-source').blur();
+    await recipeRow.locator('.recipe-qty').fill('0.125');
+    await recipeRow.locator('.recipe-qty').blur();
+
+    await page.fill('#itemCogs', '-100');
+    await page.click('#itemModal button[type="submit"]');
+    await toast(page, 'HPP ga boleh minus.');
+    await page.fill('#itemCogs', '100');
+    await page.fill('#harga-take_away', '-2500');
+    await page.click('#itemModal button[type="submit"]');
+    await toast(page, 'Harga take_away ga boleh minus.');
+    await page.fill('#harga-take_away', '2500');
+    await save(page, 'Item baru ditambahkan.');
+
+    const id = await itemIdNamed('Ayam Sambal Tipis');
+    expect(stored('items', id)).toMatchObject({
+      cogs: 100,
+      harga: { take_away: 2500 },
+      recipeLines: [{ sourceType: 'setengah_jadi', sourceId: 'sf-sambal', qty: 0.125 }],
+    });
+    // the category counts below see only their own items
+    await deleteDoc(doc(kit.fx.db, 'items', id));
+  });
+
   it('updates only its own fields: chicken-stock fields, creation stamp and old raw-material lines survive', async () => {
     await setDoc(doc(kit.fx.db, 'items', 'ayam-paha'), {
       kode: '',
@@ -346,7 +385,8 @@ describe('category manager', () => {
 
 describe('item photos', () => {
   const photoOf = (id: string) => stored('items', id)?.fotoUrl as string | null;
-  const objectOf = (url: string) => decodeURIComponent(new URL(url).pathname.replace('/files/o/', ''));
+  const objectOf = (path: string) =>
+    decodeURIComponent(new URL(path, kit.fx.server.url).pathname.replace('/files/o/', ''));
 
   it('stores a shrunk JPEG under the item id only when the item is saved', async () => {
     const { page } = await openItems();
@@ -359,6 +399,8 @@ describe('item photos', () => {
 
     const id = await itemIdNamed('Paket Foto');
     const url = photoOf(id)!;
+    // a path on the server, so that every device reaches it by its own address of the server
+    expect(url).toMatch(/^\/files\/o\/[^?]+\?token=/);
     const name = objectOf(url);
     expect(name).toMatch(new RegExp(`^item-photos/${id}-[0-9a-f]+\\.jpg$`));
     expect(storedObjectNames()).toEqual([name]);
@@ -371,7 +413,21 @@ describe('item photos', () => {
       return [bitmap.width, bitmap.height];
     }, url);
     expect(size).toEqual([240, 480]);
-    await row(page, id).locator('.photo-tile img').waitFor();
+    expect(await row(page, id).locator('.photo-tile img').getAttribute('src')).toBe(
+      `${kit.fx.server.url}${url}`,
+    );
+  });
+
+  it('shows a photo kept with another address of this server from the address the page came from', async () => {
+    const id = await itemIdNamed('Paket Foto');
+    const path = photoOf(id)!;
+    const elsewhere = `http://192.0.2.7:8080${path}`;
+    kit.put('items', { [id]: { ...stored('items', id), fotoUrl: elsewhere } });
+    const { page } = await openItems();
+    await expect
+      .poll(() => row(page, id).locator('.photo-tile img').getAttribute('src'))
+      .toBe(`${kit.fx.server.url}${path}`);
+    kit.put('items', { [id]: { ...stored('items', id), fotoUrl: path } });
   });
 
   it('leaves the stored photo alone when a replaced or removed photo is cancelled, and swaps files on save', async () => {
@@ -389,7 +445,7 @@ describe('item photos', () => {
     await page.click('#itemModal .modal-close');
     expect(photoOf(id)).toBe(original);
     expect(storedObjectNames()).toEqual([objectOf(original)]);
-    expect((await fetch(original)).status).toBe(200);
+    expect((await fetch(`${kit.fx.server.url}${original}`)).status).toBe(200);
 
     await edit();
     await choosePhoto(page, await pngOf(page, 300, 200, '#16a34a'));

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { SEED } from '../../catalogue/seed-data-constants.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { recordDialogs, screenTestKit, waitForPath } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const { stored, put } = kit;
@@ -46,7 +46,7 @@ async function runAndWait(page: Page, button: string, toastText: string): Promis
 describe('initial data import', () => {
   it('is refused to a branch account before anything is written', async () => {
     const { page, dialogs } = await openScreen(outlet);
-    await page.waitForURL((url) => url.pathname === '/kasir');
+    await waitForPath(page, '/kasir');
     expect(dialogs).toEqual(['Kamu tidak punya akses ke halaman ini.']);
     expect(stored('salesTypes')).toEqual({});
   });

@@ -171,7 +171,10 @@ describe('accounts', () => {
     await userRow(page, 'lupa@zv.test').getByRole('button', { name: 'Reset Password' }).click();
     await expect
       .poll(() => lastToast(page).textContent(), POLL)
-      .toBe('Link reset password terkirim ke lupa@zv.test.');
+      .toBe(
+        // the test server has no mail server: the link is only written to the outbox, and the toast says so
+        'Server belum diatur untuk kirim email: link reset password untuk lupa@zv.test disimpan di folder outbox server. Minta pengelola server meneruskannya.',
+      );
     expect(questions).toEqual([
       'Kirim email reset password ke lupa@zv.test? Orang itu bakal dapet link buat bikin password baru sendiri.',
     ]);

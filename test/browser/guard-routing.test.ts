@@ -11,7 +11,13 @@ import {
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import {
+  openAddress,
+  recordDialogs,
+  screenTestKit,
+  waitForLoginForm,
+  waitForPath,
+} from '../harness/screen-kit.ts';
 
 const DENIED = 'Kamu tidak punya akses ke halaman ini.';
 const NOT_REGISTERED = 'Akun ini belum terdaftar di sistem. Hubungi Master.';
@@ -51,7 +57,7 @@ async function signedInPage(account: TestAccount): Promise<{ page: Page; alerts:
 }
 
 async function open(page: Page, screen: string): Promise<void> {
-  await page.goto(`${kit.fx.server.url}/${screen}`);
+  await openAddress(page, `${kit.fx.server.url}/${screen}`);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1500));
@@ -95,7 +101,7 @@ describe('where the guard sends an account', () => {
   ] as const)('%s', async (_case, who, screen, landing, expectedAlerts, tipe) => {
     const { page, alerts } = await signedInPage(accounts[who]);
     await open(page, screen);
-    await page.waitForURL((url) => url.pathname === landing);
+    await waitForPath(page, landing);
     const probe = await waitForReady(page);
 
     expect(alerts).toEqual(expectedAlerts);
@@ -142,7 +148,7 @@ describe('device copy of the profile', () => {
     await page.evaluate((text) => localStorage.setItem('zv_profile_cache', text), JSON.stringify(copy));
 
     await open(page, 'master-items');
-    await page.waitForURL((url) => url.pathname === '/kasir');
+    await waitForPath(page, '/kasir');
     const probe = await waitForReady(page);
     expect(alerts).toEqual([DENIED]);
     expect(probe.ready[0]).toMatchObject({
@@ -213,7 +219,7 @@ describe('accounts the server does not know', () => {
   it('signs out an account without profile and opens the login screen', async () => {
     const { page, alerts } = await signedInPage(accounts.stranger);
     await open(page, 'kasir');
-    await page.waitForURL((url) => url.pathname === '/index');
+    await waitForLoginForm(page);
     expect(alerts).toEqual([NOT_REGISTERED]);
     expect(await page.evaluate(() => localStorage.getItem('zv_session:[DEFAULT]'))).toBeNull();
   });
@@ -225,7 +231,7 @@ describe('accounts the server does not know', () => {
     await deleteProfile(kit.fx, accounts.removed);
 
     await open(page, 'kasir-riwayat');
-    await page.waitForURL((url) => url.pathname === '/index');
+    await waitForLoginForm(page);
     expect(alerts).toEqual([NO_LONGER_REGISTERED]);
     const left = await page.evaluate(() => ({
       copy: localStorage.getItem('zv_profile_cache'),

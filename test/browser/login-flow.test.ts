@@ -17,7 +17,7 @@ import {
   waitForReady,
   writeBranch,
 } from '../harness/screen-fixtures.ts';
-import { screenTestKit } from '../harness/screen-kit.ts';
+import { openAddress, screenTestKit, waitForLoginForm, waitForPath } from '../harness/screen-kit.ts';
 
 const VERSION_FILE = readFileSync(resolve(import.meta.dirname, '../../deploy/version.json'), 'utf8');
 const SESSION_KEY = 'zv_session:[DEFAULT]';
@@ -63,7 +63,9 @@ async function typeLogin(page: Page, email: string, password: string, remember =
 async function signInThroughForm(page: Page, account: TestAccount, remember = true): Promise<void> {
   await openLogin(page);
   await typeLogin(page, account.email, PASSWORD, remember);
-  await page.waitForURL((url) => url.pathname === '/kasir' || url.pathname === '/master-dashboard');
+  await page.waitForURL((url) => url.pathname === '/kasir' || url.pathname === '/master-dashboard', {
+    waitUntil: 'commit',
+  });
   await waitForReady(page);
 }
 
@@ -81,7 +83,7 @@ describe('signing in', () => {
       `Zolvani POS web versi ${JSON.parse(VERSION_FILE).version}`,
     );
     await typeLogin(page, outlet.email, PASSWORD);
-    await page.waitForURL((url) => url.pathname === '/kasir');
+    await waitForPath(page, '/kasir');
     await waitForReady(page);
 
     const afterLogin = await storageOf(page);
@@ -94,8 +96,7 @@ describe('signing in', () => {
 
     await page.evaluate(() => sessionStorage.setItem('nuvika_cart_draft', '[{"itemId":"i1","qty":2}]'));
     await page.click('#logoutLink');
-    await page.waitForURL((url) => url.pathname === '/index');
-    await page.waitForSelector('#loginBox', { state: 'visible' });
+    await waitForLoginForm(page);
 
     const afterLogout = await storageOf(page);
     expect(afterLogout.launch.nuvika_cart_draft).toBeUndefined();
@@ -146,8 +147,8 @@ describe('signing in', () => {
   it('sends an account that is still signed in straight to its home screen', async () => {
     const page = await freshPage();
     await keepSignedIn(kit.fx, page, master);
-    await page.goto(`${kit.fx.server.url}/`);
-    await page.waitForURL((url) => url.pathname === '/master-dashboard');
+    await openAddress(page, `${kit.fx.server.url}/`);
+    await waitForPath(page, '/master-dashboard');
     expect((await waitForReady(page)).ready[0]).toMatchObject({ uid: master.uid, role: 'master' });
   });
 });
@@ -205,8 +206,7 @@ describe('automatic re-login', () => {
     endSessions(kit.fx, outlet);
 
     await page.reload();
-    await page.waitForURL((url) => url.pathname === '/index');
-    await page.waitForSelector('#loginBox', { state: 'visible' });
+    await waitForLoginForm(page);
     expect(await page.inputValue('#email')).toBe(outlet.email);
     expect((await storageOf(page)).local.zv_profile_cache).toBeUndefined();
   });
@@ -238,12 +238,50 @@ describe('account popover', () => {
     ]);
 
     await page.click('.zv-account-row:not(.is-current) .zv-account-text');
-    await page.waitForURL((url) => url.pathname === '/index');
-    await page.waitForSelector('#loginBox', { state: 'visible' });
+    await waitForLoginForm(page);
     expect(await page.inputValue('#email')).toBe(master.email);
     expect(await page.inputValue('#password')).toBe('');
     const storage = await storageOf(page);
     expect(storage.local.nuvika_last_account).toBeUndefined();
     expect(storage.local[SESSION_KEY]).toBeUndefined();
   });
+
+  it('marks the account signed in with its e-mail in other letter case as the active one', async () => {
+    const page = await freshPage();
+    await signInThroughForm(page, { ...outlet, email: outlet.email.toUpperCase() });
+    await page.click('.sidebar-brand');
+    await page.waitForSelector('.zv-account-popover');
+    const rows = await page.$$eval('.zv-account-row', (els) =>
+      els.map((el) => el.classList.contains('is-current')),
+    );
+    expect(rows).toEqual([true]);
+  });
+});
+
+describe('reset link', () => {
+  it.each([
+    ['an unknown link', () => 'bukan-token', false],
+    ['a live link', () => kit.fx.tables.resetTokens.issue(outlet.uid), true],
+  ])('opening %s: the screen checks it before anything is typed', async (_case, tokenOf, usable) => {
+    const page = await freshPage();
+    await page.goto(`${kit.fx.server.url}/reset-password?token=${encodeURIComponent(tokenOf())}`);
+    if (usable) {
+      await page.locator('#newPassword').waitFor();
+      expect(await page.locator('.reset-error').count()).toBe(0);
+    } else {
+      await page.locator('.reset-error').waitFor();
+      expect(await page.textContent('.reset-error')).toBe(
+        'Link reset password tidak berlaku atau sudah kedaluwarsa. Minta link baru ke Master.',
+      );
+      expect(await page.locator('#newPassword').count()).toBe(0);
+    }
+  });
+});
+
+it('serves the site icon that browsers ask every screen for', async () => {
+  const answer = await fetch(`${kit.fx.server.url}/favicon.ico`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toBe('image/png');
+  // the PNG signature
+  expect([...new Uint8Array(await answer.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
 });

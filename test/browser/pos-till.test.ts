@@ -19,7 +19,7 @@ import {
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
-import { screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForLoginForm } from '../harness/screen-kit.ts';
 
 const BRANCH = 'outlet-1';
 const PRINTER = 'AA:BB:CC:DD:EE:FF';
@@ -144,7 +144,7 @@ describe('the till', () => {
     await expect.poll(() => cartLines(page).count()).toBe(3);
 
     await page.locator('.kasir-tab', { hasText: 'Bayar' }).click();
-    await page.locator('#cashReceived').fill('50000');
+    await page.locator('#cashReceived').fill('50.000');
     await expect.poll(() => page.locator('#changeAmount').textContent()).toBe('Rp 12.000');
     await page.locator('#customerName').fill('  Budi ');
     await page.locator('#customerPhone').fill('0812-3456-789');
@@ -298,11 +298,80 @@ describe('the till', () => {
     await expect.poll(() => page.locator('.chip[aria-pressed="true"]').textContent()).toBe('Take Away');
   });
 
+  describe('a sale whose answer was lost', () => {
+    /** The till with one Es Teh in its cart, whose kept sale id (stored with the draft) is `saleId`. */
+    async function tillWithKeptSale(saleId: string): Promise<Page> {
+      await setDoc(doc(kit.fx.db, 'transactions', saleId), {
+        cabangId: BRANCH,
+        kasirUid: cashier.uid,
+        kasirEmail: cashier.email,
+        items: [],
+        queueNumber: 7,
+        status: 'paid',
+        totalOmset: 5000,
+        netTotal: 5000,
+        subtotalBruto: 5000,
+        discount: null,
+        paymentMethod: 'cash',
+        cashReceived: 20000,
+        change: 15000,
+        customerName: null,
+      });
+      const page = await openTillWithType();
+      await card(page, 'item-teh').click();
+      await expect.poll(() => cartLines(page).count()).toBe(1);
+      await page.evaluate((id) => {
+        const draft = JSON.parse(sessionStorage.getItem('nuvika_cart_draft')!);
+        sessionStorage.setItem('nuvika_cart_draft', JSON.stringify({ ...draft, saleId: id }));
+      }, saleId);
+      await page.reload();
+      await toast(page, 'Keranjang sebelumnya (sebelum ke-refresh) dipulihkan.').waitFor();
+      return page;
+    }
+
+    it('keeps its id across a reload and prints the sale as recorded, not the cash typed since', async () => {
+      const page = await tillWithKeptSale('tx-lost-1');
+      const salesBefore = (await salesOfBranch()).length;
+      await page.locator('.kasir-tab', { hasText: 'Bayar' }).click();
+      await page.locator('#cashReceived').fill('50000');
+      await page.locator('#checkoutBtn').click();
+
+      await expect.poll(() => page.locator('.success-queue').textContent()).toBe('#007');
+      await toast(page, 'Transaksi berhasil.').waitFor();
+      expect(await page.locator('#lastChangeNote').textContent()).toContain('Rp 15.000');
+      const prints = (await bridgeCalls(page)).filter((c) => c.method === 'printRaw');
+      expect(prints).toHaveLength(1);
+      const printed = printedText(atob(String(prints[0]!.args.data)));
+      expect(printed).toMatch(/Cash\s+Rp 20\.000/);
+      expect(printed).toMatch(/Kembalian\s+Rp 15\.000/);
+      expect(await salesOfBranch()).toHaveLength(salesBefore);
+      expect(await stockQty('stockBatches', `${BRANCH}_item-teh_stok`)).toBe(3);
+    });
+
+    it('gives a cleared cart, put together the same again, a sale of its own', async () => {
+      const page = await tillWithKeptSale('tx-lost-2');
+      const salesBefore = await salesOfBranch();
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await page.locator('#tabCek .cart-empty').waitFor();
+      await page.locator('.chip', { hasText: 'Dine In' }).click();
+      await card(page, 'item-teh').click();
+      await page.locator('.kasir-tab', { hasText: 'Bayar' }).click();
+      await page.locator('#checkoutBtn').click();
+
+      await toast(page, 'Transaksi berhasil.').waitFor();
+      expect(await page.locator('.success-queue').textContent()).not.toBe('#007');
+      const added = (await salesOfBranch()).filter((sale) => !salesBefore.some((b) => b.id === sale.id));
+      expect(added).toHaveLength(1);
+      expect(added[0]).toMatchObject({ paymentMethod: 'cash', cashReceived: 5000, change: 0 });
+      expect(await stockQty('stockBatches', `${BRANCH}_item-teh_stok`)).toBe(2);
+    });
+  });
+
   it('sends the head office away: the till works only for a branch account', async () => {
     const master = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
     const alerts: string[] = [];
     const page = await openTill(master, alerts);
-    await page.waitForURL((url) => url.pathname === '/index');
+    await waitForLoginForm(page);
     expect(alerts).toEqual([
       'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Kasir cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.',
     ]);

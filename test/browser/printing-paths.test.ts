@@ -90,6 +90,15 @@ describe('the print dialog path', () => {
     expect(printed.screen).toBe('none');
     // 57 mm at 96 dots per inch
     expect(printed.width).toBeCloseTo((57 / 25.4) * 96, 0);
+
+    // the page size of the print style is one the browser takes: the page is 57 mm wide, not Letter
+    const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
+    const box = /\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(pdf);
+    expect(box).not.toBeNull();
+    const toMm = (points: string | undefined) => (Number(points) / 72) * 25.4;
+    const [width, height] = [toMm(box![1]), toMm(box![2])];
+    expect(width).toBeCloseTo(57, 0);
+    expect(height).toBeGreaterThan(width);
   });
 
   it('a reprint in an Android browser also goes through the dialog', async () => {

@@ -5,11 +5,12 @@ import { decodeEscposBase64 } from '../escpos/decoder.ts';
 import { bridgeCalls, type FakeBridgeOptions, installFakeBridge } from '../harness/fake-bridge.ts';
 import {
   createAccount,
+  eventually,
   type TestAccount,
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { recordDialogs, screenTestKit, waitForLoginForm } from '../harness/screen-kit.ts';
 
 const PRINTERS = [
   { name: 'RPP02N', address: '66:02:BD:0A:11:22' },
@@ -38,18 +39,22 @@ async function openScreen(
   account: TestAccount,
   shell: FakeBridgeOptions | null,
   keys: Record<string, string> = {},
-): Promise<{ page: Page; alerts: string[] }> {
+): Promise<{ page: Page; alerts: string[]; frames: string[] }> {
   let alerts: string[] = [];
+  const frames: string[] = [];
   const page = await kit.openScreen(account, 'pengaturan-printer', {
     prepareContext: async (context) => {
       if (shell) await installFakeBridge(context, shell);
     },
     preparePage: (p) => {
       alerts = recordDialogs(p);
+      p.on('websocket', (socket) =>
+        socket.on('framereceived', (frame) => frames.push(String(frame.payload))),
+      );
     },
     storage: keys,
   });
-  return { page, alerts };
+  return { page, alerts, frames };
 }
 
 function deviceKeys(page: Page): Promise<Record<string, string | null>> {
@@ -104,7 +109,7 @@ describe('in a browser', () => {
 
   it('sends a head-office account away: the screen needs a branch', async () => {
     const { page, alerts } = await openScreen(master, null);
-    await page.waitForURL((url) => url.pathname === '/index');
+    await waitForLoginForm(page);
     expect(alerts[0]).toContain('Akun ini ga di-assign ke cabang manapun');
   });
 });
@@ -163,7 +168,7 @@ describe('inside the shell', () => {
   });
 
   it('prints each test as one job to the chosen printer, the customer test with the stored receipt content', async () => {
-    const { page } = await openScreen(
+    const { page, frames } = await openScreen(
       outlet,
       {},
       {
@@ -185,8 +190,13 @@ describe('inside the shell', () => {
     ]);
     await toastAppears(page, 'Test print terkirim.');
 
-    // the settings are read in the background when the screen opens
-    await page.waitForTimeout(500);
+    // the settings are read in the background when the screen opens: wait for their answer, then let the
+    // page handle it
+    await eventually(
+      async () => frames,
+      (seen) => seen.some((frame) => frame.includes('Sampai jumpa lagi')),
+    );
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     await page.click('#testPrintFull');
     const customer = (await printJobs(page, 2))[1]!;
     const rows = decodeEscposBase64(String(customer.args.data)).rows.join('\n');

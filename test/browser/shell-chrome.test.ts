@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { staticPageKit } from '../harness/screen-kit.ts';
+import { openAddress, staticPageKit } from '../harness/screen-kit.ts';
 
 // static pieces only: no sign-in needed
 const kit = staticPageKit();
@@ -88,6 +88,21 @@ describe('branch chrome', () => {
     expect(await page.locator('.sidebar-user .conn-indicator').count()).toBe(1);
     expect(await page.locator('.sidebar-nav svg, .sidebar-nav .nuvika-more-link').count()).toBe(0);
     expect(await page.locator('.sidebar-nav a.active').count()).toBe(1);
+  });
+
+  test('the sheet follows the page list whatever order the screen lists its links in', async () => {
+    const page = await open('page=kasir-riwayat&links=printer-last');
+    await applyTipe(page, 'outlet');
+    await page.click('.bn-more');
+    expect(await texts(page, '.nuvika-more-menu a')).toEqual([
+      'Pembelian CK',
+      'Stok Masuk',
+      'Opname & Waste',
+      'Pengaturan Printer',
+      'Report Harian',
+      'MTD',
+      'Pengeluaran',
+    ]);
   });
 
   test('switching central kitchens off while the sheet is open closes it and swaps the outlet links', async () => {
@@ -242,7 +257,7 @@ test('the retired production screen gives way to raw-material stock in, leaving 
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
   });
-  await page.goto(`${kit.server.url}/produksi`);
+  await openAddress(page, `${kit.server.url}/produksi`);
   await expect.poll(() => visited).toContain('/stok-masuk-bahan');
   await page.goBack();
   expect(new URL(page.url()).pathname).toBe('/shell-pieces');

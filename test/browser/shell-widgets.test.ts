@@ -172,7 +172,7 @@ describe('toast', () => {
       document.querySelector('main')!.appendChild(nested);
       toasts.till('Stok minus', 'warn');
     });
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => window.shell.voices.length >= 4);
     expect(await voices(page)).toHaveLength(4);
     expect(await page.locator('body > .toast-warn').count()).toBe(1);
   });

@@ -147,7 +147,7 @@ export function screenTestKit(
     },
     async openScreen(account: TestAccount, screen: string, opts: SignInOptions = {}) {
       const page = await kit.signedInPage(account, opts);
-      await page.goto(`${fx!.server.url}/${screen}`);
+      await openAddress(page, `${fx!.server.url}/${screen}`);
       return page;
     },
     stored: (collection: string) => storedDocs(fx!.server, collection),
@@ -166,4 +166,27 @@ export function recordDialogs(page: Page): string[] {
     void dialog.accept();
   });
   return messages;
+}
+
+/**
+ * Opens an address and waits until whatever document the page then holds has loaded. A screen may alert
+ * and replace its address before its own load event, which aborts a plain `goto`.
+ */
+export async function openAddress(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForLoadState('load');
+}
+
+/**
+ * Waits until the page's address is `pathname`. Only the commit is awaited: the screen it lands on may
+ * replace its address again before it loads. A dialog shown before the move has been recorded by then.
+ */
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { waitUntil: 'commit' });
+}
+
+/** Waits until the login screen shows its form, where a signed-out account ends up. */
+export async function waitForLoginForm(page: Page): Promise<void> {
+  await waitForPath(page, '/index');
+  await page.locator('#loginBox').waitFor({ state: 'visible' });
 }

@@ -1,5 +1,6 @@
 // Mounts the shell's screen pieces without the page guard, for the browser tests.
-// Query: chrome=kasir|master, page=<screen the page pretends to be>, ck=0 (central kitchens off).
+// Query: chrome=kasir|master, page=<screen the page pretends to be>, ck=0 (central kitchens off),
+// links=printer-last (the navigation links in another screen's order).
 import { html, render } from 'lit-html';
 import { attachBranchChrome, type BranchCopy } from '../../core/chrome.ts';
 import { attachConnectionIndicator } from '../../core/connection.ts';
@@ -35,10 +36,16 @@ const BRANCH_LINKS: [string, string][] = [
   ['kasir-riwayat', 'Transaksi'],
 ];
 
+function markupLinks(): [string, string][] {
+  if (params.get('links') !== 'printer-last') return BRANCH_LINKS;
+  const printer = BRANCH_LINKS.filter(([page]) => page === 'pengaturan-printer');
+  return [...BRANCH_LINKS.filter(([page]) => page !== 'pengaturan-printer'), ...printer];
+}
+
 function sidebarMarkup() {
   const links =
     kind === 'kasir'
-      ? BRANCH_LINKS.map(
+      ? markupLinks().map(
           ([page, label]) => html`<a href=${page} class=${page === currentPage ? 'active' : ''}>${label}</a>`,
         )
       : [];

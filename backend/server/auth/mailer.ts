@@ -13,7 +13,11 @@ export interface MailMessage {
   text: string;
 }
 
+/** How mail leaves: sent by SMTP, or left as files in the outbox for whoever runs the server. */
+export type MailDelivery = 'smtp' | 'outbox';
+
 export interface Mailer {
+  readonly delivery: MailDelivery;
   send(message: MailMessage): Promise<void>;
 }
 
@@ -32,6 +36,7 @@ export function createMailer(options: MailerOptions): Mailer {
 function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
+    delivery: 'smtp',
     async send(message) {
       await transport.sendMail({ from, ...message });
     },
@@ -42,6 +47,7 @@ export function outboxMailer(outboxDir: string, from: string): Mailer {
   // composes exactly what SMTP would send, without sending it
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
+    delivery: 'outbox',
     async send(message) {
       const info = await composer.sendMail({ from, ...message });
       mkdirSync(outboxDir, { recursive: true, mode: 0o700 });

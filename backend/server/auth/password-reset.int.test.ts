@@ -4,6 +4,7 @@ import {
   getAuth,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  verifyPasswordResetCode,
 } from '../../client/auth.ts';
 import {
   type AuthTestServer,
@@ -53,6 +54,9 @@ describe('password reset', () => {
     const token = link.searchParams.get('token')!;
 
     const auth = getAuth(openApp(server.url, 'reset'));
+    // the screen asks first; asking leaves the link usable
+    await verifyPasswordResetCode(auth, token);
+    await verifyPasswordResetCode(auth, token);
     // a refused password leaves the link usable
     await expect(confirmPasswordReset(auth, token, 'pendk')).rejects.toMatchObject({
       code: 'auth/weak-password',
@@ -67,6 +71,12 @@ describe('password reset', () => {
     await expect(confirmPasswordReset(auth, token, 'lagi-lagi')).rejects.toMatchObject({
       code: 'auth/invalid-action-code',
     });
+    await expect(verifyPasswordResetCode(auth, token)).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+    await expect(verifyPasswordResetCode(auth, token)).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
 
     await confirmPasswordReset(auth, await requestReset(MASTER_EMAIL), MASTER_PASSWORD);
   });
@@ -76,6 +86,9 @@ describe('password reset', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 60 * 60 * 1000 + 1000);
     const auth = getAuth(openApp(server.url, 'late'));
+    await expect(verifyPasswordResetCode(auth, token)).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
     await expect(confirmPasswordReset(auth, token, 'terlambat')).rejects.toMatchObject({
       code: 'auth/invalid-action-code',
     });
@@ -85,9 +98,10 @@ describe('password reset', () => {
 
   it('answers the same for an e-mail without a login, and sends nothing', async () => {
     const before = outbox(server.dataDir).length;
-    await expect(
-      sendPasswordResetEmail(getAuth(openApp(server.url)), 'siapa@zolvani.test'),
-    ).resolves.toBeUndefined();
+    // the answer names where mail goes on this server (no SMTP here: the outbox), for any e-mail
+    await expect(sendPasswordResetEmail(getAuth(openApp(server.url)), 'siapa@zolvani.test')).resolves.toEqual(
+      { delivery: 'outbox' },
+    );
     await new Promise((r) => setTimeout(r, 200));
     expect(outbox(server.dataDir)).toHaveLength(before);
     await expect(sendPasswordResetEmail(getAuth(openApp(server.url)), 'bukan email')).rejects.toMatchObject({
@@ -96,6 +110,9 @@ describe('password reset', () => {
   });
 
   it.each([['made-up'], ['']])('refuses the token %j', async (token) => {
+    await expect(verifyPasswordResetCode(getAuth(openApp(server.url)), token)).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
     await expect(confirmPasswordReset(getAuth(openApp(server.url)), token, 'apa-saja')).rejects.toMatchObject(
       {
         code: 'auth/invalid-action-code',

@@ -49,16 +49,24 @@ function resetMail(to: string, link: string) {
   };
 }
 
+function invalidLink(): BackendError {
+  return new BackendError(
+    'auth/invalid-action-code',
+    'Link reset password tidak berlaku atau sudah kedaluwarsa.',
+  );
+}
+
+/** Refuses a link that can no longer set a password, so the screen says so before anything is typed. */
+export function checkResetLink(tables: AuthTables, token: unknown): void {
+  const uid = typeof token === 'string' && token !== '' ? tables.resetTokens.holder(token) : null;
+  if (!uid || !tables.accounts.byUid(uid)) throw invalidLink();
+}
+
 /** Sets the new password of the token's account; that ends its sessions and its other links. */
 export async function resetPassword(tables: AuthTables, token: unknown, password: unknown): Promise<void> {
   // the policy first, so that a refused password does not use up the link
   const newPassword = checkPasswordPolicy(password);
   const uid = typeof token === 'string' && token !== '' ? tables.resetTokens.consume(token) : null;
-  if (!uid || !tables.accounts.byUid(uid)) {
-    throw new BackendError(
-      'auth/invalid-action-code',
-      'Link reset password tidak berlaku atau sudah kedaluwarsa.',
-    );
-  }
+  if (!uid || !tables.accounts.byUid(uid)) throw invalidLink();
   await setPassword(tables, uid, newPassword);
 }

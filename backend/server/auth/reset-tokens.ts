@@ -46,6 +46,12 @@ export class ResetTokens {
       .immediate();
   }
 
+  /** The token's account when the token is known and unexpired; the token stays usable. */
+  holder(token: string, now: number = Date.now()): string | null {
+    const row = this.#find.get(hashToken(token));
+    return row && row.expires_at > now ? row.uid : null;
+  }
+
   /** Every open link of the account dies (its password changed, or the login is deleted). */
   dropAllOf(uid: string): void {
     this.#deleteOf.run(uid);

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { BackendError, isBackendError } from '../../protocol/errors.ts';
 import { createAccountAsHeadOffice } from './account-creation.ts';
 import type { Mailer } from './mailer.ts';
-import { requestPasswordReset, resetPassword } from './password-reset.ts';
+import { checkResetLink, requestPasswordReset, resetPassword } from './password-reset.ts';
 import { isHeadOffice, type ProfileAccess } from './profiles.ts';
 import type { TokenSessionResolver } from './session-resolver.ts';
 import { type SignedIn, signIn } from './sign-in.ts';
@@ -83,6 +83,12 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
           ? deps.publicUrl.replace(/\/+$/, '')
           : await trustedOrigin(req, resolver, profiles);
         requestPasswordReset(tables, mailer, { email: bodyOf(req).email, linkBase }, deps.onMailFailure);
+        // the same for every e-mail: how mail leaves this server, not whether a login exists
+        return { delivery: mailer.delivery };
+      });
+
+      scope.post('/password-reset/check', async (req) => {
+        checkResetLink(tables, bodyOf(req).token);
         return {};
       });
 

@@ -1,6 +1,6 @@
 /**
  * Commit-to-snapshot latency: L client instances (spread over a few client processes) follow one query
- * while one writer commits a matching document every 10 ms. Reports the snapshot latency and whether the
+ * while one writer commits a matching document every 10 ms (ten documents, each written again and again). Reports the snapshot latency and whether the
  * commits kept their pace.
  */
 import { deleteApp, initializeApp } from '../backend/client/app.ts';
@@ -11,7 +11,8 @@ import { summarize } from './stats.ts';
 
 const LISTENER_CLIENT = new URL('./listener-client.ts', import.meta.url);
 const COMMIT_EVERY_MS = 10;
-const PROCESSES = 4;
+const PROCESSES = Number(process.env.BENCH_LISTENER_PROCESSES ?? 8);
+const FOLLOWED_DOCS = 10;
 
 export interface FanoutResult {
   listeners: number;
@@ -41,9 +42,11 @@ export async function runFanoutBench(url: string, listeners: number, commits: nu
       const due = started + r * COMMIT_EVERY_MS;
       const wait = due - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      await setDoc(doc(db, 'transactions', `${cabangId}-${r}`), {
+      // a few documents written over and over keep every listener's result small, as a till's stock is
+      await setDoc(doc(db, 'transactions', `${cabangId}-${r % FOLLOWED_DOCS}`), {
         cabangId,
         status: 'paid',
+        round: r,
         sentAt: wallClock(),
       });
     }

@@ -3,6 +3,7 @@
  * <rules|allow-all>`. Tells its parent the address once it listens, and stops on the parent's word.
  */
 import { createServer } from '../backend/server/app.ts';
+import { DEFAULT_LIMITS } from '../backend/server/auth/throttle.ts';
 import { ALLOW_ALL } from '../test/harness/policies.ts';
 
 const [dataDir, mode] = process.argv.slice(2) as [string, string];
@@ -10,7 +11,9 @@ const server = await createServer({
   dataDir,
   staticDir: null,
   policy: mode === 'allow-all' ? ALLOW_ALL : undefined,
-  auth: { print: () => {} },
+  // every till of the benchmark signs in at once from this one machine: more attempts in flight than
+  // the per-address limit allows a real outlet
+  auth: { print: () => {}, throttle: { ...DEFAULT_LIMITS, perAddress: 1_000_000 } },
 });
 const url = await server.listen(0);
 process.send?.({ url });

@@ -28,7 +28,11 @@ export type TillProfile = Till['profile'];
  * The outlets `${prefix}-${b}` with `tills[b]` branch accounts each, written straight into the server's
  * data (the server need not run in this process). Returns the accounts, by outlet.
  */
-export async function seedTills(server: TestServer, prefix: string, tills: number[]): Promise<TillProfile[][]> {
+export async function seedTills(
+  server: TestServer,
+  prefix: string,
+  tills: number[],
+): Promise<TillProfile[][]> {
   const plan = tills.map((count, b) => {
     const cabangId = `${prefix}-${b}`;
     return Array.from({ length: count }, (_, t) => ({

@@ -105,9 +105,9 @@ export async function runTillCheckoutBench(o: TillBenchOptions): Promise<TillChe
     customersOf,
     listen: true,
   }));
-  const started = performance.now();
   const [reports] = await Promise.all([runClientProcesses<TillReport>(TILL_CLIENT, jobs), o.alongside?.()]);
-  const seconds = (performance.now() - started) / 1000;
+  // from the word go to the last sale of the slowest client process
+  const seconds = Math.max(...reports.map((r) => r.seconds));
   const sales = o.tillsPerBranch * o.salesPerTill;
   const checks = await Promise.all(
     plan.map((accounts) => checkExact(o.server.url, accounts[0]!, customersOf, sales)),

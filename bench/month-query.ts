@@ -68,9 +68,12 @@ function sale(i: number) {
 function storeMonth(server: ServerProcess): void {
   const db = (server.seedTarget.server as unknown as { db: import('better-sqlite3').Database }).db;
   const insert = db.prepare('INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)');
-  db.transaction(() => {
-    for (let i = 0; i < MONTH_SALES; i++) insert.run('transactions', `month-sale-${i}`, encodeValue(sale(i)));
-  })();
+  // in short transactions: the running server's own writers wait at most their busy timeout
+  const chunk = db.transaction((from: number) => {
+    for (let i = from; i < Math.min(from + 2000, MONTH_SALES); i++)
+      insert.run('transactions', `month-sale-${i}`, encodeValue(sale(i)));
+  });
+  for (let from = 0; from < MONTH_SALES; from += 2000) chunk(from);
 }
 
 export interface MonthQueryResult {
@@ -90,7 +93,7 @@ export async function runMonthQueryBench(
     setDocWrite('users', HEAD_OFFICE.uid, { role: 'master', email: HEAD_OFFICE.email }),
   ]);
   await insertLogin(server.seedTarget, HEAD_OFFICE);
-  const alone = await runTillCheckoutBench({ server, tillsPerBranch, branches, salesPerTill, runId: 'm0' });
+  const alone = await runTillCheckoutBench({ server, tillsPerBranch, branches, salesPerTill, runId: '90' });
   const job: ReportJob = {
     url: server.url,
     ...HEAD_OFFICE,
@@ -104,7 +107,7 @@ export async function runMonthQueryBench(
     tillsPerBranch,
     branches,
     salesPerTill,
-    runId: 'm1',
+    runId: '91',
     alongside: async () => {
       const [run] = await runClientProcesses<ReportRun>(REPORT_CLIENT, [job]);
       if (run) report = run;

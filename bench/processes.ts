@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type SqliteDatabase } from '../backend/server/store/database.ts';
+import { registerValueKeyFunction } from '../backend/server/store/value-key-function.ts';
 import type { TestServer } from '../test/harness/server.ts';
 
 export interface ServerProcess {
@@ -38,6 +39,8 @@ export async function startServerProcess(mode: 'rules' | 'allow-all'): Promise<S
   });
   const url = await once(child, (m) => (m as { url?: string }).url);
   const db: SqliteDatabase = openDatabase(dataDir);
+  // the indexes are built on the value-key function, which every connection that writes must know
+  registerValueKeyFunction(db);
   return {
     url,
     seedTarget: { url, dataDir, server: { db } } as unknown as TestServer,

@@ -12,6 +12,8 @@ import { startServerProcess } from './processes.ts';
 import { ms, printTable } from './stats.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
+/** the step answers in a few milliseconds: enough sales that start-up does not count */
+const TILL_SALES_PER_TILL = Number(process.env.BENCH_TILL_SALES_PER_TILL ?? 200);
 const FANOUT_COMMITS = Number(process.env.BENCH_FANOUT_COMMITS ?? 300);
 
 console.log(
@@ -53,22 +55,22 @@ try {
   await engine.stop();
 }
 
-await printTillCheckoutBench(SALES_PER_TILL);
+await printTillCheckoutBench(TILL_SALES_PER_TILL);
 
 const month = await startServerProcess('rules');
 try {
   const [tills, branches] = [16, 1];
   console.log(`\nTills with and without a head-office query of a month (${MONTH_SALES} sales stored)\n`);
-  const result = await runMonthQueryBench(month, tills, branches, SALES_PER_TILL * 5);
+  const result = await runMonthQueryBench(month, tills, branches, TILL_SALES_PER_TILL);
   printTable(
     ['head-office query', ...TILL_CHECKOUT_HEADERS],
     [
       ['none', ...tillCheckoutRow(result.alone)],
-      ['a month, 3 times in a row', ...tillCheckoutRow(result.during)],
+      ['a month of the chain', ...tillCheckoutRow(result.during)],
     ],
   );
   const took = result.report.seconds.map((s) => `${s.toFixed(1)} s`).join(', ');
-  console.log(`\nThe month query returned ${result.report.sales} sales each time; it took ${took}.`);
+  console.log(`\nThe month query returned ${result.report.sales} sales in ${took}.`);
 } finally {
   await month.stop();
 }

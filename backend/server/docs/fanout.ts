@@ -71,7 +71,7 @@ export class FanOut {
       if (change.collection === PROFILE_COLLECTION) this.#redecideAccount(change.id, outbox);
     }
     for (const [collection, changes] of groupByCollection(event.changes)) {
-      for (const { connection, listener } of this.#registry.listenersOn(collection)) {
+      for (const { connection, listener } of this.#registry.listenersConcernedBy(collection, changes)) {
         this.#guarded(connection, listener, outbox, () =>
           this.#deliver(connection, listener, event.seq, changes, outbox, serialised),
         );

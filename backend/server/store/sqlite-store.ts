@@ -148,17 +148,14 @@ class SqliteDocumentStore implements DocumentStore {
     const lastSeq = this.#log.lastSeq();
     const seq = lastSeq + 1;
     const changes = planned.map((doc): DocChange => {
+      const { collection, id, before } = doc;
       if (doc.after === null) {
-        this.#delete.run(doc.collection, doc.id);
-        return { collection: doc.collection, id: doc.id, doc: null };
+        this.#delete.run(collection, id);
+        return { collection, id, doc: null, before };
       }
       const json = encodeValue(doc.after);
-      this.#upsert.run(doc.collection, doc.id, json, seq);
-      return {
-        collection: doc.collection,
-        id: doc.id,
-        doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
-      };
+      this.#upsert.run(collection, id, json, seq);
+      return { collection, id, doc: new StoredDocument(collection, id, seq, json, doc.after), before };
     });
     if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
     return { seq: changes.length > 0 ? seq : lastSeq, time, changes };

@@ -38,17 +38,17 @@ interface Pending {
 
 class ReadWorker {
   readonly pending = new Map<number, Pending>();
-  /** null while a worker that died waits to be started again */
-  #worker: Worker | null;
+  /** started on the first question, so a server that is never asked one starts no thread */
+  #worker: Worker | 'not-started' | null = 'not-started';
   readonly #file: string;
   #closed = false;
 
   constructor(file: string) {
     this.#file = file;
-    this.#worker = this.#start();
   }
 
   ask(ask: ReadAsk, pending: Pending): void {
+    if (this.#worker === 'not-started') this.#worker = this.#start();
     if (this.#worker === null) {
       pending.reject(stopped());
       return;
@@ -57,13 +57,14 @@ class ReadWorker {
     this.#worker.postMessage(ask);
   }
 
+  /** false while a worker that died waits to be started again */
   get alive(): boolean {
     return this.#worker !== null;
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    await this.#worker?.terminate();
+    if (this.#worker instanceof Worker) await this.#worker.terminate();
   }
 
   #start(): Worker {

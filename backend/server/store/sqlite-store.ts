@@ -5,8 +5,10 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { QuerySpec } from '../../protocol/query.ts';
 import { encodeValue, Timestamp } from '../../protocol/values.ts';
+import { accessContext } from '../access.ts';
 import { ChangeLog } from './change-log.ts';
-import { checkPreconditions, type PlannedDoc, planCommit } from './commit-plan.ts';
+import { type CommitRules, checkPreconditions, type PlannedDoc, planCommit } from './commit-plan.ts';
+import { CommitReader } from './commit-reader.ts';
 import type { SqliteDatabase } from './database.ts';
 import { type DerivedCollection, DerivedCollections, planDerived } from './derived.ts';
 import type {
@@ -17,12 +19,18 @@ import type {
   DocumentReader,
   DocumentStore,
   StoredDoc,
+  Write,
 } from './document-store.ts';
 import { buildQuery } from './query-sql.ts';
 import { createDocumentSchema } from './sqlite-schema.ts';
 import { StoredDocument } from './stored-doc.ts';
 import { registerValueKeyFunction } from './value-key-function.ts';
 import { checkCommitInput } from './write-check.ts';
+
+interface CommitPlan {
+  docs: PlannedDoc[];
+  time: Timestamp;
+}
 
 interface DocRow {
   id: string;
@@ -31,9 +39,6 @@ interface DocRow {
 }
 
 const MAX_CACHED_QUERIES = 256;
-
-/** One commit's planned document changes, worked out inside its savepoint at the commit's time. */
-type CommitPlan = (time: Timestamp) => PlannedDoc[];
 
 class SqliteDocumentStore implements DocumentStore {
   readonly #db: SqliteDatabase;
@@ -100,18 +105,15 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   commitMany(requests: CommitRequest[]): (CommitOutcome | Error)[] {
-    const plans = requests.map((request): CommitPlan | Error => {
+    const planners = requests.map((request): (() => CommitPlan) | Error => {
       try {
         checkCommitInput(request.writes, request.preconditions ?? []);
+        return () => this.#plan(request);
       } catch (error) {
         return error as Error;
       }
-      return (time) => {
-        checkPreconditions(request.preconditions ?? [], this);
-        return planCommit(request.writes, this, time, request.access);
-      };
     });
-    return this.#commitGroup(plans);
+    return this.#commitGroup(planners);
   }
 
   derivedVersion(collection: string): string | null {
@@ -133,7 +135,10 @@ class SqliteDocumentStore implements DocumentStore {
     let changed = 0;
     for (const part of parts) {
       const [outcome] = this.#commitGroup([
-        () => planDerived(derived, derived.rebuildPart(part, this), this, true),
+        () => ({
+          docs: planDerived(derived, derived.rebuildPart(part, this), this, true),
+          time: Timestamp.now(),
+        }),
       ]);
       if (outcome instanceof Error) throw outcome;
       changed += outcome!.changes.length;
@@ -141,20 +146,23 @@ class SqliteDocumentStore implements DocumentStore {
     return changed;
   }
 
-  #commitGroup(plans: (CommitPlan | Error)[]): (CommitOutcome | Error)[] {
+  #commitGroup(planners: ((() => CommitPlan) | Error)[]): (CommitOutcome | Error)[] {
     // inside another transaction this would be a savepoint: listeners would hear of it before it is durable
     if (this.#db.inTransaction) throw new Error('Commit dokumen tidak boleh di dalam transaksi lain');
     const { outcomes, missed } = this.#db
       .transaction(() => {
         const missed = this.#log.eventsBetween(this.#delivered, this.#log.lastSeq());
-        // each commit runs in a savepoint of its own: a refused one leaves the others of the group standing
-        const outcomes = plans.map((plan) => {
-          if (plan instanceof Error) return plan;
+        // a refusal comes while a commit is planned, before it writes, so it leaves the others standing;
+        // a failure while writing is the storage's and fails the whole group
+        const outcomes = planners.map((planner) => {
+          if (planner instanceof Error) return planner;
+          let plan: CommitPlan;
           try {
-            return this.#applyInSavepoint(plan);
+            plan = planner();
           } catch (error) {
             return error as Error;
           }
+          return this.#apply(plan.docs, plan.time);
         });
         return { outcomes, missed };
       })
@@ -168,34 +176,45 @@ class SqliteDocumentStore implements DocumentStore {
     return outcomes;
   }
 
-  /** One commit inside the group's transaction; better-sqlite3 runs a nested transaction as a savepoint. */
-  #applyInSavepoint(plan: CommitPlan): CommitOutcome {
-    return this.#db.transaction(() => {
-      const time = Timestamp.now();
-      const lastSeq = this.#log.lastSeq();
-      const seq = lastSeq + 1;
-      const planned = plan(time);
-      const changes = this.#write(planned, seq);
-      // derived documents read their sources as this commit leaves them
-      changes.push(...this.#write(this.#derived.follow(planned, this), seq));
-      if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
-      return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
-    })();
+  /** What one commit of the group would write, from the state the commits before it left; writes nothing. */
+  #plan(request: CommitRequest): CommitPlan {
+    const time = Timestamp.now();
+    const reader = new CommitReader(this);
+    const rules: CommitRules | null = request.access && {
+      policy: request.access.policy,
+      // the rules see the state before this commit
+      context: accessContext(request.access.requester, (c, id) => reader.get(c, id)?.data ?? null),
+    };
+    checkPreconditions(request.preconditions ?? [], reader);
+    const writes = request.build
+      ? builtWrites(request.build(reader, rules?.context ?? null))
+      : request.writes;
+    return { docs: planCommit(writes, reader, time, rules), time };
+  }
+
+  /**
+   * Stores a planned commit under the next sequence and logs it for the change feed. Derived documents
+   * are worked out once the commit's own writes are stored, so they read their sources as it leaves them.
+   */
+  #apply(planned: PlannedDoc[], time: Timestamp): CommitOutcome {
+    const lastSeq = this.#log.lastSeq();
+    const seq = lastSeq + 1;
+    const changes = this.#write(planned, seq);
+    changes.push(...this.#write(this.#derived.follow(planned, this), seq));
+    if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
+    return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
   }
 
   #write(planned: readonly PlannedDoc[], seq: number): DocChange[] {
     return planned.map((doc): DocChange => {
+      const { collection, id, before } = doc;
       if (doc.after === null) {
-        this.#delete.run(doc.collection, doc.id);
-        return { collection: doc.collection, id: doc.id, doc: null };
+        this.#delete.run(collection, id);
+        return { collection, id, doc: null, before };
       }
       const json = encodeValue(doc.after);
-      this.#upsert.run(doc.collection, doc.id, json, seq);
-      return {
-        collection: doc.collection,
-        id: doc.id,
-        doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
-      };
+      this.#upsert.run(collection, id, json, seq);
+      return { collection, id, doc: new StoredDocument(collection, id, seq, json, doc.after), before };
     });
   }
 
@@ -233,6 +252,12 @@ class SqliteDocumentStore implements DocumentStore {
     }
     return statement;
   }
+}
+
+/** Writes a step computed meet the same checks as those a client sends. */
+function builtWrites(writes: Write[]): Write[] {
+  checkCommitInput(writes, []);
+  return writes;
 }
 
 const stores = new WeakMap<SqliteDatabase, DocumentStore>();

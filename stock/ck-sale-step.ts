@@ -9,9 +9,16 @@ import { round3 } from '../core/quantity.ts';
 import {
   counterId,
   deliveryNoteNumber,
+  type EntryLine,
+  isCompleteLine,
   isShort,
   type NamedNeed,
+  namedNeeds,
+  orderLinesOf,
+  type RawMaterial,
+  rawNeedsOf,
   rawUsedOf,
+  type SfGood,
   type SupplyOrderLine,
   shortMessage,
 } from './ck-sale-rules.ts';
@@ -109,3 +116,39 @@ export const kitchenSaleStep: TxStep<KitchenSaleArgs, KitchenSaleResult> = {
     return { writes, result: { nomor, alreadySaved: false } };
   },
 };
+
+export interface SaleSource {
+  lines: readonly EntryLine[];
+  goods: readonly SfGood[];
+  materials: readonly RawMaterial[];
+  catatan: string;
+}
+
+export interface SaleParties {
+  orderId: string;
+  localDate: string;
+  ckId: string;
+  ckNama: string;
+  outletId: string;
+  outletNama: string;
+  uid: string;
+  email: string;
+}
+
+/** The step's arguments from the screen's complete lines and lists. */
+export function kitchenSaleArgs(source: SaleSource, parties: SaleParties): KitchenSaleArgs {
+  const complete = source.lines.filter(isCompleteLine);
+  return {
+    orderId: parties.orderId,
+    localDate: parties.localDate,
+    ckId: parties.ckId,
+    ckNama: parties.ckNama,
+    outletId: parties.outletId,
+    outletNama: parties.outletNama,
+    lines: orderLinesOf(complete, source.goods, source.materials),
+    needs: namedNeeds(rawNeedsOf(complete, source.goods), source.materials),
+    catatan: source.catatan,
+    createdBy: parties.uid,
+    createdByEmail: parties.email,
+  };
+}

@@ -152,7 +152,11 @@ async function sentOrder(kitchen: Device, outletId: string, qty = '10') {
   const args = saleArgs(kitchen, outletId, qty);
   await runStepAsTransaction(kitchen.db, kitchenSaleStep, args);
   const snap = await getDoc(doc(kitchen.db, 'supplyOrders', args.orderId));
-  return { id: args.orderId, ...(snap.data() as Record<string, unknown>) } as { id: string; rawUsed?: unknown; [field: string]: unknown };
+  return { id: args.orderId, ...(snap.data() as Record<string, unknown>) } as {
+    id: string;
+    rawUsed?: unknown;
+    [field: string]: unknown;
+  };
 }
 
 function receiptArgs(

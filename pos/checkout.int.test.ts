@@ -292,10 +292,10 @@ describe('a lost answer', () => {
     const lists = stockAt(cabangId, { batches: [batch('A', 'stok', 5)] });
     const working = prepared(till!, lists, cartOf(lists, ['A']));
 
-    const commit = till!.db.commit.bind(till!.db);
-    till!.db.commit = async (...args) => {
-      await commit(...args);
-      till!.db.commit = commit;
+    const step = till!.db.step.bind(till!.db);
+    till!.db.step = async (...args) => {
+      await step(...args);
+      till!.db.step = step;
       throw new BackendError('unavailable', 'Koneksi terputus');
     };
     const lost = await refusal(runCheckoutTransaction(till!.db, working));

@@ -121,11 +121,12 @@ export class Connection {
       return;
     }
     if (this.#state.kind === 'connecting') this.#helloAnswered(socket, message);
+    else if (message.t === 'batch') for (const inner of message.m) this.#events.message(inner);
     else this.#events.message(message);
   }
 
   #helloAnswered(socket: WebSocket, message: ServerMessage): void {
-    if (!('rid' in message) || message.rid !== HELLO_RID) return;
+    if ((message.t !== 'ok' && message.t !== 'err') || message.rid !== HELLO_RID) return;
     if (message.t === 'err') {
       this.#fail(socket, errorFromWire(message.code, message.message));
       return;

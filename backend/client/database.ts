@@ -7,11 +7,12 @@ import type {
   GetResult,
   Precondition,
   QueryResult,
+  StepResult,
   WireQuery,
   WireWrite,
 } from '../protocol/messages.ts';
 import { compileQuery, type QuerySpec } from '../protocol/query.ts';
-import { compareText, encode } from '../protocol/values.ts';
+import { compareText, type Encoded, encode } from '../protocol/values.ts';
 import { type App, getApp, service } from './app.ts';
 import { Connection } from './connection.ts';
 import { ListenerRegistry, type ListenerSink } from './listeners.ts';
@@ -53,6 +54,10 @@ export class DocumentDb {
 
   commit(writes: WireWrite[], pre: Precondition[] = []): Promise<CommitResult> {
     return this.#requests.call<CommitResult>({ t: 'commit', writes, pre });
+  }
+
+  step(name: string, args: Encoded): Promise<StepResult> {
+    return this.#requests.call<StepResult>({ t: 'step', name, args });
   }
 
   listenDoc(collection: string, id: string, sink: ListenerSink): () => void {

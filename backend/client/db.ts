@@ -33,5 +33,6 @@ export {
   QueryDocumentSnapshot,
   QuerySnapshot,
 } from './snapshots.ts';
+export { runStep } from './steps.ts';
 export { runTransaction, Transaction } from './transaction.ts';
 export type { SetOptions, UpdateData } from './writes.ts';

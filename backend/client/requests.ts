@@ -4,7 +4,7 @@
  * to connect that is already under way, and fails at once while the connection is backing off.
  */
 import { BackendError, errorFromWire } from '../protocol/errors.ts';
-import type { ClientMessage, ServerMessage } from '../protocol/messages.ts';
+import type { ClientMessage, ServerMessage, WireDoc } from '../protocol/messages.ts';
 import type { Connection } from './connection.ts';
 
 type WithoutRid<T> = T extends unknown ? Omit<T, 'rid'> : never;
@@ -13,6 +13,8 @@ export type Request = WithoutRid<Exclude<ClientMessage, { t: 'hello' }>>;
 interface Caller {
   resolve(result: unknown): void;
   reject(error: BackendError): void;
+  /** documents of a large answer that came ahead of it in `part` frames */
+  parts?: WireDoc[][];
 }
 
 function noConnection(): BackendError {
@@ -70,12 +72,18 @@ export class RequestManager {
 
   /** Settles the request an answer belongs to; false when the message is not an answer. */
   answer(message: ServerMessage): boolean {
+    if (message.t === 'part') {
+      const caller = this.#inFlight.get(message.rid);
+      if (caller) caller.parts = [...(caller.parts ?? []), message.docs];
+      return true;
+    }
     if (message.t !== 'ok' && message.t !== 'err') return false;
     const caller = this.#inFlight.get(message.rid);
     if (!caller) return true;
     this.#inFlight.delete(message.rid);
-    if (message.t === 'ok') caller.resolve(message.result);
-    else caller.reject(errorFromWire(message.code, message.message));
+    if (message.t === 'ok')
+      caller.resolve(caller.parts ? joinParts(caller.parts, message.result) : message.result);
+    else caller.reject(errorFromWire(message.code, message.message, message.reason));
     return true;
   }
 
@@ -87,4 +95,10 @@ export class RequestManager {
       caller.reject(noConnection());
     }
   }
+}
+
+/** A large answer's documents arrive in slices ahead of it; the answer holds the last one. */
+function joinParts(parts: WireDoc[][], result: unknown): unknown {
+  const answer = result as { docs: WireDoc[] };
+  return { ...answer, docs: [...parts.flat(), ...answer.docs] };
 }

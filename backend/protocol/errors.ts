@@ -42,10 +42,13 @@ const ALL_CODES = new Set<string>([...DOC_ERROR_CODES, ...AUTH_ERROR_CODES, ...S
 
 export class BackendError extends Error {
   readonly code: ErrorCode;
-  constructor(code: ErrorCode, message?: string) {
+  /** a server-side step's own name for its refusal, beside `failed-precondition` */
+  readonly reason: string | undefined;
+  constructor(code: ErrorCode, message?: string, reason?: string) {
     super(message ?? code);
     this.code = code;
     this.name = 'BackendError';
+    this.reason = reason;
   }
 }
 
@@ -61,9 +64,10 @@ export function isErrorCode(code: unknown): code is ErrorCode {
 }
 
 /** Rebuilds an error that crossed the wire; an unknown code becomes `internal`. */
-export function errorFromWire(code: unknown, message: unknown): BackendError {
+export function errorFromWire(code: unknown, message: unknown, reason?: unknown): BackendError {
   return new BackendError(
     isErrorCode(code) ? code : 'internal',
     typeof message === 'string' ? message : String(code),
+    typeof reason === 'string' ? reason : undefined,
   );
 }

@@ -49,11 +49,18 @@ export type ClientMessage =
   | { t: 'query'; rid: number; query: WireQuery }
   | { t: 'listen'; rid: number; lid: number; target: ListenTarget }
   | { t: 'unlisten'; rid: number; lid: number }
-  | { t: 'commit'; rid: number; writes: WireWrite[]; pre: Precondition[] };
+  | { t: 'commit'; rid: number; writes: WireWrite[]; pre: Precondition[] }
+  /** runs a server-side step (see steps.ts) with its encoded arguments, inside one serial commit */
+  | { t: 'step'; rid: number; name: string; args: Encoded };
 
 export type ServerMessage =
   | { t: 'ok'; rid: number; result: unknown }
-  | { t: 'err'; rid: number; code: string; message: string }
+  /** `reason`: a step's own refusal, named for callers that branch on it */
+  | { t: 'err'; rid: number; code: string; message: string; reason?: string }
+  /** a slice of a large answer's `docs`, sent before the answer itself; the client joins them in order */
+  | { t: 'part'; rid: number; docs: WireDoc[] }
+  /** several pushed messages of one flush, in order, in one frame */
+  | { t: 'batch'; m: ServerMessage[] }
   /** `reset`: the full current result (first snapshot, or after a resubscribe); else the changes of one commit */
   | { t: 'snap'; lid: number; seq: number; reset: boolean; docs: WireDoc[]; removed: string[] }
   | { t: 'listen-error'; lid: number; code: string; message: string };
@@ -70,6 +77,12 @@ export interface QueryResult {
   docs: WireDoc[];
   seq: number;
 }
+export interface StepResult {
+  seq: number;
+  time: Encoded;
+  result: Encoded;
+}
+
 export interface CommitResult {
   seq: number;
   /** the commit's server time, the same for every write of the commit */

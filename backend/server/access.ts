@@ -62,10 +62,12 @@ export const DENY_ALL: Policy = Object.freeze({
 
 /** Resolves a session token to its requester; the authentication module provides the real one. */
 export interface SessionResolver {
-  /** cheap (one indexed lookup): the document engine calls it at the start of a connection and per request */
+  /** one indexed lookup: the document engine calls it once per connection, at its hello */
   resolve(token: string | null): Requester;
   /** called with each session id that ends (sign-out, revoke, disabled or deleted login, expiry) */
   onRevoked(listener: (sessionId: string) => void): () => void;
+  /** reports sessions ended by another process since the last look; cheap when there are none */
+  refresh?(): void;
 }
 
 export const NO_SESSIONS: SessionResolver = Object.freeze({

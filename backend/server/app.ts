@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { checkoutStep } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
+import type { StepDefinition } from '../protocol/steps.ts';
 import type { Policy, SessionResolver } from './access.ts';
 import { type AuthSettings, registerAuth } from './auth/index.ts';
 import { storeProfiles } from './auth/store-profiles.ts';
@@ -12,6 +14,9 @@ import { registerScreens } from './screens.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';
 import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
+/** The transactions that run on the server, where many devices write the same documents at once. */
+export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([checkoutStep]);
+
 const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
 
 export interface ServerOptions {
@@ -20,6 +25,10 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** decides every document and file request; the system's access rules unless a test gives another */
   policy?: Policy;
+  /** the server-side steps clients may run; the system's own unless a test gives others */
+  steps?: readonly StepDefinition[];
+  /** bytes that may wait for one client before it is cut off */
+  sendBufferLimit?: number;
   /** replaces the authentication module's sessions (tests of the document engine alone) */
   sessions?: SessionResolver;
   /** authentication settings over those of the environment (the document store's profiles, test limits) */
@@ -44,7 +53,13 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const sessions =
     opts.sessions ??
     (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));
-  const documents = await registerDocuments(app, { db, policy, sessions });
+  const documents = await registerDocuments(app, {
+    db,
+    policy,
+    sessions,
+    steps: opts.steps ?? SYSTEM_STEPS,
+    sendBufferLimit: opts.sendBufferLimit,
+  });
   await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
   await registerDeployFiles(app, DEPLOY_DIR);
   if (opts.staticDir) await registerScreens(app, opts.staticDir);

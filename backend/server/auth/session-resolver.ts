@@ -30,6 +30,10 @@ export class TokenSessionResolver implements SessionResolver {
     return () => this.#listeners.delete(listener);
   }
 
+  refresh(): void {
+    this.reportEnded();
+  }
+
   /** Tells listeners of every session ended since the last report. */
   reportEnded(): void {
     for (const ended of this.#sessions.endedSince(this.#reportedSeq)) {

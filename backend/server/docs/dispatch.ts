@@ -1,17 +1,22 @@
 /**
  * Serves the requests of one connection. Every request is answered with exactly one `ok` or `err`;
- * reads and listeners are decided by the rules on the state they read, writes inside the commit.
+ * reads and listeners are decided by the rules on the state they read, writes and steps inside the commit.
  */
-import { BackendError, isBackendError } from '../../protocol/errors.ts';
+import { BackendError } from '../../protocol/errors.ts';
 import { type ClientMessage, PROTOCOL_VERSION } from '../../protocol/messages.ts';
-import { encode } from '../../protocol/values.ts';
-import type { DocPolicy } from '../access.ts';
-import { type CommitRequest, type DocumentStore, permissionDenied } from '../store/document-store.ts';
+import { decode, type Encoded, encode, type Value } from '../../protocol/values.ts';
+import type { DocPolicy, SessionResolver } from '../access.ts';
+import { type DocumentStore, permissionDenied } from '../store/document-store.ts';
+import { CommitQueue } from './commit-queue.ts';
 import type { Connection } from './connection.ts';
 import { Listener } from './listener.ts';
+import { sendQueryAnswer } from './query-answer.ts';
 import { mayRead } from './read-access.ts';
+import type { ReadPool } from './read-pool.ts';
 import type { Registry } from './registry.ts';
+import { type StepRegistry, stepCall } from './steps.ts';
 import {
+  asBackendError,
   errJson,
   okJson,
   queryFromWire,
@@ -26,6 +31,11 @@ export interface DispatchDeps {
   store: DocumentStore;
   policy: DocPolicy;
   registry: Registry;
+  sessions: SessionResolver;
+  steps: StepRegistry;
+  reads: ReadPool;
+  /** sends the snapshots of the commits so far; called once their answers are out */
+  drainFanOut(): void;
 }
 
 type Handler<T extends ClientMessage['t']> = (
@@ -33,46 +43,26 @@ type Handler<T extends ClientMessage['t']> = (
   message: Extract<ClientMessage, { t: T }>,
 ) => void;
 
-/** Most commits flushed to disk together; the rest wait for the next turn. */
-const MAX_COMMIT_GROUP = 64;
+export function createDispatcher({
+  store,
+  policy,
+  registry,
+  sessions,
+  steps,
+  reads,
+  drainFanOut,
+}: DispatchDeps) {
+  const commits = new CommitQueue(store, drainFanOut);
+  let sessionsChecked = false;
 
-interface PendingCommit {
-  connection: Connection;
-  rid: number;
-  request: CommitRequest;
-}
-
-export function createDispatcher({ store, policy, registry }: DispatchDeps) {
-  // Commits that arrive in one turn of the event loop share one disk flush (group commit); each one
-  // still succeeds or fails alone, and its answer leaves only once the group is durable.
-  const pendingCommits: PendingCommit[] = [];
-  let flushScheduled = false;
-
-  function scheduleFlush(): void {
-    if (flushScheduled) return;
-    flushScheduled = true;
-    setImmediate(flushCommits);
-  }
-
-  function flushCommits(): void {
-    flushScheduled = false;
-    const group = pendingCommits.splice(0, MAX_COMMIT_GROUP);
-    if (pendingCommits.length > 0) scheduleFlush();
-    if (group.length === 0) return;
-    let outcomes: ReturnType<DocumentStore['commitMany']>;
-    try {
-      outcomes = store.commitMany(group.map((p) => p.request));
-    } catch (error) {
-      outcomes = group.map(() => error as Error);
-    }
-    group.forEach((pending, i) => {
-      const outcome = outcomes[i]!;
-      pending.connection.send(
-        outcome instanceof Error
-          ? errJson(pending.rid, asBackendError(outcome))
-          : okJson(pending.rid, JSON.stringify({ seq: outcome.seq, time: encode(outcome.time) })),
-      );
+  /** Sessions ended by another process (the admin command) close their connections before anything else. */
+  function checkSessions(): void {
+    if (sessionsChecked || !sessions.refresh) return;
+    sessionsChecked = true;
+    setImmediate(() => {
+      sessionsChecked = false;
     });
+    sessions.refresh();
   }
 
   /** Reads the target on one consistent state, refusing when the rules do. */
@@ -94,7 +84,6 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
       registry.addConnection(connection);
       connection.send(okJson(message.rid, JSON.stringify({ uid: requester.uid, seq: store.seq })));
     },
-
     get(connection, message) {
       const target = targetFromWire({ kind: 'doc', collection: message.collection, id: message.id });
       const { result: doc } = readAllowed(connection, target, () =>
@@ -102,13 +91,14 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
       );
       connection.send(okJson(message.rid, `{"doc":${doc ? wireDocJson(doc) : 'null'}}`));
     },
-
     query(connection, message) {
       const spec = queryFromWire(message.query);
-      const { result: docs, seq } = readAllowed(connection, { kind: 'query', spec }, () => store.query(spec));
-      connection.send(okJson(message.rid, `{"docs":[${docs.map(wireDocJson).join(',')}],"seq":${seq}}`));
+      readAllowed(connection, { kind: 'query', spec }, () => undefined);
+      reads.query(spec).then(
+        ({ slices, seq }) => sendQueryAnswer(connection, message.rid, slices, seq),
+        (error: unknown) => connection.send(errJson(message.rid, asBackendError(error))),
+      );
     },
-
     listen(connection, message) {
       const { lid } = message;
       if (!Number.isSafeInteger(lid) || lid < 0) throw new BackendError('invalid-argument', 'lid tidak sah');
@@ -116,47 +106,58 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
         throw new BackendError('invalid-argument', `lid ${lid} sudah dipakai`);
       const listener = new Listener(lid, targetFromWire(message.target));
       const { result: docs, seq } = readAllowed(connection, listener.target, () => listener.load(store));
+      // commits up to `seq` are in the first snapshot: their fan-out must not reach this listener
+      drainFanOut();
       registry.addListener(connection, listener);
       connection.send(okJson(message.rid, `{"seq":${seq}}`));
       connection.send(snapJson(lid, seq, true, docs, []));
     },
-
     unlisten(connection, message) {
       const listener = connection.listeners.get(message.lid);
       if (listener) registry.removeListener(connection, listener);
       connection.send(okJson(message.rid, '{}'));
     },
-
     commit(connection, message) {
       const requester = connection.requester();
-      pendingCommits.push({
-        connection,
-        rid: message.rid,
-        request: {
-          writes: writesFromWire(message.writes),
-          preconditions: message.pre ?? [],
-          access: { policy, requester },
-        },
-      });
-      scheduleFlush();
+      const request = {
+        writes: writesFromWire(message.writes),
+        preconditions: message.pre ?? [],
+        access: { policy, requester },
+      };
+      commits.add(connection, message.rid, request, (outcome) =>
+        okJson(message.rid, JSON.stringify({ seq: outcome.seq, time: encode(outcome.time) })),
+      );
+    },
+    step(connection, message) {
+      const step = steps.find(message.name);
+      const call = stepCall(step, decodeArgs(message.args), policy, connection.requester());
+      commits.add(connection, message.rid, call.request, (outcome) =>
+        okJson(
+          message.rid,
+          JSON.stringify({ seq: outcome.seq, time: encode(outcome.time), result: encode(call.result()) }),
+        ),
+      );
     },
   };
 
   return function dispatch(connection: Connection, message: ClientMessage): void {
-    // a read or listen must see the commits that came before it
-    while (message.t !== 'commit' && pendingCommits.length > 0) flushCommits();
+    checkSessions();
+    if (!connection.isOpen) return;
+    // a read must see the asker's own commits that came before it; other clients' wait for their turn
+    if (message.t !== 'commit' && message.t !== 'step') commits.flushFor(connection);
     try {
       (handlers[message.t] as Handler<typeof message.t>)(connection, message);
     } catch (error) {
       connection.send(errJson(message.rid, asBackendError(error)));
     }
   };
+}
 
-  function asBackendError(error: unknown): BackendError {
-    if (error instanceof BackendError) return error;
-    if (isBackendError(error)) return new BackendError(error.code, error.message);
-    console.error('Permintaan dokumen gagal', error);
-    return new BackendError('internal', 'Kesalahan server');
+function decodeArgs(args: Encoded): Value {
+  try {
+    return decode(args ?? null) as Value;
+  } catch {
+    throw new BackendError('invalid-argument', 'Argumen step tidak sah');
   }
 }
 

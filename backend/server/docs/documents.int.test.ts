@@ -58,11 +58,15 @@ async function connect(server: TestServer, token: string | null = null, hello = 
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}${SOCKET_PATH}`);
   const queue: ServerMessage[] = [];
   const waiting: ((m: ServerMessage) => void)[] = [];
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as ServerMessage;
+  const take = (message: ServerMessage) => {
     const waiter = waiting.shift();
     if (waiter) waiter(message);
     else queue.push(message);
+  };
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as ServerMessage;
+    if (message.t === 'batch') message.m.forEach(take);
+    else take(message);
   });
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
@@ -188,11 +192,11 @@ describe('document socket', () => {
         { op: 'update', collection: 'items', id: 'b', fields: { 'm.k': 'v' } },
       ];
       client.send({ t: 'commit', rid: 3, writes: batch, pre: [] });
-      const messages = await client.until(3);
-      const snaps = messages.filter((m) => m.t === 'snap');
-      expect(snaps).toHaveLength(1);
-      const commitOk = messages.at(-1) as { result: { seq: number } };
-      expect(snaps[0]).toEqual({
+      // the commit is answered before its snapshot leaves
+      const answered = await client.until(3);
+      expect(answered.map((m) => m.t)).toEqual(['ok']);
+      const commitOk = answered[0] as { result: { seq: number } };
+      expect(await client.next()).toEqual({
         t: 'snap',
         lid: 7,
         seq: commitOk.result.seq,
@@ -212,6 +216,9 @@ describe('document socket', () => {
         pre: [],
       });
       expect((await client.until(4)).map((m) => m.t)).toEqual(['ok']);
+      // its fan-out, had there been any, would have left before the next answer
+      client.send({ t: 'get', rid: 5, collection: 'items', id: 'z' });
+      expect((await client.until(5)).map((m) => m.t)).toEqual(['ok']);
     });
 
     it('re-runs a limited query and sends the difference', async () => {
@@ -230,7 +237,8 @@ describe('document socket', () => {
       });
 
       client.send({ t: 'commit', rid: 3, writes: [{ op: 'delete', collection: 'items', id: 'c' }], pre: [] });
-      const [snap] = await client.until(3);
+      await client.until(3);
+      const snap = await client.next();
       // the deleted top document goes, and the one it let in arrives although the commit never touched it
       expect(snap).toMatchObject({ t: 'snap', docs: [{ id: 'a', data: { n: 1 } }], removed: ['c'] });
     });

@@ -10,7 +10,12 @@ import type { Dispatch } from './dispatch.ts';
 import type { Registry } from './registry.ts';
 import { asClientMessage, errJson, ridOf } from './wire.ts';
 
-export function createEndpoint(sessions: SessionResolver, registry: Registry, dispatch: Dispatch) {
+export function createEndpoint(
+  sessions: SessionResolver,
+  registry: Registry,
+  dispatch: Dispatch,
+  sendBufferLimit?: number,
+) {
   const stopRevocations = sessions.onRevoked((sessionId) => {
     for (const connection of registry.connectionsOfSession(sessionId)) {
       // closing drops the listeners at once; the client reconnects with whatever session it has then
@@ -20,7 +25,7 @@ export function createEndpoint(sessions: SessionResolver, registry: Registry, di
   });
 
   function accept(socket: WebSocket): void {
-    const connection = new Connection(socket, sessions);
+    const connection = new Connection(socket, sessions, sendBufferLimit);
     socket.on('message', (data) => {
       if (!connection.isOpen) return;
       let frame: unknown;

@@ -1,7 +1,12 @@
 /**
  * Hands each commit of the change feed to the listeners it concerns: at most one snapshot per listener
- * per commit, sent in commit order. A commit that touches a profile first re-decides the listeners of
- * that account, so an account that lost its access sees nothing of the commit that took it away.
+ * per commit, in commit order. A commit that touches a profile first re-decides the listeners of that
+ * account, so an account that lost its access sees nothing of the commit that took it away; a document
+ * listener is re-decided on every change of its document, which may have moved out of reach.
+ *
+ * Commits are queued as the feed reports them and sent on `drain`, which the dispatcher calls once the
+ * commits' own answers are out (and before anything that must come after them, such as a new listener).
+ * One drain sends one frame per connection, and serialises each changed document once.
  */
 import { BackendError } from '../../protocol/errors.ts';
 import type { DocPolicy } from '../access.ts';
@@ -13,9 +18,10 @@ import {
 } from '../store/document-store.ts';
 import type { Connection } from './connection.ts';
 import type { Listener } from './listener.ts';
+import { Outbox } from './outbox.ts';
 import { mayRead } from './read-access.ts';
 import type { Registry } from './registry.ts';
-import { listenErrorJson, snapJson } from './wire.ts';
+import { listenErrorJson, SerialisedDocs, snapJson } from './wire.ts';
 
 /** The collection whose documents are the accounts' profiles, read by the rules on every request. */
 export const PROFILE_COLLECTION = 'users';
@@ -24,6 +30,8 @@ export class FanOut {
   readonly #store: DocumentStore;
   readonly #registry: Registry;
   readonly #policy: DocPolicy;
+  #queued: CommitEvent[] = [];
+  #drainScheduled = false;
 
   constructor(store: DocumentStore, registry: Registry, policy: DocPolicy) {
     this.#store = store;
@@ -32,69 +40,113 @@ export class FanOut {
   }
 
   onCommit(event: CommitEvent): void {
+    this.#queued.push(event);
+    // commits of the server's own modules and of other processes have no dispatcher to drain them
+    if (!this.#drainScheduled) {
+      this.#drainScheduled = true;
+      setImmediate(() => this.drain());
+    }
+  }
+
+  drain(): void {
+    this.#drainScheduled = false;
+    if (this.#queued.length === 0) return;
+    const events = this.#queued;
+    this.#queued = [];
+    const outbox = new Outbox();
+    const serialised = new SerialisedDocs();
+    for (const event of events) this.#fanOut(event, outbox, serialised);
+    outbox.send();
+  }
+
+  #fanOut(event: CommitEvent, outbox: Outbox, serialised: SerialisedDocs): void {
     if (event.resync) {
       for (const { connection, listener } of this.#registry.allListeners()) {
-        this.#guarded(connection, listener, () => this.#reload(connection, listener, event.seq));
+        this.#guarded(connection, listener, outbox, () =>
+          this.#reload(connection, listener, event.seq, outbox, serialised),
+        );
       }
       return;
     }
     for (const change of event.changes) {
-      if (change.collection === PROFILE_COLLECTION) this.#redecideAccount(change.id);
+      if (change.collection === PROFILE_COLLECTION) this.#redecideAccount(change.id, outbox);
     }
     for (const [collection, changes] of groupByCollection(event.changes)) {
       for (const { connection, listener } of this.#registry.listenersOn(collection)) {
-        this.#guarded(connection, listener, () => this.#deliver(connection, listener, event.seq, changes));
+        this.#guarded(connection, listener, outbox, () =>
+          this.#deliver(connection, listener, event.seq, changes, outbox, serialised),
+        );
       }
     }
   }
 
-  end(connection: Connection, listener: Listener, error: BackendError): void {
+  #end(connection: Connection, listener: Listener, error: BackendError, outbox: Outbox): void {
     this.#registry.removeListener(connection, listener);
-    connection.send(listenErrorJson(listener.lid, error));
+    outbox.push(connection, listenErrorJson(listener.lid, error));
   }
 
   /** A fault in one listener (or in the rules it runs) ends that listener, never the others. */
-  #guarded(connection: Connection, listener: Listener, step: () => void): void {
+  #guarded(connection: Connection, listener: Listener, outbox: Outbox, step: () => void): void {
     try {
       step();
     } catch (error) {
       console.error('Listener berhenti', error);
-      this.end(
-        connection,
-        listener,
-        new BackendError('internal', 'Listener berhenti karena kesalahan server'),
-      );
+      const fault = new BackendError('internal', 'Listener berhenti karena kesalahan server');
+      this.#end(connection, listener, fault, outbox);
     }
   }
 
-  #deliver(connection: Connection, listener: Listener, seq: number, changes: DocChange[]): void {
+  #deliver(
+    connection: Connection,
+    listener: Listener,
+    seq: number,
+    changes: DocChange[],
+    outbox: Outbox,
+    serialised: SerialisedDocs,
+  ): void {
+    if (!connection.isReady) return;
     const update = listener.update(changes, this.#store);
-    if (update) connection.send(snapJson(listener.lid, seq, false, update.docs, update.removed));
+    if (!update) return;
+    // the document may have moved where this requester may no longer read it; a deletion shows nothing
+    const readsDoc = listener.target.kind === 'doc' && update.docs.length > 0;
+    if (readsDoc && !this.#mayStillRead(connection, listener)) {
+      this.#end(connection, listener, permissionDenied(), outbox);
+      return;
+    }
+    outbox.push(connection, snapJson(listener.lid, seq, false, update.docs, update.removed, serialised));
   }
 
-  #redecideAccount(uid: string): void {
+  #mayStillRead(connection: Connection, listener: Listener): boolean {
+    return mayRead(this.#policy, connection.requester(), listener.target, this.#store);
+  }
+
+  #redecideAccount(uid: string, outbox: Outbox): void {
     for (const connection of this.#registry.connectionsOf(uid)) {
       // a connection that is closing has no requester any more; its listeners end with it
       if (!connection.isReady) continue;
-      const requester = connection.requester();
       for (const listener of [...connection.listeners.values()]) {
-        this.#guarded(connection, listener, () => {
-          if (!mayRead(this.#policy, requester, listener.target, this.#store)) {
-            this.end(connection, listener, permissionDenied());
-          }
+        this.#guarded(connection, listener, outbox, () => {
+          if (!this.#mayStillRead(connection, listener))
+            this.#end(connection, listener, permissionDenied(), outbox);
         });
       }
     }
   }
 
   /** After missed commits: the listener starts over with a full snapshot. */
-  #reload(connection: Connection, listener: Listener, seq: number): void {
+  #reload(
+    connection: Connection,
+    listener: Listener,
+    seq: number,
+    outbox: Outbox,
+    serialised: SerialisedDocs,
+  ): void {
     if (!connection.isReady) return;
-    if (!mayRead(this.#policy, connection.requester(), listener.target, this.#store)) {
-      this.end(connection, listener, permissionDenied());
+    if (!this.#mayStillRead(connection, listener)) {
+      this.#end(connection, listener, permissionDenied(), outbox);
       return;
     }
-    connection.send(snapJson(listener.lid, seq, true, listener.load(this.#store), []));
+    outbox.push(connection, snapJson(listener.lid, seq, true, listener.load(this.#store), [], serialised));
   }
 }
 

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Precondition } from '../../protocol/messages.ts';
 import { SOCKET_PATH } from '../../protocol/messages.ts';
+import type { StepDefinition } from '../../protocol/steps.ts';
 import type { ValueMap } from '../../protocol/values.ts';
 import type { DocPolicy, SessionResolver } from '../access.ts';
 import type { SqliteDatabase } from '../store/database.ts';
@@ -13,7 +14,9 @@ import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import { createDispatcher } from './dispatch.ts';
 import { createEndpoint } from './endpoint.ts';
 import { FanOut } from './fanout.ts';
+import { ReadPool } from './read-pool.ts';
 import { Registry } from './registry.ts';
+import { StepRegistry } from './steps.ts';
 
 /** How often the server looks for commits that another process (the admin command) wrote. */
 export const EXTERNAL_COMMIT_POLL_MS = 500;
@@ -22,6 +25,10 @@ export interface DocumentsOptions {
   db: SqliteDatabase;
   policy: DocPolicy;
   sessions: SessionResolver;
+  /** the server-side steps clients may run */
+  steps?: readonly StepDefinition[];
+  /** bytes that may wait for one client before it is cut off */
+  sendBufferLimit?: number;
 }
 
 export interface DocumentsService {
@@ -40,8 +47,17 @@ export async function registerDocuments(
   const registry = new Registry();
   const fanOut = new FanOut(store, registry, options.policy);
   const stopFeed = store.subscribe((event) => fanOut.onCommit(event));
-  const dispatch = createDispatcher({ store, policy: options.policy, registry });
-  const endpoint = createEndpoint(options.sessions, registry, dispatch);
+  const reads = new ReadPool(options.db.name);
+  const dispatch = createDispatcher({
+    store,
+    policy: options.policy,
+    registry,
+    sessions: options.sessions,
+    steps: new StepRegistry(options.steps ?? []),
+    reads,
+    drainFanOut: () => fanOut.drain(),
+  });
+  const endpoint = createEndpoint(options.sessions, registry, dispatch, options.sendBufferLimit);
 
   app.get(SOCKET_PATH, { websocket: true }, (socket) => endpoint.accept(socket));
 
@@ -57,6 +73,7 @@ export async function registerDocuments(
     clearInterval(poll);
     stopFeed();
     endpoint.stop();
+    await reads.close();
   });
 
   return {

@@ -2,7 +2,7 @@
  * Between wire messages and the store: checks the shape of what a client sent, decodes its values,
  * and writes answers as JSON text, splicing in documents' stored JSON as it is.
  */
-import { BackendError } from '../../protocol/errors.ts';
+import { BackendError, isBackendError } from '../../protocol/errors.ts';
 import type { ClientMessage, ListenTarget, WireQuery, WireWrite } from '../../protocol/messages.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
 import { checkQuery, type QuerySpec } from '../../protocol/query.ts';
@@ -23,7 +23,7 @@ function decodeValue(e: Encoded, allowSentinels: boolean): WriteValue {
   }
 }
 
-const REQUEST_TYPES = new Set(['hello', 'get', 'query', 'listen', 'unlisten', 'commit']);
+const REQUEST_TYPES = new Set(['hello', 'get', 'query', 'listen', 'unlisten', 'commit', 'step']);
 
 /** The request's type and `rid` checked; its other fields are checked by whoever handles it. */
 export function asClientMessage(frame: unknown): ClientMessage {
@@ -103,7 +103,28 @@ export function okJson(rid: number, resultJson: string): string {
 }
 
 export function errJson(rid: number, error: BackendError): string {
-  return JSON.stringify({ t: 'err', rid, code: error.code, message: error.message });
+  const { code, message, reason } = error;
+  return JSON.stringify(
+    reason === undefined ? { t: 'err', rid, code, message } : { t: 'err', rid, code, message, reason },
+  );
+}
+
+export function partJson(rid: number, docsJson: string): string {
+  return `{"t":"part","rid":${rid},"docs":[${docsJson}]}`;
+}
+
+/** Each document's wire text made once, however many listeners of one flush send it. */
+export class SerialisedDocs {
+  readonly #texts = new WeakMap<StoredDoc, string>();
+
+  json(doc: StoredDoc): string {
+    let text = this.#texts.get(doc);
+    if (text === undefined) {
+      text = wireDocJson(doc);
+      this.#texts.set(doc, text);
+    }
+    return text;
+  }
 }
 
 export function snapJson(
@@ -112,11 +133,20 @@ export function snapJson(
   reset: boolean,
   docs: StoredDoc[],
   removed: string[],
+  serialised?: SerialisedDocs,
 ): string {
-  const docsJson = docs.map(wireDocJson).join(',');
+  const docsJson = docs.map((doc) => (serialised ? serialised.json(doc) : wireDocJson(doc))).join(',');
   return `{"t":"snap","lid":${lid},"seq":${seq},"reset":${reset},"docs":[${docsJson}],"removed":${JSON.stringify(removed)}}`;
 }
 
 export function listenErrorJson(lid: number, error: BackendError): string {
   return JSON.stringify({ t: 'listen-error', lid, code: error.code, message: error.message });
+}
+
+/** What a client is told of a failure: our own errors as they are, anything else as `internal`. */
+export function asBackendError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  if (isBackendError(error)) return new BackendError(error.code, error.message);
+  console.error('Permintaan dokumen gagal', error);
+  return new BackendError('internal', 'Kesalahan server');
 }

@@ -5,9 +5,8 @@
  */
 import { BackendError } from '../../protocol/errors.ts';
 import type { Timestamp, ValueMap } from '../../protocol/values.ts';
-import { accessContext, type DocRequest } from '../access.ts';
+import type { AccessContext, DocPolicy, DocRequest } from '../access.ts';
 import {
-  type CommitRequest,
   type DocumentReader,
   type Precondition,
   permissionDenied,
@@ -40,18 +39,19 @@ function docRequest(write: Write, stored: ValueMap | null, next: ValueMap | null
     : { op: 'update', collection, id, stored, next };
 }
 
+/** The rules of one commit: its policy and the one context they read the state before the commit through. */
+export interface CommitRules {
+  policy: DocPolicy;
+  context: AccessContext;
+}
+
 /** Applies the writes in order to a working copy; any refusal or failure throws before anything is stored. */
 export function planCommit(
   writes: Write[],
   reader: DocumentReader,
   time: Timestamp,
-  access: CommitRequest['access'],
+  rules: CommitRules | null,
 ): PlannedDoc[] {
-  // the rules see the state before this commit, one memoised read per document
-  const rules = access && {
-    policy: access.policy,
-    context: accessContext(access.requester, (collection, id) => reader.get(collection, id)?.data ?? null),
-  };
   const planned = new Map<string, PlannedDoc>();
   for (const write of writes) {
     const key = `${write.collection}/${write.id}`;

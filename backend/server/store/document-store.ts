@@ -9,7 +9,7 @@ import { BackendError } from '../../protocol/errors.ts';
 import type { Precondition } from '../../protocol/messages.ts';
 import type { QuerySpec } from '../../protocol/query.ts';
 import type { Timestamp, ValueMap, WriteValue } from '../../protocol/values.ts';
-import type { DocPolicy, Requester } from '../access.ts';
+import type { AccessContext, DocPolicy, Requester } from '../access.ts';
 
 export type { Precondition };
 
@@ -42,6 +42,12 @@ export function permissionDenied(): BackendError {
 
 export interface CommitRequest {
   writes: Write[];
+  /**
+   * Writes computed inside the serial commit (a server-side step), from the state just before it, taking
+   * the place of `writes`. `rules` is the commit's one rule context (null without access), for the
+   * step's own read checks. What it throws fails this commit alone.
+   */
+  build?: (reader: DocumentReader, rules: AccessContext | null) => Write[];
   /** transaction reads: each document must still have the version read (null: still absent) */
   preconditions?: Precondition[];
   /** whose rules decide every write; null for the server's own writes, which bypass the rules */

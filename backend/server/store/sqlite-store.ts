@@ -5,8 +5,10 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { QuerySpec } from '../../protocol/query.ts';
 import { encodeValue, Timestamp } from '../../protocol/values.ts';
+import { accessContext } from '../access.ts';
 import { ChangeLog } from './change-log.ts';
-import { checkPreconditions, planCommit } from './commit-plan.ts';
+import { type CommitRules, checkPreconditions, type PlannedDoc, planCommit } from './commit-plan.ts';
+import { CommitReader } from './commit-reader.ts';
 import type { SqliteDatabase } from './database.ts';
 import type {
   CommitEvent,
@@ -16,6 +18,7 @@ import type {
   DocumentReader,
   DocumentStore,
   StoredDoc,
+  Write,
 } from './document-store.ts';
 import { buildQuery } from './query-sql.ts';
 import { createDocumentSchema } from './sqlite-schema.ts';
@@ -126,26 +129,39 @@ class SqliteDocumentStore implements DocumentStore {
   #applyInSavepoint(request: CommitRequest): CommitOutcome {
     return this.#db.transaction(() => {
       const time = Timestamp.now();
-      const lastSeq = this.#log.lastSeq();
-      checkPreconditions(request.preconditions ?? [], this);
-      const planned = planCommit(request.writes, this, time, request.access);
-      const seq = lastSeq + 1;
-      const changes = planned.map((doc): DocChange => {
-        if (doc.after === null) {
-          this.#delete.run(doc.collection, doc.id);
-          return { collection: doc.collection, id: doc.id, doc: null };
-        }
-        const json = encodeValue(doc.after);
-        this.#upsert.run(doc.collection, doc.id, json, seq);
-        return {
-          collection: doc.collection,
-          id: doc.id,
-          doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
-        };
-      });
-      if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
-      return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
+      const reader = new CommitReader(this);
+      const rules: CommitRules | null = request.access && {
+        policy: request.access.policy,
+        // the rules see the state before this commit
+        context: accessContext(request.access.requester, (c, id) => reader.get(c, id)?.data ?? null),
+      };
+      checkPreconditions(request.preconditions ?? [], reader);
+      const writes = request.build
+        ? builtWrites(request.build(reader, rules?.context ?? null))
+        : request.writes;
+      return this.#apply(planCommit(writes, reader, time, rules), time);
     })();
+  }
+
+  /** Stores a planned commit under the next sequence and logs it for the change feed. */
+  #apply(planned: PlannedDoc[], time: Timestamp): CommitOutcome {
+    const lastSeq = this.#log.lastSeq();
+    const seq = lastSeq + 1;
+    const changes = planned.map((doc): DocChange => {
+      if (doc.after === null) {
+        this.#delete.run(doc.collection, doc.id);
+        return { collection: doc.collection, id: doc.id, doc: null };
+      }
+      const json = encodeValue(doc.after);
+      this.#upsert.run(doc.collection, doc.id, json, seq);
+      return {
+        collection: doc.collection,
+        id: doc.id,
+        doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
+      };
+    });
+    if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
+    return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
   }
 
   subscribe(listener: (event: CommitEvent) => void): () => void {
@@ -182,6 +198,12 @@ class SqliteDocumentStore implements DocumentStore {
     }
     return statement;
   }
+}
+
+/** Writes a step computed meet the same checks as those a client sends. */
+function builtWrites(writes: Write[]): Write[] {
+  checkCommitInput(writes, []);
+  return writes;
 }
 
 const stores = new WeakMap<SqliteDatabase, DocumentStore>();

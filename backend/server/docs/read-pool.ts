@@ -1,0 +1,94 @@
+/**
+ * Queries served off the writer's thread, by a few worker threads each holding a read-only connection.
+ * The caller decides access first and flushes its own commits first: a worker sees every commit that
+ * was durable when the query reached it.
+ */
+import { Worker } from 'node:worker_threads';
+import { BackendError } from '../../protocol/errors.ts';
+import type { QuerySpec } from '../../protocol/query.ts';
+import { type Encoded, encode } from '../../protocol/values.ts';
+
+export interface ReadAsk {
+  id: number;
+  spec: Omit<QuerySpec, 'where'> & { where: { field: string; op: string; value: Encoded }[] };
+}
+
+export type ReadAnswer = { id: number; seq: number; slices: string[] } | { id: number; error: string };
+
+export interface QuerySlices {
+  /** the last commit of the snapshot the query read */
+  seq: number;
+  /** the result in order, as comma-joined wire texts of bounded size */
+  slices: string[];
+}
+
+const BOOT = new URL('./read-worker-boot.mjs', import.meta.url);
+export const READ_WORKERS = 2;
+
+interface Pending {
+  resolve(answer: QuerySlices): void;
+  reject(error: Error): void;
+}
+
+class ReadWorker {
+  readonly pending = new Map<number, Pending>();
+  #worker: Worker;
+  readonly #file: string;
+  #closed = false;
+
+  constructor(file: string) {
+    this.#file = file;
+    this.#worker = this.#start();
+  }
+
+  ask(ask: ReadAsk, pending: Pending): void {
+    this.pending.set(ask.id, pending);
+    this.#worker.postMessage(ask);
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    await this.#worker.terminate();
+  }
+
+  #start(): Worker {
+    const worker = new Worker(BOOT, { workerData: { file: this.#file } });
+    worker.unref();
+    worker.on('message', (answer: ReadAnswer) => {
+      const pending = this.pending.get(answer.id);
+      if (!pending) return;
+      this.pending.delete(answer.id);
+      if ('error' in answer) pending.reject(new Error(answer.error));
+      else pending.resolve(answer);
+    });
+    // a worker that dies takes its questions with it; the next ones go to a fresh worker
+    worker.on('error', (error) => console.error('Pembaca query berhenti', error));
+    worker.on('exit', () => {
+      for (const pending of this.pending.values())
+        pending.reject(new BackendError('unavailable', 'Pembaca query berhenti, coba lagi'));
+      this.pending.clear();
+      if (!this.#closed) this.#worker = this.#start();
+    });
+    return worker;
+  }
+}
+
+export class ReadPool {
+  readonly #workers: ReadWorker[];
+  #nextId = 1;
+
+  constructor(file: string, size = READ_WORKERS) {
+    this.#workers = Array.from({ length: size }, () => new ReadWorker(file));
+  }
+
+  query(spec: QuerySpec): Promise<QuerySlices> {
+    const id = this.#nextId++;
+    const worker = this.#workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const wire = { ...spec, where: spec.where.map((f) => ({ ...f, value: encode(f.value) })) };
+    return new Promise((resolve, reject) => worker.ask({ id, spec: wire }, { resolve, reject }));
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.#workers.map((w) => w.close()));
+  }
+}

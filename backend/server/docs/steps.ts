@@ -1,0 +1,111 @@
+/**
+ * Runs server-side steps (see protocol/steps.ts) inside the serial commit: the step reads through the
+ * requester's read rules and its writes go through the commit's write rules, with one rule context for
+ * both. A step that refuses, or a write the rules refuse, fails the commit and writes nothing.
+ */
+import { BackendError } from '../../protocol/errors.ts';
+import { checkCollection, checkId } from '../../protocol/paths.ts';
+import { checkQuery } from '../../protocol/query.ts';
+import {
+  STEP_NAME_PATTERN,
+  type StepDefinition,
+  type StepReader,
+  StepRefusal,
+  type StepWriter,
+} from '../../protocol/steps.ts';
+import type { Value } from '../../protocol/values.ts';
+import type { AccessContext, DocPolicy, Requester } from '../access.ts';
+import {
+  type CommitRequest,
+  type DocumentReader,
+  permissionDenied,
+  type Write,
+  type WriteMap,
+} from '../store/document-store.ts';
+
+/** Most documents one query of a step may return: a step reads a handful of documents, never a report. */
+export const MAX_STEP_QUERY_RESULTS = 500;
+
+export class StepRegistry {
+  readonly #steps = new Map<string, StepDefinition>();
+
+  constructor(steps: readonly StepDefinition[]) {
+    for (const step of steps) {
+      if (!STEP_NAME_PATTERN.test(step.name) || this.#steps.has(step.name))
+        throw new Error(`Nama step tidak sah atau ganda: ${step.name}`);
+      this.#steps.set(step.name, step);
+    }
+  }
+
+  find(name: unknown): StepDefinition {
+    const step = typeof name === 'string' ? this.#steps.get(name) : undefined;
+    if (!step) throw new BackendError('invalid-argument', `Step tidak dikenal: ${String(name)}`);
+    return step;
+  }
+}
+
+/** Where the step's result lands once its commit has run. */
+export interface StepCall {
+  request: CommitRequest;
+  result(): Value;
+}
+
+/** A commit request whose writes the step computes inside the commit, as `requester`. */
+export function stepCall(
+  step: StepDefinition,
+  rawArgs: Value,
+  policy: DocPolicy,
+  requester: Requester,
+): StepCall {
+  const args = step.parse(rawArgs);
+  let result: Value = null;
+  const request: CommitRequest = {
+    writes: [],
+    access: { policy, requester },
+    build(reader, rules) {
+      const writer = collectingWriter();
+      try {
+        result = step.run(args, ruledReader(reader, policy, rules), writer);
+      } catch (error) {
+        if (error instanceof StepRefusal)
+          throw new BackendError('failed-precondition', error.message, error.reason);
+        throw error;
+      }
+      return writer.writes;
+    },
+  };
+  return { request, result: () => result };
+}
+
+function ruledReader(reader: DocumentReader, policy: DocPolicy, rules: AccessContext | null): StepReader {
+  if (rules === null) throw new Error('Step butuh aturan akses');
+  return {
+    get(collection, id) {
+      const stored = rules.getDoc(checkCollection(collection), checkId(id));
+      if (!policy.decideDoc({ op: 'get', collection, id, stored }, rules)) throw permissionDenied();
+      return stored;
+    },
+    query(spec) {
+      checkQuery(spec);
+      if (!policy.decideQuery({ op: 'list', query: spec }, rules)) throw permissionDenied();
+      const docs = reader.query({ ...spec, limit: Math.min(spec.limit ?? Infinity, MAX_STEP_QUERY_RESULTS) });
+      return docs.map((doc) => ({ id: doc.id, data: doc.data }));
+    },
+  };
+}
+
+function collectingWriter(): StepWriter & { writes: Write[] } {
+  const writes: Write[] = [];
+  return {
+    writes,
+    set(collection, id, data, options) {
+      writes.push({ op: 'set', collection, id, data: data as WriteMap, merge: options?.merge === true });
+    },
+    update(collection, id, fields) {
+      writes.push({ op: 'update', collection, id, fields });
+    },
+    delete(collection, id) {
+      writes.push({ op: 'delete', collection, id });
+    },
+  };
+}

@@ -1,0 +1,216 @@
+/**
+ * The checkout as a server-side step, run inside the server's serial commit: reads every stock document
+ * the sale draws on, the day's queue counter and the customer, refuses when finished goods are short (and
+ * semi-finished goods, unless selling below zero is allowed), then writes the sale, the new stock
+ * quantities, the counter and the customer's totals. Commits are serial, so there is no conflict to retry:
+ * tills of one outlet never collide on its counter or its stock.
+ *
+ * Runs on the server: no browser module may be imported here.
+ */
+import { BackendError, isBackendError } from '../backend/protocol/errors.ts';
+import { defineStep, type StepReader, StepRefusal, type StepWriter } from '../backend/protocol/steps.ts';
+import { FieldValue, isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
+import { numberOrZero } from '../core/fields.ts';
+import { round3 } from '../core/quantity.ts';
+import {
+  FINISHED_STOCK,
+  SEMI_FINISHED_STOCK,
+  semiFinishedStockDoc,
+  stockBatchDoc,
+  stockQty,
+} from '../stock/stock-docs.ts';
+import type { CheckoutWorking, FinishedNeed, SemiFinishedNeed } from './checkout-prepare.ts';
+
+export const CHECKOUT_STEP = 'checkout';
+/** The step's refusal when a stock document holds less than the sale needs. */
+export const STOCK_SHORT = 'checkout/stock-short';
+
+export interface CheckoutCommit {
+  queueNumber: number;
+  /** "{good name} {quantity after the sale}" for every good the sale took below zero */
+  minusList: string[];
+  /** an earlier press of this sale had committed and its answer was lost: nothing was written now */
+  alreadyRecorded: boolean;
+}
+
+/** What the till sends of its working values: everything but the cart snapshot it prints from. */
+export type CheckoutArgs = Omit<CheckoutWorking, 'lines' | 'semiFinishedNeeds'> & {
+  semiFinishedNeeds: Omit<SemiFinishedNeed, 'sourceType'>[];
+};
+
+export function checkoutArgs(working: CheckoutWorking): CheckoutArgs {
+  const { lines: _lines, semiFinishedNeeds, ...rest } = working;
+  return {
+    ...rest,
+    semiFinishedNeeds: semiFinishedNeeds.map(({ id, semiFinishedId, qty, name }) => ({
+      id,
+      semiFinishedId,
+      qty,
+      name,
+    })),
+  };
+}
+
+const serverTimestamp = () => new FieldValue('serverTimestamp');
+
+/**
+ * The sale as the till may see it. A branch may read only sales that exist and are its own, so a sale not
+ * written yet is refused rather than read as absent; the id is this till's own, so a refusal means absent.
+ */
+function ownSale(reader: StepReader, saleId: string): ValueMap | null {
+  try {
+    return reader.get('transactions', saleId);
+  } catch (error) {
+    if (isBackendError(error) && error.code === 'permission-denied') return null;
+    throw error;
+  }
+}
+
+function customerRecord(args: CheckoutArgs, stored: ValueMap | null) {
+  const { sale } = args;
+  return {
+    phone: args.customerId,
+    name: sale.customerName ?? (stored?.name as Value | undefined) ?? null,
+    totalSpent: numberOrZero(stored?.totalSpent) + sale.totalOmset,
+    totalTransactions: numberOrZero(stored?.totalTransactions) + 1,
+    // merge keeps a stored first visit
+    ...(stored?.firstVisit ? {} : { firstVisit: serverTimestamp() }),
+    lastVisit: serverTimestamp(),
+  };
+}
+
+function refuseShortFinished(needs: FinishedNeed[], stock: number[]): void {
+  needs.forEach((need, i) => {
+    if (stock[i]! < round3(need.qty)) {
+      throw new StepRefusal(
+        STOCK_SHORT,
+        `Stok "${need.name}" ternyata cuma tersisa ${stock[i]} (mungkin kejual barusan di device/tab lain). Refresh dan cek ulang keranjangnya.`,
+      );
+    }
+  });
+}
+
+/** The goods the sale takes below zero, or the refusal when that is not allowed. */
+function semiFinishedMinus(args: CheckoutArgs, stock: number[]): string[] {
+  const minusList: string[] = [];
+  args.semiFinishedNeeds.forEach((need, i) => {
+    const read = stock[i]!;
+    const qty = round3(need.qty);
+    const after = round3(read - qty);
+    if (after < 0) minusList.push(`${need.name} ${after}`);
+    if (read < qty && !args.bolehMinus) {
+      throw new StepRefusal(
+        STOCK_SHORT,
+        `Setengah jadi "${need.name}" ternyata cuma tersisa ${read} (mungkin kepake transaksi lain barusan), butuh ${qty}. Refresh dan cek ulang keranjangnya.`,
+      );
+    }
+  });
+  return minusList;
+}
+
+export function checkout(args: CheckoutArgs, reader: StepReader, writer: StepWriter): CheckoutCommit {
+  const { cabangId, finishedNeeds, semiFinishedNeeds } = args;
+  const earlier = ownSale(reader, args.saleId);
+  // the earlier press's stock is already gone, so this comes before any stock test
+  if (earlier)
+    return { queueNumber: numberOrZero(earlier.queueNumber), minusList: [], alreadyRecorded: true };
+
+  const finished = finishedNeeds.map((need) => round3(stockQty(reader.get(FINISHED_STOCK, need.id))));
+  refuseShortFinished(finishedNeeds, finished);
+  const semi = semiFinishedNeeds.map((need) => round3(stockQty(reader.get(SEMI_FINISHED_STOCK, need.id))));
+  const minusList = semiFinishedMinus(args, semi);
+  const queueNumber = numberOrZero(reader.get('dailyQueueCounters', args.counterId)?.lastNumber) + 1;
+  const customer = args.customerId ? reader.get('customers', args.customerId) : null;
+
+  writer.set('transactions', args.saleId, { ...args.sale, queueNumber, createdAt: serverTimestamp() });
+  finishedNeeds.forEach((need, i) => {
+    const qty = round3(finished[i]! - need.qty);
+    writer.set(
+      FINISHED_STOCK,
+      need.id,
+      { ...stockBatchDoc(cabangId, need.itemId, need.expiryDate, qty) },
+      MERGE,
+    );
+  });
+  semiFinishedNeeds.forEach((need, i) => {
+    const qty = round3(semi[i]! - need.qty);
+    writer.set(
+      SEMI_FINISHED_STOCK,
+      need.id,
+      { ...semiFinishedStockDoc(cabangId, need.semiFinishedId, qty) },
+      MERGE,
+    );
+  });
+  writer.set(
+    'dailyQueueCounters',
+    args.counterId,
+    { cabangId, date: args.date, lastNumber: queueNumber },
+    MERGE,
+  );
+  if (args.customerId) writer.set('customers', args.customerId, customerRecord(args, customer), MERGE);
+  return { queueNumber, minusList, alreadyRecorded: false };
+}
+
+const MERGE = { merge: true };
+
+function invalid(what: string): never {
+  throw new BackendError('invalid-argument', `Data checkout tidak sah: ${what}`);
+}
+
+function text(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') invalid(key);
+  return value;
+}
+
+function quantity(map: Record<string, unknown>, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) invalid(key);
+  return value;
+}
+
+function list(map: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  const value = map[key];
+  if (!Array.isArray(value) || !value.every(isPlainMap)) invalid(key);
+  return value as Record<string, unknown>[];
+}
+
+/** Shapes only: what the sale may hold and for whom is the access rules' to decide. */
+export function parseCheckoutArgs(raw: Value): CheckoutArgs {
+  if (!isPlainMap(raw)) invalid('argumen');
+  const args = raw as Record<string, unknown>;
+  if (!isPlainMap(args.sale)) invalid('sale');
+  const customerId = args.customerId ?? null;
+  if (customerId !== null && typeof customerId !== 'string') invalid('customerId');
+  if (typeof args.bolehMinus !== 'boolean') invalid('bolehMinus');
+  const sale = args.sale as unknown as CheckoutArgs['sale'];
+  if (typeof sale.totalOmset !== 'number' || !Number.isFinite(sale.totalOmset)) invalid('sale.totalOmset');
+  return {
+    saleId: text(args, 'saleId'),
+    cabangId: text(args, 'cabangId'),
+    sale,
+    finishedNeeds: list(args, 'finishedNeeds').map((n) => ({
+      id: text(n, 'id'),
+      itemId: text(n, 'itemId'),
+      expiryDate: text(n, 'expiryDate'),
+      qty: quantity(n, 'qty'),
+      name: text(n, 'name'),
+    })),
+    semiFinishedNeeds: list(args, 'semiFinishedNeeds').map((n) => ({
+      id: text(n, 'id'),
+      semiFinishedId: text(n, 'semiFinishedId'),
+      qty: quantity(n, 'qty'),
+      name: text(n, 'name'),
+    })),
+    date: text(args, 'date'),
+    counterId: text(args, 'counterId'),
+    customerId,
+    bolehMinus: args.bolehMinus,
+  };
+}
+
+export const checkoutStep = defineStep<CheckoutArgs, CheckoutCommit & ValueMap>({
+  name: CHECKOUT_STEP,
+  parse: parseCheckoutArgs,
+  run: (args, reader, writer) => ({ ...checkout(args, reader, writer) }),
+});

@@ -46,7 +46,7 @@ function stockWrite(cabangId: string, sfId: string, qty: number): StepWrite {
 }
 
 export const chickenIntakeStep: TxStep<IntakeArgs, IntakeResult> = {
-  name: 'chickenIntake',
+  name: 'chicken-intake',
   reads(args) {
     return [
       { collection: INTAKE_RECORDS, id: args.recordId, deniedMeansAbsent: true },
@@ -86,7 +86,7 @@ export interface CountArgs extends Author {
 }
 
 export const chickenCountStep: TxStep<CountArgs, CountLine[]> = {
-  name: 'chickenCount',
+  name: 'chicken-count',
   reads(args) {
     return args.counts.map((c) => stockKey(args.cabangId, c.sfId));
   },

@@ -17,7 +17,7 @@ import {
   semiFinishedStockId,
   stockQty,
 } from './stock-docs.ts';
-import { StepRefused, type StepWrite, type TxStep } from './tx-step.ts';
+import { refuse, type StepWrite, type TxStep } from './tx-step.ts';
 
 export const ALREADY_PROCESSED = 'Kiriman ini sudah diproses atau dibatalkan oleh Central Kitchen.';
 export const CANNOT_CANCEL =
@@ -34,8 +34,8 @@ export interface ReceiptArgs {
   receivedByEmail: string;
 }
 
-export const outletReceiptStep: TxStep<ReceiptArgs, void> = {
-  name: 'outletReceipt',
+export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
+  name: 'outlet-receipt',
   reads(args) {
     return [
       { collection: SUPPLY_ORDERS, id: args.orderId },
@@ -47,7 +47,7 @@ export const outletReceiptStep: TxStep<ReceiptArgs, void> = {
   },
   apply(args, docs, now) {
     const [order, ...stocks] = docs;
-    if (order?.status !== 'dikirim') throw new StepRefused(ALREADY_PROCESSED);
+    if (order?.status !== 'dikirim') refuse(ALREADY_PROCESSED);
     const writes: StepWrite[] = receivedPerGood(args.lines, args.received).map((good, i) => ({
       op: 'set',
       collection: SEMI_FINISHED_STOCK,
@@ -69,7 +69,7 @@ export const outletReceiptStep: TxStep<ReceiptArgs, void> = {
         receivedByEmail: args.receivedByEmail,
       },
     });
-    return { writes, result: undefined };
+    return { writes, result: null };
   },
 };
 
@@ -93,8 +93,8 @@ export function returnedMaterials(rawUsed: unknown): { rawMaterialId: string; qt
   return [...perMaterial].map(([rawMaterialId, qty]) => ({ rawMaterialId, qty }));
 }
 
-export const kitchenCancelStep: TxStep<CancelArgs, void> = {
-  name: 'kitchenCancel',
+export const kitchenCancelStep: TxStep<CancelArgs, null> = {
+  name: 'kitchen-cancel',
   reads(args) {
     return [
       { collection: SUPPLY_ORDERS, id: args.orderId },
@@ -106,7 +106,7 @@ export const kitchenCancelStep: TxStep<CancelArgs, void> = {
   },
   apply(args, docs, now) {
     const [order, ...stocks] = docs;
-    if (order?.status !== 'dikirim') throw new StepRefused(CANNOT_CANCEL);
+    if (order?.status !== 'dikirim') refuse(CANNOT_CANCEL);
     const writes: StepWrite[] = returnedMaterials(args.rawUsed).map((m, i) => ({
       op: 'set',
       collection: RAW_MATERIAL_STOCK,
@@ -125,6 +125,6 @@ export const kitchenCancelStep: TxStep<CancelArgs, void> = {
         canceledByEmail: args.canceledByEmail,
       },
     });
-    return { writes, result: undefined };
+    return { writes, result: null };
   },
 };

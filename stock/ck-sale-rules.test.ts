@@ -13,7 +13,6 @@ import {
   shortMaterials,
 } from './ck-sale-rules.ts';
 import { kitchenSaleStep } from './ck-sale-step.ts';
-import { StepRefused } from './tx-step.ts';
 
 const goods: SfGood[] = [
   {
@@ -161,7 +160,7 @@ describe('the sale step on what it read', () => {
 
   it('refuses a real shortfall with the material message', () => {
     expect(() => kitchenSaleStep.apply(args, [null, null, { qty: 0.5 }], 'now')).toThrow(
-      new StepRefused('Bahan mentah "Ayam Utuh" cuma 0,5 kg, butuh 0,75 untuk penjualan ini.'),
+      'Bahan mentah "Ayam Utuh" cuma 0,5 kg, butuh 0,75 untuk penjualan ini.',
     );
   });
 

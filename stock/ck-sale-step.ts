@@ -23,7 +23,7 @@ import {
   shortMessage,
 } from './ck-sale-rules.ts';
 import { RAW_MATERIAL_STOCK, rawMaterialStockDoc, rawMaterialStockId, stockQty } from './stock-docs.ts';
-import { type StepDocKey, StepRefused, type StepWrite, type TxStep } from './tx-step.ts';
+import { refuse, type StepDocKey, type StepWrite, type TxStep } from './tx-step.ts';
 
 export const SUPPLY_ORDERS = 'supplyOrders';
 export const SUPPLY_COUNTERS = 'supplyCounters';
@@ -57,7 +57,7 @@ function orderTotals(lines: readonly SupplyOrderLine[]) {
 }
 
 export const kitchenSaleStep: TxStep<KitchenSaleArgs, KitchenSaleResult> = {
-  name: 'kitchenSale',
+  name: 'kitchen-sale',
   reads(args): StepDocKey[] {
     return [
       { collection: SUPPLY_ORDERS, id: args.orderId },
@@ -73,7 +73,7 @@ export const kitchenSaleStep: TxStep<KitchenSaleArgs, KitchenSaleResult> = {
     if (earlier) return { writes: [], result: { nomor: String(earlier.nomor ?? ''), alreadySaved: true } };
     const current = stocks.map((data) => stockQty(data));
     args.needs.forEach((need, i) => {
-      if (isShort(current[i]!, need.need)) throw new StepRefused(shortMessage(need, current[i]!));
+      if (isShort(current[i]!, need.need)) refuse(shortMessage(need, current[i]!));
     });
     const next = numberOrZero(counter?.lastNumber) + 1;
     const nomor = deliveryNoteNumber(args.localDate, next);

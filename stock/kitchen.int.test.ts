@@ -15,7 +15,8 @@ import { type OrderLine, planReceipt } from './ck-receipt-rules.ts';
 import type { EntryLine, SfGood } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
 import { closeDevices, type Device, openBranches, openHeadOffice } from './kitchen-test-devices.ts';
-import { runStepAsTransaction, StepRefused, type TxStep } from './tx-step.ts';
+import { runServerStep, runStepAsTransaction } from './step-run.ts';
+import type { TxStep } from './tx-step.ts';
 
 let server: TestServer;
 const opened: Device[][][] = [];
@@ -108,7 +109,7 @@ describe('kitchen sale', () => {
   it('two first sales of a day at one kitchen get 001 and 002', async () => {
     const { kitchen, ckId, outletId } = await kitchenAndOutlet(2);
     const results = await Promise.all(
-      kitchen.map((d) => pressUntilDone(d.db, kitchenSaleStep, saleArgs(d, outletId, '4'))),
+      kitchen.map((d) => runServerStep(d.db, kitchenSaleStep, saleArgs(d, outletId, '4'))),
     );
     expect(results.map((r) => r.nomor).sort()).toEqual(['SJ-260314-001', 'SJ-260314-002']);
     expect(stored('supplyCounters', `${ckId}_2026-03-14`)).toEqual({
@@ -123,12 +124,12 @@ describe('kitchen sale', () => {
     const { kitchen, ckId, outletId } = await kitchenAndOutlet(2, 1, 1);
     const args = kitchen.map((d) => saleArgs(d, outletId, '4'));
     const results = await Promise.all(
-      kitchen.map((d, i) => outcome(pressUntilDone(d.db, kitchenSaleStep, args[i]!))),
+      kitchen.map((d, i) => outcome(runServerStep(d.db, kitchenSaleStep, args[i]!))),
     );
     const refused = results.filter((r) => !r.ok);
     expect(refused).toHaveLength(1);
-    expect((refused[0] as { error: Error }).error).toEqual(
-      new StepRefused('Bahan mentah "Ayam Utuh" cuma 0 kg, butuh 1 untuk penjualan ini.'),
+    expect((refused[0] as { error: Error }).error.message).toBe(
+      'Bahan mentah "Ayam Utuh" cuma 0 kg, butuh 1 untuk penjualan ini.',
     );
     const loser = args[results.indexOf(refused[0]!)]!;
     expect(stored('supplyOrders', loser.orderId)).toBeUndefined();
@@ -139,8 +140,8 @@ describe('kitchen sale', () => {
   it('a second press after a lost answer reports the first save and books nothing', async () => {
     const { kitchen, ckId, outletId } = await kitchenAndOutlet();
     const args = saleArgs(kitchen[0]!, outletId, '2');
-    const first = await runStepAsTransaction(kitchen[0]!.db, kitchenSaleStep, args);
-    const again = await runStepAsTransaction(kitchen[0]!.db, kitchenSaleStep, args);
+    const first = await runServerStep(kitchen[0]!.db, kitchenSaleStep, args);
+    const again = await runServerStep(kitchen[0]!.db, kitchenSaleStep, args);
     expect(first).toEqual({ nomor: 'SJ-260314-001', alreadySaved: false });
     expect(again).toEqual({ nomor: 'SJ-260314-001', alreadySaved: true });
     expect(stored('rawMaterialStock', `${ckId}_ayam_stok`)?.qty).toBe(9.5);
@@ -150,7 +151,7 @@ describe('kitchen sale', () => {
 
 async function sentOrder(kitchen: Device, outletId: string, qty = '10') {
   const args = saleArgs(kitchen, outletId, qty);
-  await runStepAsTransaction(kitchen.db, kitchenSaleStep, args);
+  await runServerStep(kitchen.db, kitchenSaleStep, args);
   const snap = await getDoc(doc(kitchen.db, 'supplyOrders', args.orderId));
   return { id: args.orderId, ...(snap.data() as Record<string, unknown>) } as {
     id: string;
@@ -193,7 +194,7 @@ describe('receipt and cancel', () => {
     const { kitchen, outlet, ckId, outletId } = await kitchenAndOutlet();
     const order = await sentOrder(kitchen[0]!, outletId);
     const [received, cancelled] = await Promise.all([
-      outcome(pressUntilDone(outlet[0]!.db, outletReceiptStep, receiptArgs(outlet[0]!, order))),
+      outcome(runServerStep(outlet[0]!.db, outletReceiptStep, receiptArgs(outlet[0]!, order))),
       outcome(pressUntilDone(kitchen[0]!.db, kitchenCancelStep, cancelArgs(kitchen[0]!, order))),
     ]);
     expect([received.ok, cancelled.ok].filter(Boolean)).toHaveLength(1);
@@ -218,7 +219,7 @@ describe('receipt and cancel', () => {
     const order = await sentOrder(kitchen[0]!, outletId);
     const results = await Promise.all(
       outlet.map((d) =>
-        outcome(pressUntilDone(d.db, outletReceiptStep, receiptArgs(d, order, { 0: '12' }, 'lebih'))),
+        outcome(runServerStep(d.db, outletReceiptStep, receiptArgs(d, order, { 0: '12' }, 'lebih'))),
       ),
     );
     expect(results.filter((r) => r.ok)).toHaveLength(1);
@@ -282,7 +283,7 @@ describe('receipt and cancel', () => {
     await Promise.all([
       sell(outlet[1]!, 5),
       sell(outlet[2]!, 5),
-      pressUntilDone(outlet[0]!.db, outletReceiptStep, receiptArgs(outlet[0]!, order)),
+      runServerStep(outlet[0]!.db, outletReceiptStep, receiptArgs(outlet[0]!, order)),
     ]);
     expect(stored('semiFinishedStock', `${outletId}_marinasi_stok`)?.qty).toBe(20 - 10 + 10);
   });

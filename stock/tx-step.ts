@@ -1,17 +1,14 @@
 /**
  * A transaction written once as a pure step: `reads` names every document it needs from its arguments,
- * `apply` turns what was read into the writes and the answer (or throws a refusal, which writes nothing).
- * `runStepAsTransaction` carries a step out as an optimistic client transaction; the same step can be run
- * by the server in one commit, with no retry.
+ * `apply` turns what was read into the writes and the answer, or throws a `StepRefusal`, which writes
+ * nothing. The same step runs on the server inside one serial commit (`serverStep`) or as an optimistic
+ * client transaction (step-run.ts). Server code imports this module, so it imports nothing of the browser.
  */
-import {
-  type DocumentDb,
-  doc,
-  isBackendError,
-  runTransaction,
-  serverTimestamp,
-  type Transaction,
-} from '../backend/client/db.ts';
+import { isBackendError } from '../backend/protocol/errors.ts';
+import { type StepDefinition, type StepReader, StepRefusal } from '../backend/protocol/steps.ts';
+import { FieldValue, type Value } from '../backend/protocol/values.ts';
+
+export { StepRefusal };
 
 export interface StepDocKey {
   collection: string;
@@ -38,35 +35,38 @@ export interface TxStep<A, R> {
   apply(args: A, docs: readonly (StepData | null)[], now: unknown): StepPlan<R>;
 }
 
-async function readKey(tx: Transaction, db: DocumentDb, key: StepDocKey): Promise<StepData | null> {
+/** The refusal reason every kitchen and chicken step gives, so a caller can tell it from a backend error. */
+export const STEP_REFUSED = 'stock/refused';
+
+export function refuse(message: string): never {
+  throw new StepRefusal(STEP_REFUSED, message);
+}
+
+export function deniedAsAbsent<T>(key: StepDocKey, read: () => T | null): T | null {
   try {
-    const snap = await tx.get(doc(db, key.collection, key.id));
-    return snap.exists() ? ((snap.data() ?? {}) as StepData) : null;
+    return read();
   } catch (error) {
     if (key.deniedMeansAbsent && isBackendError(error) && error.code === 'permission-denied') return null;
     throw error;
   }
 }
 
-export function runStepAsTransaction<A, R>(db: DocumentDb, step: TxStep<A, R>, args: A): Promise<R> {
-  const keys = step.reads(args);
-  return runTransaction(db, async (tx) => {
-    const docs = await Promise.all(keys.map((key) => readKey(tx, db, key)));
-    const plan = step.apply(args, docs, serverTimestamp());
-    for (const write of plan.writes) {
-      const ref = doc(db, write.collection, write.id);
-      if (write.op === 'update') tx.update(ref, write.data);
-      else tx.set(ref, write.data, { merge: write.merge === true });
-    }
-    return plan.result;
-  });
-}
-
-/** A refusal on the values the step read; its message is shown after the screen's "Gagal …" prefix. */
-export class StepRefused extends Error {
-  readonly code = 'step/refused';
-  constructor(message: string) {
-    super(message);
-    this.name = 'StepRefused';
-  }
+/** The step as the server registers it; `parse` checks the shape of what a client sent. */
+export function serverStep<A, R>(step: TxStep<A, R>, parse: (raw: Value) => A): StepDefinition {
+  const definition: StepDefinition<A, Value> = {
+    name: step.name,
+    parse,
+    run(args, reader: StepReader, writer) {
+      const docs = step
+        .reads(args)
+        .map((key) => deniedAsAbsent(key, () => reader.get(key.collection, key.id)));
+      const plan = step.apply(args, docs, new FieldValue('serverTimestamp'));
+      for (const write of plan.writes) {
+        if (write.op === 'update') writer.update(write.collection, write.id, write.data as never);
+        else writer.set(write.collection, write.id, write.data, { merge: write.merge === true });
+      }
+      return plan.result as Value;
+    },
+  };
+  return definition as unknown as StepDefinition;
 }

@@ -5,6 +5,7 @@
  */
 import { browserLocalPersistence, setPersistence } from '../backend/client/auth.ts';
 import { collection as collectionRef, getDocs } from '../backend/client/db.ts';
+import { startCriticalStockAlert } from '../stock/critical-stock.ts';
 import { attachAccountPopover } from './account-popover.ts';
 import { attachBranchChrome } from './chrome.ts';
 import { attachConnectionIndicator } from './connection.ts';
@@ -134,4 +135,5 @@ const { userBox } = findShell(document);
 attachLogoutLink(userBox);
 attachConnectionIndicator(userBox);
 attachSoundSwitch(userBox, NuvikaSound);
-// The critical-stock alert of head-office screens attaches here once the stock screens provide it.
+// Head-office screens only: the block checks the sub-label itself.
+startCriticalStockAlert(document);

@@ -27,6 +27,7 @@ const DRAWINGS = {
   'sound-off': svg`${SPEAKER}<path d="M16 9.5l5 5"/><path d="M21 9.5l-5 5"/>`,
   'chevron-left': svg`<path d="M14.5 6l-6 6 6 6"/>`,
   menu: svg`<path d="M4 6.5h16"/><path d="M4 12h16"/><path d="M4 17.5h10"/>`,
+  bell: svg`<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>`,
   calendar: svg`<rect x="4" y="5" width="16" height="15" rx="2"/><path d="M4 10h16"/><path d="M8.5 3v4"/><path d="M15.5 3v4"/>`,
 } satisfies Record<string, SVGTemplateResult>;
 

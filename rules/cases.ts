@@ -408,6 +408,49 @@ const STOCK_LOGS: RuleCase[] = [
   read('missing stock-in entry read by a branch', 'outlet', 'stockMovements/none', null, false),
   read('missing stock-in entry read by the head office', 'ho', 'stockMovements/none', null, true),
   create('transfer by a branch', 'outlet', 'stockTransfers/t-1', LOG_ENTRY('cab-a'), false),
+  create(
+    "own stocktake marked as the branch's",
+    'outlet',
+    'stockAdjustments/a-1',
+    { ...LOG_ENTRY('cab-a'), source: 'cabang' },
+    true,
+  ),
+  create('own stocktake without a source', 'outlet', 'stockAdjustments/a-1', LOG_ENTRY('cab-a'), false),
+  create(
+    'own stocktake with another source',
+    'outlet',
+    'stockAdjustments/a-1',
+    { ...LOG_ENTRY('cab-a'), source: 'master' },
+    false,
+  ),
+  create(
+    'head-office adjustment without a source',
+    'ho',
+    'stockAdjustments/a-1',
+    LOG_ENTRY('cab-a', 'ho'),
+    true,
+  ),
+  create(
+    'own stock in claiming the head office',
+    'outlet',
+    'stockMovements/m-1',
+    { ...LOG_ENTRY('cab-a'), enteredByMaster: true },
+    false,
+  ),
+  create(
+    'own stock in with enteredByMaster false',
+    'outlet',
+    'stockMovements/m-1',
+    { ...LOG_ENTRY('cab-a'), enteredByMaster: false },
+    false,
+  ),
+  create(
+    'head-office stock in for a branch',
+    'ho',
+    'stockMovements/m-1',
+    { ...LOG_ENTRY('cab-a', 'ho'), enteredByMaster: true },
+    true,
+  ),
 ];
 
 const SALES: RuleCase[] = [

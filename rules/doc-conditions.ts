@@ -116,5 +116,7 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   AUTHORS_ARE_REQUESTER: { doc: authorsAreRequester },
   ONLY_REFUND_FIELDS: { doc: (s) => changesOnly(s, REFUND_FIELDS) },
   SENT_GOODS_KEPT: { doc: sentGoodsKept },
+  BRANCH_SOURCE: { doc: (s) => nextField(s, 'source') === 'cabang' },
+  NOT_BY_MASTER: { doc: (s) => nextField(s, 'enteredByMaster') === undefined },
   ID_OF_OWN_BRANCH: { doc: (s) => s.account.branch !== null && s.req.id.startsWith(`${s.account.branch}_`) },
 };

@@ -28,7 +28,9 @@ export type DocCondition =
   | 'AUTHORS_ARE_REQUESTER'
   | 'ONLY_REFUND_FIELDS'
   | 'SENT_GOODS_KEPT'
-  | 'ID_OF_OWN_BRANCH';
+  | 'ID_OF_OWN_BRANCH'
+  | 'BRANCH_SOURCE' // new `source` is "cabang": a branch cannot pass its stocktake off as the head office's
+  | 'NOT_BY_MASTER'; // no `enteredByMaster`: a branch cannot pass its stock in off as the head office's
 
 export type Clause = DocCondition | readonly DocCondition[];
 export type Rule = readonly Clause[];
@@ -130,6 +132,8 @@ export const NON_HO_COLLECTION_LIMITS: Readonly<
   rawMaterialStock: BRANCH_KEYED,
   dailyQueueCounters: BRANCH_KEYED,
   supplyCounters: BRANCH_KEYED,
+  stockAdjustments: { create: ['BRANCH_SOURCE'] },
+  stockMovements: { create: ['NOT_BY_MASTER'] },
 };
 
 /** What an author field must equal when a write sets or changes it. */

@@ -1,0 +1,339 @@
+/**
+ * The branch stock-in screens, one module configured per screen: a form of lines booked in one go, and
+ * the history of the branch's bookings with a detail window and an export.
+ */
+import '../core/core.ts';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import {
+  collection,
+  type DocumentData,
+  doc,
+  increment,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+} from '../backend/client/db.ts';
+import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
+import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { bookOnce, createLogIdKeeper, errorText } from './book-once.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { CLOSED_DETAIL, type DetailState, detailDialogView, openDetail } from './detail-dialog.ts';
+import {
+  advanceOnEnter,
+  chooseForLine,
+  createFocusFlow,
+  createLineCounter,
+  leaveOnEnter,
+  nameOf,
+} from './line-entry.ts';
+import { createScreenRenderer } from './render.ts';
+import { exportSheet } from './stock-export.ts';
+import {
+  bookedText,
+  type EntryLine,
+  emptyLine,
+  incompleteConfirmText,
+  type Material,
+  noValidLineText,
+  type StockInKind,
+  sortLines,
+  stockInPlan,
+} from './stock-in-rules.ts';
+import {
+  byText,
+  getDateRange,
+  type LogRecord,
+  logItemCount,
+  logLines,
+  readLog,
+  timeText,
+} from './stock-log.ts';
+
+export interface StockInScreen {
+  kind: StockInKind;
+  /** the list's collection, ordered by `nama` */
+  listCollection: string;
+  /** keeps the listed entries and counts the skipped ones (stock mode) */
+  keep(rows: Material[]): { kept: Material[]; skipped: number };
+  info?(kept: number, skipped: number): { shown: boolean; text: string };
+  stockText(stockRows: DocumentData[], entry: Material | undefined): string;
+  /** field label, placeholder, add button */
+  words: { field: string; placeholder: string; add: string };
+  historyCount: string;
+  emptyHistory: string;
+  detailHeaders: string[];
+  detailQty(line: Record<string, unknown>): string;
+  lineName(line: Record<string, unknown>): string;
+  exportSheet: string;
+  exportRows(record: LogRecord, line: Record<string, unknown>): Record<string, string | number>;
+  exportFile: string;
+  followsStockSettings: boolean;
+}
+
+const SAVE_LABEL = 'Simpan Semua Stok Masuk';
+
+export function startStockInScreen(cfg: StockInScreen): void {
+  let profile: BranchProfile | null = null;
+  let rawList: Material[] = [];
+  let list: Material[] = [];
+  let info = { shown: false, text: '' };
+  let stockRows: DocumentData[] = [];
+  let lines: EntryLine[] = [];
+  let saving = false;
+  let tab: 'input' | 'riwayat' = 'input';
+  let log: LogRecord[] = [];
+  let detail: DetailState = CLOSED_DETAIL;
+  const counter = createLineCounter();
+  const focus = createFocusFlow();
+  const logIds = createLogIdKeeper(() => doc(collection(db, cfg.kind.logCollection)).id);
+  const logGuard = latestLoadGuard();
+  const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
+
+  function applyList(): void {
+    const { kept, skipped } = cfg.keep(rawList);
+    list = kept;
+    info = cfg.info ? cfg.info(kept.length, skipped) : { shown: false, text: '' };
+    draw();
+  }
+
+  function addLine(): void {
+    const line = emptyLine(counter.next());
+    lines = [...lines, line];
+    focus.target(`line-${line.no}-name`);
+    draw();
+  }
+
+  function removeLine(line: EntryLine): void {
+    lines = lines.filter((l) => l !== line);
+    draw();
+  }
+
+  function onSelect(line: EntryLine, typed: string): void {
+    const choice = chooseForLine(list, typed);
+    if (choice.kind === 'chosen') {
+      line.thingId = choice.entry.id;
+      line.nameText = nameOf(list, choice.entry.id);
+      focus.target(`line-${line.no}-qty`);
+    } else {
+      line.thingId = '';
+      line.nameText = '';
+    }
+    draw();
+  }
+
+  function onNoteEnter(event: KeyboardEvent, line: EntryLine): void {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    line.note = (event.target as HTMLInputElement).value;
+    addLine();
+  }
+
+  async function submitAll(): Promise<void> {
+    if (!profile || saving) return;
+    const { valid, incomplete } = sortLines(cfg.kind, lines);
+    if (valid.length === 0) {
+      showToast(noValidLineText(cfg.kind), 'error');
+      return;
+    }
+    if (incomplete > 0 && !confirm(incompleteConfirmText(cfg.kind, incomplete, valid.length))) return;
+    const plan = stockInPlan(cfg.kind, profile.cabangId, valid, list);
+    const logRef = doc(db, cfg.kind.logCollection, logIds.idFor([profile.cabangId, plan]));
+    saving = true;
+    draw();
+    try {
+      await bookOnce(db, logRef, async (tx) => {
+        for (const inc of plan.increments) {
+          tx.set(
+            doc(db, cfg.kind.stockCollection, inc.id),
+            { ...inc.fields, qty: increment(inc.qty) },
+            { merge: true },
+          );
+        }
+        tx.set(logRef, {
+          ...plan.log,
+          createdBy: auth.currentUser?.uid ?? profile!.uid,
+          createdByEmail: auth.currentUser?.email ?? profile!.email ?? '',
+          createdAt: serverTimestamp(),
+        });
+      });
+      logIds.release();
+      showToast(bookedText(cfg.kind, valid.length), 'ok');
+      lines = [];
+      counter.restart();
+      addLine();
+    } catch (error) {
+      showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    } finally {
+      saving = false;
+      draw();
+    }
+  }
+
+  function dateValue(id: string): string {
+    const input = document.getElementById(id);
+    return input instanceof HTMLInputElement ? input.value : '';
+  }
+
+  function loadLog(): void {
+    const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+    if (!range || !profile) return;
+    void loadLatest(
+      logGuard,
+      () => readLog(db, cfg.kind.logCollection, range, profile!.cabangId),
+      (rows) => {
+        log = rows;
+        draw();
+      },
+      (error) => showToast(`Gagal load riwayat: ${errorText(error)}`, 'error'),
+    );
+  }
+
+  function showDetail(record: LogRecord): void {
+    detail = openDetail(
+      timeText(record.createdAt),
+      cfg.detailHeaders,
+      logLines(record).map((line) => [
+        cfg.lineName(line),
+        html`<b>${cfg.detailQty(line)}</b>`,
+        typeof line.note === 'string' && line.note !== '' ? line.note : '-',
+      ]),
+    );
+    draw();
+  }
+
+  function exportLog(): void {
+    const rows = log.flatMap((record) => logLines(record).map((line) => cfg.exportRows(record, line)));
+    void exportSheet(cfg.exportSheet, rows, `${cfg.exportFile}-${todayLocalStr()}.xlsx`);
+  }
+
+  function lineView(line: EntryLine) {
+    const chosen = list.find((entry) => entry.id === line.thingId);
+    const nameValue = chosen ? line.nameText || String(chosen.nama ?? '') : line.nameText;
+    return html`<div class="stock-line" data-line=${line.no}>
+      <label class="stock-field"><span>${cfg.words.field}</span>
+        <input type="text" id=${`line-${line.no}-name`} list="thingList" placeholder=${cfg.words.placeholder}
+          autocomplete="off" .value=${live(nameValue)}
+          @input=${(e: Event) => {
+            line.nameText = (e.target as HTMLInputElement).value;
+          }}
+          @change=${(e: Event) => onSelect(line, (e.target as HTMLInputElement).value)}
+          @keydown=${leaveOnEnter} />
+        ${chosen ? html`<small class="stock-now">${cfg.stockText(stockRows, chosen)}</small>` : nothing}
+      </label>
+      <label class="stock-field stock-qty"><span>Jumlah</span>
+        <input type="number" id=${`line-${line.no}-qty`} min=${cfg.kind.whole ? '1' : '0.01'}
+          step=${cfg.kind.whole ? '1' : '0.01'} .value=${live(line.qtyText)}
+          @input=${(e: Event) => {
+            line.qtyText = (e.target as HTMLInputElement).value;
+          }}
+          @change=${(e: Event) => {
+            line.qtyText = (e.target as HTMLInputElement).value;
+            draw();
+          }}
+          @keydown=${(e: KeyboardEvent) => advanceOnEnter(e, focus, `line-${line.no}-note`)} />
+      </label>
+      <label class="stock-field"><span>Catatan</span>
+        <input type="text" id=${`line-${line.no}-note`} placeholder="opsional" .value=${live(line.note)}
+          @input=${(e: Event) => {
+            line.note = (e.target as HTMLInputElement).value;
+          }}
+          @change=${(e: Event) => {
+            line.note = (e.target as HTMLInputElement).value;
+            draw();
+          }}
+          @keydown=${(e: KeyboardEvent) => onNoteEnter(e, line)} />
+      </label>
+      <button type="button" class="btn btn-small btn-danger" aria-label="Hapus baris" @click=${() => removeLine(line)}>×</button>
+    </div>`;
+  }
+
+  function logView() {
+    if (log.length === 0) return html`<tr class="empty-row"><td colspan="4">${cfg.emptyHistory}</td></tr>`;
+    return repeat(
+      log,
+      (record) => record.id,
+      (record) => html`<tr>
+        <td>${timeText(record.createdAt)}</td><td>${byText(record.createdByEmail)}</td>
+        <td class="num">${logItemCount(record)}</td>
+        <td><button type="button" class="btn btn-small" @click=${() => showDetail(record)}>Detail</button></td>
+      </tr>`,
+    );
+  }
+
+  function view() {
+    return html`
+      <div class="tabs">
+        <button type="button" class=${tab === 'input' ? 'tab-btn active' : 'tab-btn'} @click=${() => switchTab('input')}>Stok Masuk</button>
+        <button type="button" class=${tab === 'riwayat' ? 'tab-btn active' : 'tab-btn'} @click=${() => switchTab('riwayat')}>Riwayat</button>
+      </div>
+      <section class=${tab === 'input' ? 'tab-panel active' : 'tab-panel'} id="panel-input">
+        ${info.shown ? html`<div class="info-box" id="stockInInfo">${info.text}</div>` : nothing}
+        <datalist id="thingList">${list.map((entry) => html`<option value=${String(entry.nama ?? '')}></option>`)}</datalist>
+        <div class="stock-lines">
+          ${
+            lines.length === 0
+              ? html`<p class="text-muted">Klik "${cfg.words.add}" buat mulai.</p>`
+              : repeat(lines, (line) => line.no, lineView)
+          }
+        </div>
+        <div class="toolbar">
+          <button type="button" class="btn" @click=${addLine}>${cfg.words.add}</button>
+          <button type="button" class="btn btn-primary" id="saveStockIn" ?disabled=${saving} @click=${() => void submitAll()}>
+            ${saving ? 'Menyimpan...' : SAVE_LABEL}</button>
+        </div>
+      </section>
+      <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
+        <div class="toolbar">
+          <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
+          <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
+          <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
+        </div>
+        <div class="table-wrap"><table class="data-table">
+          <thead><tr><th>Waktu</th><th>Oleh</th><th class="num">${cfg.historyCount}</th><th></th></tr></thead>
+          <tbody id="logBody">${logView()}</tbody>
+        </table></div>
+      </section>
+      ${detailDialogView(detail, () => {
+        detail = CLOSED_DETAIL;
+        draw();
+      })}`;
+  }
+
+  function switchTab(next: 'input' | 'riwayat'): void {
+    tab = next;
+    draw();
+  }
+
+  startBranchScreen((p) => {
+    profile = p;
+    draw.now();
+    const today = todayLocalStr();
+    for (const id of ['log_dateFrom', 'log_dateTo'])
+      (document.getElementById(id) as HTMLInputElement).value = today;
+    initDateRangePicker('log_dateFrom', 'log_dateTo', loadLog);
+    onSnapshot(
+      query(collection(db, cfg.listCollection), orderBy('nama')),
+      (snap) => {
+        rawList = snap.docs.map((d) => ({ ...(d.data() as Material), id: d.id }));
+        applyList();
+      },
+      () => {},
+    );
+    onSnapshot(
+      query(collection(db, cfg.kind.stockCollection), where('cabangId', '==', p.cabangId)),
+      (snap) => {
+        stockRows = snap.docs.map((d) => d.data());
+        draw();
+      },
+      () => {},
+    );
+    if (cfg.followsStockSettings) window.addEventListener(STOK_CONFIG_EVENT, applyList);
+    loadLog();
+    addLine();
+  });
+}

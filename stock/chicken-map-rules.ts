@@ -104,3 +104,12 @@ export function saveBarText(edits: readonly MapEdit[]): string {
   const extra = guessed > 0 ? `. ${guessed} di antaranya isian otomatis (kotak kuning), cek dulu` : '';
   return `${edits.length} menu diubah, belum disimpan${extra}.`;
 }
+
+/** The parts an item shows: its edit's when it has one, else its saved ones. */
+export function currentPartsOf(
+  item: MapItem,
+  edit: MapEdit | undefined,
+  partIds: readonly string[],
+): PartQty {
+  return edit ? edit.parts : savedParts(item, partIds);
+}

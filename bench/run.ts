@@ -5,6 +5,7 @@ import { ALLOW_ALL } from '../test/harness/policies.ts';
 import { startTestServer } from '../test/harness/server.ts';
 import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
+import { printKitchenBench } from './kitchen.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { ms, printTable } from './stats.ts';
 
@@ -40,3 +41,6 @@ try {
 
 // the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
 await printTillCheckoutBench(SALES_PER_TILL);
+
+// the central kitchen's sales, an outlet's receipts and counts, and the kitchen report, under the access rules
+await printKitchenBench(SALES_PER_TILL);

@@ -46,10 +46,9 @@ async function open(
 
 describe('chicken stock without central kitchens', () => {
   it('the head office sets the split and turns kitchens off; the outlet follows live, books birds and counts', async () => {
-    const { page: outletPage } = await open(outlet, 'stok-ayam', '#chickenNotice');
-    expect(await outletPage.locator('#chickenNotice').textContent()).toContain(
-      'Sekarang ayam diterima lewat Central Kitchen',
-    );
+    const { page: outletPage } = await open(outlet, 'pembelian-ck', '#panel-pending');
+    const navLink = (page: string) => outletPage.locator(`.sidebar-nav a[href="${page}"]`);
+    expect([await navLink('pembelian-ck').count(), await navLink('stok-ayam').count()]).toEqual([1, 0]);
 
     const { page } = await open(master, 'master-stok-ayam', '#splitSection');
     await page
@@ -65,7 +64,10 @@ describe('chicken stock without central kitchens', () => {
     await page.getByText('Central Kitchen dimatikan.').waitFor();
     expect(kit.stored('settings').stok).toMatchObject({ ckAktif: false, updatedBy: master.email });
 
-    // the outlet's open screen switches to its working area, no reload
+    // the outlet's open screen swaps its links without a reload
+    await navLink('stok-ayam').waitFor({ state: 'attached' });
+    await navLink('pembelian-ck').waitFor({ state: 'detached' });
+    await outletPage.goto(`${kit.fx.server.url}/stok-ayam`, { waitUntil: 'commit' });
     await outletPage.locator('#chickenWork').waitFor();
     await outletPage.fill('#ekorInput', '10');
     await outletPage
@@ -97,6 +99,8 @@ describe('chicken stock without central kitchens', () => {
   });
 
   it('a snapshot never disturbs typing in a map cell', async () => {
+    kit.put('semiFinished', { dada: { nama: 'Dada', satuan: 'pcs', isAyam: true } });
+    kit.put('settings', { stok: { ckAktif: false, pecahan: [{ sfId: 'dada', qty: 3 }] } });
     const { page } = await open(master, 'master-stok-ayam', '#mapTable');
     const cell = page.locator('tr[data-item="nasiDada"] input[data-part="dada"]');
     await cell.click();

@@ -164,6 +164,23 @@ describe('the sale step on what it read', () => {
     );
   });
 
+  it('refuses a negative price even when the screen let it through', () => {
+    const line = {
+      semiFinishedId: 'sambal',
+      nama: 'Sambal',
+      satuan: '',
+      isAyam: false,
+      qty: 1,
+      qtyDiterima: null,
+      harga: -5,
+      hpp: 0,
+      subtotal: -5,
+    };
+    expect(() => kitchenSaleStep.apply({ ...args, lines: [line] }, [null, null, { qty: 1 }], 'now')).toThrow(
+      'Harga "Sambal" tidak boleh minus.',
+    );
+  });
+
   it('reports an order that already exists and writes nothing', () => {
     const plan = kitchenSaleStep.apply(
       args,

@@ -71,6 +71,9 @@ export const kitchenSaleStep: TxStep<KitchenSaleArgs, KitchenSaleResult> = {
   apply(args, docs, now) {
     const [earlier, counter, ...stocks] = docs;
     if (earlier) return { writes: [], result: { nomor: String(earlier.nomor ?? ''), alreadySaved: true } };
+    // the price field's minimum is only a hint; a negative price would give negative totals downstream
+    const negative = args.lines.find((line) => line.harga < 0);
+    if (negative) refuse(`Harga "${negative.nama}" tidak boleh minus.`);
     const current = stocks.map((data) => stockQty(data));
     args.needs.forEach((need, i) => {
       if (isShort(current[i]!, need.need)) refuse(shortMessage(need, current[i]!));

@@ -54,14 +54,14 @@ describe('chicken stock without central kitchens', () => {
     await page
       .getByRole('button', { name: 'Isi standar: Paha Atas 2, Paha Bawah 2, Sayap 2, Dada 3' })
       .click();
-    await page.getByText('Bagian standar siap. Klik Simpan Isi 1 Ekor.').waitFor();
+    await page.locator('.toast', { hasText: 'Bagian standar siap. Klik Simpan Isi 1 Ekor.' }).waitFor();
     await page.click('#saveSplit');
-    await page.getByText('Tersimpan: 1 ekor = 9 potong.').waitFor();
+    await page.locator('.toast', { hasText: 'Tersimpan: 1 ekor = 9 potong.' }).waitFor();
     const parts = Object.entries(kit.stored('semiFinished'));
     expect(parts.filter(([, d]) => d.nama === 'Dada')).toHaveLength(1);
     expect(kit.stored('semiFinished').dada!.isAyam).toBe(true);
     await page.click('#ckSwitch');
-    await page.getByText('Central Kitchen dimatikan.').waitFor();
+    await page.locator('.toast', { hasText: 'Central Kitchen dimatikan.' }).waitFor();
     expect(kit.stored('settings').stok).toMatchObject({ ckAktif: false, updatedBy: master.email });
 
     // the outlet's open screen swaps its links without a reload
@@ -74,7 +74,7 @@ describe('chicken stock without central kitchens', () => {
       .getByText('Stok bertambah: +20 Paha Atas, +20 Paha Bawah, +20 Sayap, +30 Dada (total 90 potong)')
       .waitFor();
     await outletPage.click('#saveMasuk');
-    await outletPage.getByText('Ayam masuk tersimpan:', { exact: false }).waitFor();
+    await outletPage.locator('.toast', { hasText: 'Ayam masuk tersimpan:' }).waitFor();
     const stock = () =>
       Object.fromEntries(
         Object.values(kit.stored('semiFinishedStock')).map((d) => [d.semiFinishedId, d.qty]),
@@ -87,7 +87,7 @@ describe('chicken stock without central kitchens', () => {
     await expect.poll(() => counts.count()).toBe(4);
     for (let i = 0; i < 4; i++) await counts.nth(i).fill(i === 3 ? '28' : '20');
     await outletPage.click('#saveHitung');
-    await outletPage.getByText('Hitung sisa tersimpan. Selisih: Dada -2.').waitFor();
+    await outletPage.locator('.toast', { hasText: 'Hitung sisa tersimpan. Selisih: Dada -2.' }).waitFor();
     expect(stock().dada).toBe(28);
     const [record] = Object.values(kit.stored('stockAdjustments'));
     expect(record).toMatchObject({
@@ -112,7 +112,7 @@ describe('chicken stock without central kitchens', () => {
     await cell.press('Tab');
     await page.locator('#mapSaveBar.show').getByText('1 menu diubah, belum disimpan.').waitFor();
     await page.click('#saveMap');
-    await page.getByText('1 menu tersimpan.').waitFor();
+    await page.locator('.toast', { hasText: '1 menu tersimpan.' }).waitFor();
     expect(kit.stored('items').nasiDada).toMatchObject({
       ayamParts: [{ sfId: 'dada', qty: 2 }],
       updatedBy: master.uid,

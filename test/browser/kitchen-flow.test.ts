@@ -106,7 +106,7 @@ describe('kitchen to outlet', () => {
     await card.locator('input[data-line="0"]').fill('3');
     await card.locator('input[data-line="0"]').press('Tab');
     await card.getByRole('button', { name: 'Terima' }).click();
-    await outletPage.getByText('Ada qty yang beda dari kiriman.', { exact: false }).waitFor();
+    await outletPage.locator('.toast', { hasText: 'Ada qty yang beda dari kiriman.' }).waitFor();
     await card.locator('.recv-note').fill('satu rusak');
     await card.locator('.recv-note').press('Tab');
     await card.getByRole('button', { name: 'Terima' }).click();
@@ -127,13 +127,13 @@ describe('kitchen to outlet', () => {
   it('"Batalkan" shows only while an order is on its way, and a cancel gives the raw stock back', async () => {
     const { page } = await open(kitchen, 'ck-jual', '#saveOrder');
     await sell(page, '8', '2');
-    await page.getByText('Penjualan SJ-', { exact: false }).waitFor();
+    await page.locator('.toast', { hasText: 'Penjualan SJ-' }).waitFor();
     await page.getByRole('button', { name: 'Riwayat' }).click();
     const rows = page.locator('#logBody tr');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).count()).toBe(1);
     await page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).click();
-    await page.getByText('Penjualan dibatalkan, bahan mentah dikembalikan.').waitFor();
+    await page.locator('.toast', { hasText: 'Penjualan dibatalkan, bahan mentah dikembalikan.' }).waitFor();
     await expect
       .poll(() => page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).count())
       .toBe(0);

@@ -8,6 +8,7 @@ import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shap
 import { printKitchenBench } from './kitchen.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { ms, printTable } from './stats.ts';
+import { printStockBench } from './stock.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
 
@@ -44,3 +45,6 @@ await printTillCheckoutBench(SALES_PER_TILL);
 
 // the central kitchen's sales, an outlet's receipts and counts, and the kitchen report, under the access rules
 await printKitchenBench(SALES_PER_TILL);
+
+// stock at chain scale, with head-office screens open, on a server in its own process
+await printStockBench();

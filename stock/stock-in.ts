@@ -10,17 +10,16 @@ import {
   collection,
   type DocumentData,
   doc,
-  increment,
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
   where,
 } from '../backend/client/db.ts';
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
-import { bookOnce, createLogIdKeeper, errorText } from './book-once.ts';
+import { createLogIdKeeper, errorText } from './book-once.ts';
+import { bookIncrements } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { CLOSED_DETAIL, type DetailState, detailDialogView, openDetail } from './detail-dialog.ts';
 import {
@@ -142,25 +141,21 @@ export function startStockInScreen(cfg: StockInScreen): void {
     }
     if (incomplete > 0 && !confirm(incompleteConfirmText(cfg.kind, incomplete, valid.length))) return;
     const plan = stockInPlan(cfg.kind, profile.cabangId, valid, list);
-    const logRef = doc(db, cfg.kind.logCollection, logIds.idFor([profile.cabangId, plan]));
+    const logId = logIds.idFor([profile.cabangId, plan]);
     saving = true;
     draw();
     try {
-      await bookOnce(db, logRef, async (tx) => {
-        for (const inc of plan.increments) {
-          tx.set(
-            doc(db, cfg.kind.stockCollection, inc.id),
-            { ...inc.fields, qty: increment(inc.qty) },
-            { merge: true },
-          );
-        }
-        tx.set(logRef, {
-          ...plan.log,
-          createdBy: auth.currentUser?.uid ?? profile!.uid,
-          createdByEmail: auth.currentUser?.email ?? profile!.email ?? '',
-          createdAt: serverTimestamp(),
-        });
-      });
+      await bookIncrements(
+        db,
+        cfg.kind.logCollection,
+        logId,
+        plan.increments.map((inc) => ({ ...inc, collection: cfg.kind.stockCollection })),
+        plan.log,
+        {
+          createdBy: auth.currentUser?.uid ?? profile.uid,
+          createdByEmail: auth.currentUser?.email ?? profile.email ?? '',
+        },
+      );
       logIds.release();
       showToast(bookedText(cfg.kind, valid.length), 'ok');
       lines = [];

@@ -3,20 +3,11 @@ import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import {
-  collection,
-  doc,
-  onSnapshot,
-  orderBy,
-  type Query,
-  query,
-  serverTimestamp,
-  where,
-  writeBatch,
-} from '../backend/client/db.ts';
+import { collection, doc, onSnapshot, orderBy, type Query, query, where } from '../backend/client/db.ts';
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr, zvSfTierLabel } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
-import { bookOnce, createLogIdKeeper, errorText } from './book-once.ts';
+import { createLogIdKeeper, errorText } from './book-once.ts';
+import { bookWaste, commitAdjustment } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import {
   chooseForLine,
@@ -26,7 +17,6 @@ import {
   leaveOnEnter,
 } from './line-entry.ts';
 import {
-  afterWaste,
   type Doc,
   formatNum,
   historyRows,
@@ -38,8 +28,6 @@ import {
   REASONS,
   satuanOf,
   stockCollection,
-  stockDocId,
-  stockDocPayload,
   stockOf,
   type Tier,
   tierLabel,
@@ -80,6 +68,13 @@ const wasteIds = createLogIdKeeper(() => doc(collection(db, 'wasteLogs')).id);
 const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
 
 const collator = new Intl.Collator();
+
+function authorOf(p: BranchProfile) {
+  return {
+    createdBy: auth.currentUser?.uid ?? p.uid,
+    createdByEmail: auth.currentUser?.email ?? p.email ?? '',
+  };
+}
 
 function currentList(): Doc[] {
   return listForTier(tier, lists);
@@ -133,7 +128,6 @@ async function submitWaste(): Promise<void> {
   }
   if (!confirm(wasteConfirmText(plan.lines.length, plan.totalValue))) return;
   const cabangId = profile.cabangId;
-  const collectionName = stockCollection(tier);
   const entry = {
     cabangId,
     cabangNama: profile.branch && typeof profile.branch.nama === 'string' ? profile.branch.nama : '',
@@ -144,27 +138,12 @@ async function submitWaste(): Promise<void> {
     totalValue: plan.totalValue,
     totalQty: plan.totalQty,
   };
-  const logRef = doc(db, 'wasteLogs', wasteIds.idFor(entry));
+  const logId = wasteIds.idFor(entry);
   const wasteTier = tier;
   savingWaste = true;
   draw();
   try {
-    await bookOnce(db, logRef, async (tx) => {
-      const refs = plan.lines.map((line) =>
-        doc(db, collectionName, stockDocId(wasteTier, cabangId, line.sourceId)),
-      );
-      const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
-      plan.lines.forEach((line, i) => {
-        const qty = afterWaste(snaps[i]!.data()?.qty, line.qty);
-        tx.set(refs[i]!, stockDocPayload(wasteTier, cabangId, line.sourceId, qty), { merge: true });
-      });
-      tx.set(logRef, {
-        ...entry,
-        createdBy: auth.currentUser?.uid ?? profile!.uid,
-        createdByEmail: auth.currentUser?.email ?? profile!.email ?? '',
-        createdAt: serverTimestamp(),
-      });
-    });
+    await bookWaste(db, logId, { tier: wasteTier, cabangId, lines: plan.lines, entry }, authorOf(profile));
     wasteIds.release();
     showToast(`Waste tercatat, stok sudah dipotong. Nilai Rp ${formatNum(plan.totalValue)}.`, 'ok');
     wasteLines = [];
@@ -194,21 +173,19 @@ async function submitOpname(): Promise<void> {
   savingOpname = true;
   draw();
   try {
-    const batch = writeBatch(db);
-    for (const write of plan.writes)
-      batch.set(doc(db, stockCollection(tier), write.id), write.data, { merge: true });
-    batch.set(doc(collection(db, 'stockAdjustments')), {
-      cabangId: profile.cabangId,
-      tier,
-      note: plan.note,
-      lines: plan.lines,
-      totalItemGaBalance: plan.lines.length,
-      source: 'cabang',
-      createdBy: auth.currentUser?.uid ?? profile.uid,
-      createdByEmail: auth.currentUser?.email ?? profile.email ?? '',
-      createdAt: serverTimestamp(),
-    });
-    await batch.commit();
+    await commitAdjustment(
+      db,
+      plan.writes.map((w) => ({ ...w, collection: stockCollection(tier) })),
+      {
+        cabangId: profile.cabangId,
+        tier,
+        note: plan.note,
+        lines: plan.lines,
+        totalItemGaBalance: plan.lines.length,
+        source: 'cabang',
+      },
+      authorOf(profile),
+    );
     showToast(`${plan.lines.length} barang disesuaikan.`, 'ok');
     counts = new Map();
     opnameNote = '';
@@ -282,7 +259,7 @@ function wasteLineTemplate(line: WasteLine) {
   return html`<div class="stock-line">
     <label class="stock-field"><span>${tierLabel(tier, zvSfTierLabel())}</span>
       <input type="text" id=${`waste-${line.no}-name`} list="wasteList" autocomplete="off"
-        .value=${live(shown.good ? line.nameText || String(shown.good.nama ?? '') : line.nameText)}
+        .value=${live(shown.good ? line.nameText || String(shown.good.nama ?? '') : line.goodId ? '' : line.nameText)}
         @input=${(e: Event) => {
           line.nameText = (e.target as HTMLInputElement).value;
         }}

@@ -237,8 +237,13 @@ test('the retired production screen gives way to raw-material stock in, leaving 
   const context = await kit.newContext();
   const page = await context.newPage();
   await page.goto(`${kit.server.url}/shell-pieces`);
+  // the stock-in screen's guard sends this signed-out page on at once: its arrival is what counts
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
   await page.goto(`${kit.server.url}/produksi`);
-  await page.waitForURL(/\/stok-masuk-bahan$/);
+  await expect.poll(() => visited).toContain('/stok-masuk-bahan');
   await page.goBack();
   expect(new URL(page.url()).pathname).toBe('/shell-pieces');
 

@@ -23,6 +23,10 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = Object.freeze([
   { collection: 'supplyOrders', fields: ['ckId', 'createdAt'] },
   { collection: 'supplyOrders', fields: ['outletId', 'createdAt'] },
   { collection: 'expenses', fields: ['cabangId', 'tanggal'] },
+  // the head office's range-only reads: the alert's restock window and the chain-wide logs
+  { collection: 'stockMovements', fields: ['createdAt'] },
+  { collection: 'stockAdjustments', fields: ['createdAt'] },
+  { collection: 'stockTransfers', fields: ['createdAt'] },
 ]);
 
 for (const index of COMPOSITE_INDEXES) {
@@ -66,4 +70,16 @@ for (const index of COMPOSITE_INDEXES) {
 
 export function declaredNames(collection: string): DeclaredNames | undefined {
   return declaredByCollection.get(collection);
+}
+
+/**
+ * The one-field index of a range-only query: without table statistics the planner prefers the
+ * collection's primary key (an equality) over a range on the partial index, then sorts; so such a query
+ * names its index. Only declared one-field indexes qualify, so the name is always one we created.
+ */
+export function oneFieldIndexName(collection: string, field: string): string | null {
+  const index = COMPOSITE_INDEXES.find(
+    (i) => i.collection === collection && i.fields.length === 1 && i.fields[0] === field,
+  );
+  return index ? indexName(index) : null;
 }

@@ -5,7 +5,12 @@
  */
 import { effectiveOrder, type Filter, idDirection, type QuerySpec } from '../../protocol/query.ts';
 import { valueKey } from '../../protocol/values.ts';
-import { declaredCollectionTerm, declaredKeyExpression, declaredNames } from './indexes.ts';
+import {
+  declaredCollectionTerm,
+  declaredKeyExpression,
+  declaredNames,
+  oneFieldIndexName,
+} from './indexes.ts';
 import { VALUE_KEY_FUNCTION } from './value-key-function.ts';
 
 export interface QueryStatement {
@@ -73,7 +78,12 @@ export function buildQuery(spec: QuerySpec): QueryStatement {
   const orderTerms = order.map((o) => `${keyOf(o.field)} ${o.dir === 'asc' ? 'ASC' : 'DESC'}`);
   orderTerms.push(`id ${idDirection(spec) === 'asc' ? 'ASC' : 'DESC'}`);
 
-  let sql = `SELECT id, data, version FROM documents WHERE ${terms.join(' AND ')} ORDER BY ${orderTerms.join(', ')}`;
+  const rangeIndex =
+    spec.where.some((f) => f.op === '==') || !order[0]
+      ? null
+      : oneFieldIndexName(spec.collection, order[0].field);
+  const from = rangeIndex ? `documents INDEXED BY ${rangeIndex}` : 'documents';
+  let sql = `SELECT id, data, version FROM ${from} WHERE ${terms.join(' AND ')} ORDER BY ${orderTerms.join(', ')}`;
   if (spec.limit !== null) sql += ` LIMIT ${bind(spec.limit)}`;
   return { sql, params };
 }

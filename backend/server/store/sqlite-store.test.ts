@@ -77,6 +77,26 @@ describe('sqlite store', () => {
     },
   );
 
+  it.each(['stockMovements', 'stockAdjustments', 'stockTransfers'])(
+    'a range-only query on createdAt uses its one-field index: %s',
+    (collection) => {
+      sqliteDocumentStore(db);
+      const { sql, params } = buildQuery({
+        collection,
+        where: [{ field: 'createdAt', op: '>=', value: new Timestamp(0, 0) }],
+        orderBy: [{ field: 'createdAt', dir: 'desc' }],
+        limit: null,
+      });
+      const plan = db
+        .prepare<Record<string, string | number>, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(params)
+        .map((row) => row.detail);
+      expect(plan).toEqual([
+        expect.stringContaining(`SEARCH documents USING INDEX documents_${collection}_createdAt (`),
+      ]);
+    },
+  );
+
   it('keeps field paths and operands out of the statement text', () => {
     const { sql, params } = buildQuery({
       collection: 'items',

@@ -1,0 +1,89 @@
+/**
+ * The writes of the stock screens, apart from their markup so the same code runs against the real
+ * server in tests: stock in and transfers (increments plus a record, booked once), waste (a transaction
+ * that reads the current documents, booked once) and the absolute writes of stocktakes and adjustments
+ * (one batch; a batch the database refuses, such as one over its size limit, writes nothing).
+ */
+import {
+  collection,
+  type DocumentDb,
+  doc,
+  increment,
+  serverTimestamp,
+  writeBatch,
+} from '../backend/client/db.ts';
+import { bookOnce } from './book-once.ts';
+import { afterWaste, stockCollection, stockDocId, stockDocPayload, type Tier } from './opname-rules.ts';
+
+export interface Author {
+  createdBy: string;
+  createdByEmail: string;
+}
+
+export interface IncrementWrite {
+  collection: string;
+  id: string;
+  fields: Record<string, string>;
+  qty: number;
+}
+
+/** Increments and their record in one commit, unless the record already exists. */
+export function bookIncrements(
+  db: DocumentDb,
+  recordCollection: string,
+  recordId: string,
+  increments: readonly IncrementWrite[],
+  record: Record<string, unknown>,
+  author: Author,
+): Promise<{ alreadyBooked: boolean }> {
+  const recordRef = doc(db, recordCollection, recordId);
+  return bookOnce(db, recordRef, async (tx) => {
+    for (const inc of increments) {
+      tx.set(doc(db, inc.collection, inc.id), { ...inc.fields, qty: increment(inc.qty) }, { merge: true });
+    }
+    tx.set(recordRef, { ...record, ...author, createdAt: serverTimestamp() });
+  });
+}
+
+export interface WasteBooking {
+  tier: Tier;
+  cabangId: string;
+  lines: readonly { sourceId: string; qty: number }[];
+  /** the `wasteLogs` entry without author and time */
+  entry: Record<string, unknown>;
+}
+
+/** Reads each good's current document and takes the wasted quantity off what it holds now. */
+export function bookWaste(
+  db: DocumentDb,
+  logId: string,
+  waste: WasteBooking,
+  author: Author,
+): Promise<{ alreadyBooked: boolean }> {
+  const logRef = doc(db, 'wasteLogs', logId);
+  const { tier, cabangId } = waste;
+  return bookOnce(db, logRef, async (tx) => {
+    const refs = waste.lines.map((line) =>
+      doc(db, stockCollection(tier), stockDocId(tier, cabangId, line.sourceId)),
+    );
+    const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
+    waste.lines.forEach((line, i) => {
+      const qty = afterWaste(snaps[i]!.data()?.qty, line.qty);
+      tx.set(refs[i]!, stockDocPayload(tier, cabangId, line.sourceId, qty), { merge: true });
+    });
+    tx.set(logRef, { ...waste.entry, ...author, createdAt: serverTimestamp() });
+  });
+}
+
+/** Absolute stock writes (merge) and one `stockAdjustments` record, all or nothing. */
+export function commitAdjustment(
+  db: DocumentDb,
+  writes: readonly { collection: string; id: string; data: Record<string, unknown> }[],
+  record: Record<string, unknown>,
+  author: Author,
+): Promise<void> {
+  const batch = writeBatch(db);
+  for (const w of writes) batch.set(doc(db, w.collection, w.id), w.data, { merge: true });
+  batch.set(doc(collection(db, 'stockAdjustments')), { ...record, ...author, createdAt: serverTimestamp() });
+  return batch.commit();
+}

@@ -7,6 +7,7 @@
  * - the head-office report's first snapshot over a month of delivery notes, and the figures computed
  *   from it.
  *
+ * The server runs in a process of its own, as deployed; the devices are client instances of this process.
  * `tsx bench/kitchen.ts` runs it alone; `bench/run.ts` calls `printKitchenBench`.
  */
 import '../backend/client/node.ts';
@@ -34,7 +35,8 @@ import { kitchenSaleArgs, kitchenSaleStep } from '../stock/ck-sale-step.ts';
 import { closeDevices, type Device, openBranches, openHeadOffice } from '../stock/kitchen-test-devices.ts';
 import { runServerStep, runStepAsTransaction } from '../stock/step-run.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
-import { startTestServer, type TestServer } from '../test/harness/server.ts';
+import type { TestServer } from '../test/harness/server.ts';
+import { startServerProcess } from './processes.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const DATE = '2026-12-28';
@@ -389,7 +391,9 @@ async function reportSnapshot(server: TestServer, notesPerDay: number, kitchens:
 }
 
 export async function printKitchenBench(salesPerDevice: number): Promise<void> {
-  const server = await startTestServer({ auth: { print: () => {} } });
+  const proc = await startServerProcess('rules');
+  // the benchmark seeds and checks through its own connection to the server's data
+  const server = proc.seedTarget;
   try {
     console.log(
       `\nKitchen sales as server-side steps, access rules on (${salesPerDevice} sales per device)\n`,
@@ -424,7 +428,7 @@ export async function printKitchenBench(salesPerDevice: number): Promise<void> {
     console.log('\nHead-office report over a month of delivery notes (5 kitchens, 20 notes a day each)\n');
     printTable(['notes', 'first snapshot', 'figures', 'active notes'], await reportSnapshot(server, 20, 5));
   } finally {
-    await server.close();
+    await proc.stop();
   }
 }
 

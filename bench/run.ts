@@ -1,23 +1,32 @@
-/** `npm run bench`: the backend's benchmarks against a real server on this machine. */
+/**
+ * `npm run bench`: the backend's benchmarks. Every server runs in a process of its own, as deployed,
+ * and the tills and listeners from several client processes.
+ */
 import '../backend/client/node.ts';
-import { cpus, totalmem } from 'node:os';
-import { ALLOW_ALL } from '../test/harness/policies.ts';
-import { startTestServer } from '../test/harness/server.ts';
-import { printTillCheckoutBench } from './checkout.ts';
+import { cpus, loadavg, totalmem } from 'node:os';
+import { printTillCheckoutBench, TILL_CHECKOUT_HEADERS, tillCheckoutRow } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
 import { printKitchenBench } from './kitchen.ts';
 import { runFanoutBench } from './listener-fanout.ts';
+import { MONTH_SALES, runMonthQueryBench } from './month-query.ts';
+import { startServerProcess } from './processes.ts';
 import { ms, printTable } from './stats.ts';
 import { printStockBench } from './stock.ts';
 
 const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
+/** the step answers in a few milliseconds: enough sales that start-up does not count */
+const TILL_SALES_PER_TILL = Number(process.env.BENCH_TILL_SALES_PER_TILL ?? 200);
+const FANOUT_COMMITS = Number(process.env.BENCH_FANOUT_COMMITS ?? 300);
 
-const server = await startTestServer({ policy: ALLOW_ALL });
+console.log(
+  `Machine: ${cpus().length} x ${cpus()[0]?.model ?? '?'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
+);
+
+const engine = await startServerProcess('allow-all');
 try {
-  console.log(
-    `Machine: ${cpus().length} x ${cpus()[0]?.model ?? '?'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
-  );
-  console.log(`\nCheckout-shaped transactions (${SALES_PER_TILL} sales per till)\n`);
+  console.log(`\nCheckout-shaped optimistic transactions (${SALES_PER_TILL} sales per till)\n`);
   const rows = [];
   for (const [tills, branches] of [
     [1, 1],
@@ -26,22 +35,47 @@ try {
     [1, 20],
     [4, 20],
   ] as const) {
-    rows.push(checkoutRow(await runCheckoutBench(server.url, tills, branches, SALES_PER_TILL)));
+    rows.push(checkoutRow(await runCheckoutBench(engine.url, tills, branches, SALES_PER_TILL)));
   }
   printTable(CHECKOUT_HEADERS, rows);
 
-  console.log('\nCommit-to-snapshot latency\n');
-  const fan = await runFanoutBench(server.url, 50, 40);
-  printTable(
-    ['listeners', 'snapshots', 'p50', 'p99', 'max'],
-    [[fan.listeners, fan.n, ms(fan.p50), ms(fan.p99), ms(fan.max)]],
-  );
+  console.log(`\nCommit-to-snapshot latency, one commit every 10 ms (${FANOUT_COMMITS} commits)\n`);
+  const fanRows = [];
+  for (const listeners of [50, 500]) {
+    const fan = await runFanoutBench(engine.url, listeners, FANOUT_COMMITS);
+    fanRows.push([
+      fan.listeners,
+      fan.commitsPerSecond.toFixed(0),
+      fan.n,
+      ms(fan.p50),
+      ms(fan.p99),
+      ms(fan.max),
+    ]);
+  }
+  printTable(['listeners', 'commits/s', 'snapshots', 'p50', 'p99', 'max'], fanRows);
 } finally {
-  await server.close();
+  await engine.stop();
 }
 
-// the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
-await printTillCheckoutBench(SALES_PER_TILL);
+await printTillCheckoutBench(TILL_SALES_PER_TILL);
+
+const month = await startServerProcess('rules');
+try {
+  const [tills, branches] = [16, 1];
+  console.log(`\nTills with and without a head-office query of a month (${MONTH_SALES} sales stored)\n`);
+  const result = await runMonthQueryBench(month, tills, branches, TILL_SALES_PER_TILL);
+  printTable(
+    ['head-office query', ...TILL_CHECKOUT_HEADERS],
+    [
+      ['none', ...tillCheckoutRow(result.alone)],
+      ['a month of the chain', ...tillCheckoutRow(result.during)],
+    ],
+  );
+  const took = result.report.seconds.map((s) => `${s.toFixed(1)} s`).join(', ');
+  console.log(`\nThe month query returned ${result.report.sales} sales in ${took}.`);
+} finally {
+  await month.stop();
+}
 
 // the central kitchen's sales, an outlet's receipts and counts, and the kitchen report, under the access rules
 await printKitchenBench(SALES_PER_TILL);

@@ -7,7 +7,7 @@
  *
  * Runs on the server: no browser module may be imported here.
  */
-import { BackendError, isBackendError } from '../backend/protocol/errors.ts';
+import { BackendError } from '../backend/protocol/errors.ts';
 import { defineStep, type StepReader, StepRefusal, type StepWriter } from '../backend/protocol/steps.ts';
 import { FieldValue, isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
 import { numberOrZero } from '../core/fields.ts';
@@ -53,19 +53,6 @@ export function checkoutArgs(working: CheckoutWorking): CheckoutArgs {
 
 const serverTimestamp = () => new FieldValue('serverTimestamp');
 
-/**
- * The sale as the till may see it. A branch may read only sales that exist and are its own, so a sale not
- * written yet is refused rather than read as absent; the id is this till's own, so a refusal means absent.
- */
-function ownSale(reader: StepReader, saleId: string): ValueMap | null {
-  try {
-    return reader.get('transactions', saleId);
-  } catch (error) {
-    if (isBackendError(error) && error.code === 'permission-denied') return null;
-    throw error;
-  }
-}
-
 function customerRecord(args: CheckoutArgs, stored: ValueMap | null) {
   const { sale } = args;
   return {
@@ -110,7 +97,8 @@ function semiFinishedMinus(args: CheckoutArgs, stock: number[]): string[] {
 
 export function checkout(args: CheckoutArgs, reader: StepReader, writer: StepWriter): CheckoutCommit {
   const { cabangId, finishedNeeds, semiFinishedNeeds } = args;
-  const earlier = ownSale(reader, args.saleId);
+  // a branch may read only sales that exist and are its own; the id is this till's, so refused means absent
+  const earlier = reader.find('transactions', args.saleId);
   // the earlier press's stock is already gone, so this comes before any stock test
   if (earlier)
     return { queueNumber: numberOrZero(earlier.queueNumber), minusList: [], alreadyRecorded: true };

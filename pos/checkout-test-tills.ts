@@ -22,8 +22,17 @@ export function setDocWrite(collection: string, id: string, data: ValueMap): Wri
   return { op: 'set', collection, id, data };
 }
 
-/** `tills[b]` tills at the outlet `${prefix}-${b}`, each signed in with an account of its own. */
-export async function openTills(server: TestServer, prefix: string, tills: number[]): Promise<Till[][]> {
+export type TillProfile = Till['profile'];
+
+/**
+ * The outlets `${prefix}-${b}` with `tills[b]` branch accounts each, written straight into the server's
+ * data (the server need not run in this process). Returns the accounts, by outlet.
+ */
+export async function seedTills(
+  server: TestServer,
+  prefix: string,
+  tills: number[],
+): Promise<TillProfile[][]> {
   const plan = tills.map((count, b) => {
     const cabangId = `${prefix}-${b}`;
     return Array.from({ length: count }, (_, t) => ({
@@ -40,18 +49,23 @@ export async function openTills(server: TestServer, prefix: string, tills: numbe
       .flat()
       .map((a) => setDocWrite('users', a.uid, { role: 'cabang', cabangId: a.cabangId, email: a.email })),
   ]);
-  return Promise.all(
-    plan.map((accounts) =>
-      Promise.all(
-        accounts.map(async (profile) => {
-          await insertLogin(server, { uid: profile.uid, email: profile.email, password: PASSWORD });
-          const app = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `till-${profile.uid}`);
-          await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
-          return { app, db: getDb(app), profile };
-        }),
-      ),
-    ),
-  );
+  for (const profile of plan.flat()) {
+    await insertLogin(server, { uid: profile.uid, email: profile.email, password: PASSWORD });
+  }
+  return plan;
+}
+
+/** A till of a seeded account: its own client instance, signed in. */
+export async function signInTill(url: string, profile: TillProfile): Promise<Till> {
+  const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `till-${profile.uid}`);
+  await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
+  return { app, db: getDb(app), profile };
+}
+
+/** `tills[b]` tills at the outlet `${prefix}-${b}`, each signed in with an account of its own. */
+export async function openTills(server: TestServer, prefix: string, tills: number[]): Promise<Till[][]> {
+  const plan = await seedTills(server, prefix, tills);
+  return Promise.all(plan.map((accounts) => Promise.all(accounts.map((p) => signInTill(server.url, p)))));
 }
 
 export function closeTills(tills: Till[][]): void {

@@ -3,9 +3,21 @@
  * on its own client instance. The screen's listener copies are given as lists, so a test can make one stale.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, type DocumentDb, doc, getDoc, getDocs, query, where } from '../backend/client/db.ts';
+import {
+  collection,
+  type DocumentDb,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  runStep,
+  where,
+} from '../backend/client/db.ts';
 import { BackendError, isBackendError } from '../backend/protocol/errors.ts';
-import type { ValueMap } from '../backend/protocol/values.ts';
+import { defineStep } from '../backend/protocol/steps.ts';
+import type { Value, ValueMap } from '../backend/protocol/values.ts';
+import { SYSTEM_STEPS } from '../backend/server/app.ts';
 import { semiFinishedStockId, stockBatchId } from '../stock/stock-docs.ts';
 import { commitAsSystem } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
@@ -34,8 +46,20 @@ let server: TestServer;
 const opened: Till[][][] = [];
 let branchSerial = 0;
 
+/** A step that reads the document it is given and counts the call at the caller's branch. */
+const peekStep = defineStep<{ path: string; counterId: string; cabangId: string }, Value>({
+  name: 'peek',
+  parse: (raw) => raw as { path: string; counterId: string; cabangId: string },
+  run({ path, counterId, cabangId }, reader, writer) {
+    const [col, id] = path.split('/') as [string, string];
+    const seen = reader.get(col, id);
+    writer.set('dailyQueueCounters', counterId, { cabangId, lastNumber: 99 }, { merge: true });
+    return seen;
+  },
+});
+
 beforeAll(async () => {
-  server = await startTestServer({ auth: { print: () => {} } });
+  server = await startTestServer({ auth: { print: () => {} }, steps: [...SYSTEM_STEPS, peekStep] });
 });
 
 afterAll(async () => {
@@ -309,5 +333,161 @@ describe('a lost answer', () => {
     expect(await salesOf(till!)).toHaveLength(1);
     expect((await readAs(till!, `stockBatches/${cabangId}_A_stok`))?.qty).toBe(4);
     expect((await readAs(till!, `dailyQueueCounters/${cabangId}_2026-03-14`))?.lastNumber).toBe(1);
+  });
+});
+
+describe('as one server-side step', () => {
+  it('48 presses for 10 pieces give 10 sales numbered 1 to 10 and 38 refusals, stock exactly 0', async () => {
+    const tills = await outlet(4);
+    const cabangId = tills[0]!.profile.cabangId;
+    const lists = stockAt(cabangId, { batches: [batch('A', 'stok', 10)] }, { stokCfg: NO_MINUS });
+    const cart = cartOf(lists, ['A']);
+    const presses = tills.flatMap((till) =>
+      Array.from({ length: 12 }, () => runCheckoutTransaction(till.db, prepared(till, lists, cart))),
+    );
+    const outcomes = await Promise.allSettled(presses);
+    const sold = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value.queueNumber] : []));
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
+    expect(sold.sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(refused).toHaveLength(38);
+    expect(refused.every((e) => e instanceof CheckoutRefused)).toBe(true);
+    expect((await readAs(tills[0]!, `stockBatches/${cabangId}_A_stok`))?.qty).toBe(0);
+    expect((await readAs(tills[0]!, `dailyQueueCounters/${cabangId}_2026-03-14`))?.lastNumber).toBe(10);
+    expect(await salesOf(tills[0]!)).toHaveLength(10);
+  });
+
+  it('a double press in one flush group records the sale once', async () => {
+    const [till] = await outlet();
+    const cabangId = till!.profile.cabangId;
+    const lists = stockAt(cabangId, { batches: [batch('A', 'stok', 5)] });
+    const working = prepared(till!, lists, cartOf(lists, ['A']));
+    const both = await Promise.all([
+      runCheckoutTransaction(till!.db, working),
+      runCheckoutTransaction(till!.db, working),
+    ]);
+    expect(both).toEqual([
+      { queueNumber: 1, minusList: [], alreadyRecorded: false },
+      { queueNumber: 1, minusList: [], alreadyRecorded: true },
+    ]);
+    expect(await salesOf(till!)).toHaveLength(1);
+    expect((await readAs(till!, `stockBatches/${cabangId}_A_stok`))?.qty).toBe(4);
+  });
+
+  it('needs and stock results are kept to three decimals: 3 x 0.1 from 0.3 leaves exactly 0', async () => {
+    const [till] = await outlet();
+    const cabangId = till!.profile.cabangId;
+    const lists = stockAt(
+      cabangId,
+      { parts: [sfStock('paha', 0.3)] },
+      { items: [resepItem('R', [['paha', 0.1]], { nama: 'Sayap' })] },
+    );
+    const cart = updateCartLine(lists, cartOf(lists, ['R']), 0, 'qty', 3, () => false).cart;
+    const working = { ...prepared(till!, lists, cart), bolehMinus: false };
+    expect(working.semiFinishedNeeds[0]!.qty).not.toBe(0.3);
+    expect(await runCheckoutTransaction(till!.db, working)).toEqual({
+      queueNumber: 1,
+      minusList: [],
+      alreadyRecorded: false,
+    });
+    expect((await readAs(till!, `semiFinishedStock/${cabangId}_paha_stok`))?.qty).toBe(0);
+  });
+
+  it.each<{ name: string; tamper: (w: CheckoutWorking, other: string) => CheckoutWorking }>([
+    {
+      name: 'a sale for another outlet',
+      tamper: (w, other) => ({ ...w, sale: { ...w.sale, cabangId: other } }),
+    },
+    {
+      name: 'a sale in the name of another cashier',
+      tamper: (w, other) => ({ ...w, sale: { ...w.sale, kasirUid: `${other}-kasir-0` } }),
+    },
+    {
+      name: "another outlet's stock",
+      tamper: (w, other) => ({
+        ...w,
+        finishedNeeds: w.finishedNeeds.map((n) => ({ ...n, id: `${other}_A_stok` })),
+      }),
+    },
+    {
+      name: "another outlet's queue counter",
+      tamper: (w, other) => ({ ...w, counterId: `${other}_2026-03-14` }),
+    },
+  ])('writing $name is refused whole', async ({ tamper }) => {
+    const [till] = await outlet();
+    const [neighbour] = await outlet();
+    const cabangId = till!.profile.cabangId;
+    const other = neighbour!.profile.cabangId;
+    const lists = stockAt(cabangId, { batches: [batch('A', 'stok', 5)] });
+    stockAt(other, { batches: [batch('A', 'stok', 5)] });
+    const working = tamper(prepared(till!, lists, cartOf(lists, ['A'])), other);
+    await expect(runCheckoutTransaction(till!.db, working)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    for (const at of [cabangId, other]) {
+      expect((await readAs(neighbour!, `stockBatches/${at}_A_stok`))?.qty).toBe(5);
+      expect(await readAs(neighbour!, `dailyQueueCounters/${at}_2026-03-14`)).toBeUndefined();
+    }
+    expect(await salesOf(till!)).toEqual([]);
+    expect(await salesOf(neighbour!)).toEqual([]);
+  });
+
+  it("a step's read of a document the requester may not read refuses the step and writes nothing", async () => {
+    const [till] = await outlet();
+    const [neighbour] = await outlet();
+    const cabangId = till!.profile.cabangId;
+    const lists = stockAt(neighbour!.profile.cabangId, { batches: [batch('A', 'stok', 5)] });
+    const theirs = await runCheckoutTransaction(
+      neighbour!.db,
+      prepared(neighbour!, lists, cartOf(lists, ['A'])),
+    );
+    expect(theirs.queueNumber).toBe(1);
+    const [sale] = await getDocs(
+      query(collection(neighbour!.db, 'transactions'), where('cabangId', '==', neighbour!.profile.cabangId)),
+    ).then((snap) => snap.docs);
+    const counterId = `${cabangId}_2026-03-14`;
+    const peek = (path: string) => runStep(till!.db, 'peek', { path, counterId, cabangId });
+    await expect(peek(`transactions/${sale!.id}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await readAs(till!, `dailyQueueCounters/${counterId}`)).toBeUndefined();
+    // the same step over a document it may read goes through
+    await expect(peek(`branches/${cabangId}`)).resolves.toMatchObject({ tipe: 'outlet' });
+    expect((await readAs(till!, `dailyQueueCounters/${counterId}`))?.lastNumber).toBe(99);
+  });
+
+  it('refuses an unknown step and malformed arguments before anything is read', async () => {
+    const [till] = await outlet();
+    await expect(runStep(till!.db, 'no-such-step', {})).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(runStep(till!.db, 'checkout', { saleId: 1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});
+
+describe('a till following its sale', () => {
+  it('is told permission-denied once the head office moves the sale to another outlet', async () => {
+    const [till] = await outlet();
+    const cabangId = till!.profile.cabangId;
+    const lists = stockAt(cabangId, { batches: [batch('A', 'stok', 5)] });
+    const working = prepared(till!, lists, cartOf(lists, ['A']));
+    await runCheckoutTransaction(till!.db, working);
+    const seen: (string | undefined)[] = [];
+    const ended = new Promise<BackendError>((resolve) =>
+      onSnapshot(
+        doc(till!.db, 'transactions', working.saleId),
+        (snap) => seen.push(snap.get('status') as string | undefined),
+        (error) => resolve(error as BackendError),
+      ),
+    );
+    const sale = `transactions/${working.saleId}`;
+    await expect.poll(() => seen).toEqual(['paid']);
+    commitAsSystem(server, [
+      { op: 'update', collection: 'transactions', id: working.saleId, fields: { status: 'void' } },
+    ]);
+    await expect.poll(() => seen).toEqual(['paid', 'void']);
+    commitAsSystem(server, [
+      { op: 'update', collection: 'transactions', id: working.saleId, fields: { cabangId: 'elsewhere' } },
+    ]);
+    expect(await ended).toMatchObject({ code: 'permission-denied' });
+    expect(seen).toEqual(['paid', 'void']);
+    await expect(readAs(till!, sale)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

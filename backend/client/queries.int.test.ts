@@ -137,3 +137,38 @@ describe('query semantics', () => {
     );
   });
 });
+
+describe('large answers and shared frames', () => {
+  it("one commit seen by several of an instance's listeners reaches each once, though they share a frame", async () => {
+    const recorders = [
+      new Recorder<QuerySnapshot>(),
+      new Recorder<QuerySnapshot>(),
+      new Recorder<QuerySnapshot>(),
+    ];
+    const queries = [
+      query(collection(db, 'shared'), where('n', '>=', 1)),
+      query(collection(db, 'shared'), orderBy('n', 'desc')),
+      query(collection(db, 'shared'), where('n', '==', 2)),
+    ];
+    const stops = queries.map((q, i) => onSnapshot(q, recorders[i]!.next, recorders[i]!.fail));
+    await Promise.all(recorders.map((r) => r.nth(1)));
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'shared', 'x'), { n: 1 });
+    batch.set(doc(db, 'shared', 'y'), { n: 2 });
+    await batch.commit();
+    const seen = await Promise.all(recorders.map((r) => r.nth(2)));
+    for (const stop of stops) stop();
+    expect(seen.map(ids)).toEqual([['x', 'y'], ['y', 'x'], ['y']]);
+    expect(recorders.map((r) => r.snapshots.length)).toEqual([2, 2, 2]);
+  });
+
+  it('a query whose answer spans several frames comes back whole and in order', async () => {
+    const filler = 'z'.repeat(200 * 1024);
+    const batch = writeBatch(db);
+    for (let i = 0; i < 12; i++) batch.set(doc(db, 'large', `L${i}`), { i, filler });
+    await batch.commit();
+    const snap = await getDocs(query(collection(db, 'large'), orderBy('i', 'desc')));
+    expect(snap.docs.map((d) => d.get('i'))).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
+    expect(snap.docs.every((d) => d.get('filler') === filler)).toBe(true);
+  });
+});

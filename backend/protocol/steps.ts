@@ -13,6 +13,8 @@ import type { Value, ValueMap, WriteValue } from './values.ts';
 /** Committed state as the requester may see it; a read the rules refuse throws `permission-denied`. */
 export interface StepReader {
   get(collection: string, id: string): ValueMap | null;
+  /** like `get`, but null also when the rules refuse the read: for reads where refused means absent */
+  find(collection: string, id: string): ValueMap | null;
   /** the query must be one the requester may run; the results' data in the query's order */
   query(spec: QuerySpec): { id: string; data: ValueMap }[];
 }

@@ -1,7 +1,7 @@
 /** Room for a frame limit of a few MiB after sign-in, on either side of the socket. */
 export const ANSWER_CHUNK_BYTES = 1024 * 1024;
 
-/** Wire texts of documents, comma-joined, each slice at most about `maxBytes` (one document may be more). */
+/** Wire texts (of documents, or of messages), comma-joined, each slice at most about `maxBytes` (one text may be more). */
 export function sliceDocs(docJsons: Iterable<string>, maxBytes = ANSWER_CHUNK_BYTES): string[] {
   const slices: string[] = [];
   let current: string[] = [];

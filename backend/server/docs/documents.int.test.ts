@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ALLOW_ALL } from '../../../test/harness/policies.ts';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
-import { type ServerMessage, SOCKET_PATH } from '../../protocol/messages.ts';
+import { type QueryResult, type ServerMessage, SOCKET_PATH } from '../../protocol/messages.ts';
 import { ANONYMOUS, type Policy, type Requester, type SessionResolver } from '../access.ts';
 import { openDatabase } from '../store/database.ts';
 import type { Write } from '../store/document-store.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
+import { ANSWER_CHUNK_BYTES } from './doc-slices.ts';
 
 /** Tokens "t-<uid>" sign in as <uid> with session "s-<uid>"; `revoke` ends a session. */
 function fakeSessions() {
@@ -52,6 +53,9 @@ interface RawClient {
   until(rid: number): Promise<ServerMessage[]>;
   request(message: { rid: number } & Record<string, unknown>): Promise<ServerMessage>;
   closed: Promise<number>;
+  /** stops reading the socket, as a client that hangs would */
+  pause(): void;
+  resume(): void;
 }
 
 async function connect(server: TestServer, token: string | null = null, hello = true): Promise<RawClient> {
@@ -89,6 +93,8 @@ async function connect(server: TestServer, token: string | null = null, hello = 
       return (await client.until(message.rid)).at(-1)!;
     },
     closed,
+    pause: () => socket.pause(),
+    resume: () => socket.resume(),
   };
   if (hello) expect(await client.request({ t: 'hello', rid: 0, v: 1, token })).toMatchObject({ t: 'ok' });
   return client;
@@ -273,6 +279,90 @@ describe('document socket', () => {
         otherDb.close();
       }
       expect(await client.next()).toMatchObject({ t: 'snap', reset: false, docs: [], removed: ['stok'] });
+    });
+  });
+
+  describe('under load', () => {
+    const SEND_BUFFER_LIMIT = 256 * 1024;
+    beforeEach(async () => {
+      auth = fakeSessions();
+      server = await startTestServer({
+        policy: ALLOW_ALL,
+        sessions: auth.sessions,
+        sendBufferLimit: SEND_BUFFER_LIMIT,
+      });
+    });
+
+    it('a read sent right after a commit sees it', async () => {
+      const client = await connect(server);
+      client.send({ t: 'commit', rid: 1, writes: [set('items', 'mine', { n: 1 })], pre: [] });
+      client.send({ t: 'get', rid: 2, collection: 'items', id: 'mine' });
+      const answers = await client.until(2);
+      expect(answers.map((m) => m.t)).toEqual(['ok', 'ok']);
+      expect(answers[1]).toMatchObject({ result: { doc: { id: 'mine', data: { n: 1 } } } });
+    });
+
+    it('answers a large query in bounded frames that join up in order', async () => {
+      const filler = 'x'.repeat(100 * 1024);
+      const ids = Array.from({ length: 24 }, (_, i) => `d${String(i).padStart(2, '0')}`);
+      sqliteDocumentStore(server.server.db).commit({
+        writes: ids.map((id) => systemSet('big', id, { filler })),
+        access: null,
+      });
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}${SOCKET_PATH}`);
+      const frames: ServerMessage[] = [];
+      const sizes: number[] = [];
+      const answered = new Promise<void>((resolve) =>
+        socket.on('message', (data: Buffer) => {
+          const message = JSON.parse(String(data)) as ServerMessage;
+          frames.push(message);
+          sizes.push(data.length);
+          if (message.t === 'ok' && message.rid === 2) resolve();
+        }),
+      );
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ t: 'hello', rid: 1, v: 1, token: null }));
+      const query = { collection: 'big', where: [], orderBy: [], limit: null };
+      socket.send(JSON.stringify({ t: 'query', rid: 2, query }));
+      await answered;
+      socket.close();
+      const answer = frames.slice(1);
+      expect(answer.length).toBeGreaterThan(2);
+      expect(answer.slice(0, -1).every((m) => m.t === 'part')).toBe(true);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(ANSWER_CHUNK_BYTES + 64);
+      const docs = answer.flatMap((m) => ('docs' in m ? m.docs : (m as { result: QueryResult }).result.docs));
+      expect(docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it('cuts off a client that stops reading, while another keeps every snapshot', async () => {
+      const target = { kind: 'query', query: { collection: 'feed', where: [], orderBy: [], limit: null } };
+      const healthy = await connect(server);
+      await healthy.request({ t: 'listen', rid: 1, lid: 1, target });
+      await healthy.next();
+      const stalled = await connect(server);
+      await stalled.request({ t: 'listen', rid: 1, lid: 1, target });
+      await stalled.next();
+      stalled.pause();
+
+      const writer = await connect(server);
+      const commits = 120;
+      const filler = 'y'.repeat(64 * 1024);
+      for (let i = 0; i < commits; i++) {
+        await writer.request({
+          t: 'commit',
+          rid: i + 1,
+          writes: [set('feed', `f${i}`, { filler })],
+          pre: [],
+        });
+      }
+      let received = 0;
+      while (received < commits) {
+        const message = await healthy.next();
+        if (message.t === 'snap') received += message.docs.length;
+      }
+      expect(received).toBe(commits);
+      stalled.resume();
+      expect(await stalled.closed).toBe(1006);
     });
   });
 

@@ -4,9 +4,9 @@
  * account, so an account that lost its access sees nothing of the commit that took it away; a document
  * listener is re-decided on every change of its document, which may have moved out of reach.
  *
- * Commits are queued as the feed reports them and sent on `drain`, which the dispatcher calls once the
- * commits' own answers are out (and before anything that must come after them, such as a new listener).
- * One drain sends one frame per connection, and serialises each changed document once.
+ * Commits are queued as the feed reports them and fanned out on `drain`, which the dispatcher calls once
+ * the commits' own answers are out (and before anything that must come after them, such as a new
+ * listener). A drain serialises each changed document once and hands the snapshots to the outbox.
  */
 import { BackendError } from '../../protocol/errors.ts';
 import type { DocPolicy } from '../access.ts';
@@ -30,6 +30,7 @@ export class FanOut {
   readonly #store: DocumentStore;
   readonly #registry: Registry;
   readonly #policy: DocPolicy;
+  readonly #outbox = new Outbox();
   #queued: CommitEvent[] = [];
   #drainScheduled = false;
 
@@ -53,10 +54,8 @@ export class FanOut {
     if (this.#queued.length === 0) return;
     const events = this.#queued;
     this.#queued = [];
-    const outbox = new Outbox();
     const serialised = new SerialisedDocs();
-    for (const event of events) this.#fanOut(event, outbox, serialised);
-    outbox.send();
+    for (const event of events) this.#fanOut(event, this.#outbox, serialised);
   }
 
   #fanOut(event: CommitEvent, outbox: Outbox, serialised: SerialisedDocs): void {
@@ -72,7 +71,7 @@ export class FanOut {
       if (change.collection === PROFILE_COLLECTION) this.#redecideAccount(change.id, outbox);
     }
     for (const [collection, changes] of groupByCollection(event.changes)) {
-      for (const { connection, listener } of this.#registry.listenersOn(collection)) {
+      for (const { connection, listener } of this.#registry.listenersConcernedBy(collection, changes)) {
         this.#guarded(connection, listener, outbox, () =>
           this.#deliver(connection, listener, event.seq, changes, outbox, serialised),
         );

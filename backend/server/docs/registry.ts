@@ -2,8 +2,10 @@
  * Who listens to what: live listeners by collection (what fan-out walks for each commit) and open
  * connections by uid and by session (whose listeners a profile change or a revoked session reaches).
  */
+import type { DocChange } from '../store/document-store.ts';
 import type { Connection } from './connection.ts';
 import type { Listener } from './listener.ts';
+import { CollectionListeners } from './listener-index.ts';
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   let set = map.get(key);
@@ -25,7 +27,7 @@ export interface LiveListener {
 }
 
 export class Registry {
-  readonly #byCollection = new Map<string, Set<LiveListener>>();
+  readonly #byCollection = new Map<string, CollectionListeners>();
   readonly #entries = new WeakMap<Listener, LiveListener>();
   readonly #byUid = new Map<string, Set<Connection>>();
   readonly #bySession = new Map<string, Set<Connection>>();
@@ -48,22 +50,30 @@ export class Registry {
     const entry = { connection, listener };
     connection.listeners.set(listener.lid, listener);
     this.#entries.set(listener, entry);
-    addTo(this.#byCollection, listener.collection, entry);
+    let listeners = this.#byCollection.get(listener.collection);
+    if (listeners === undefined) {
+      listeners = new CollectionListeners();
+      this.#byCollection.set(listener.collection, listeners);
+    }
+    listeners.add(entry);
   }
 
   removeListener(connection: Connection, listener: Listener): void {
     if (connection.listeners.get(listener.lid) === listener) connection.listeners.delete(listener.lid);
     const entry = this.#entries.get(listener);
-    if (entry) removeFrom(this.#byCollection, listener.collection, entry);
+    const listeners = this.#byCollection.get(listener.collection);
+    if (!entry || !listeners) return;
+    listeners.remove(entry);
+    if (listeners.size === 0) this.#byCollection.delete(listener.collection);
   }
 
-  /** Copies, so that listeners can end while the caller walks them. */
-  listenersOn(collection: string): LiveListener[] {
-    return [...(this.#byCollection.get(collection) ?? [])];
+  /** The listeners of the collection that these of its changes can concern; a copy, so listeners can end meanwhile. */
+  listenersConcernedBy(collection: string, changes: DocChange[]): LiveListener[] {
+    return this.#byCollection.get(collection)?.concernedBy(changes) ?? [];
   }
 
   allListeners(): LiveListener[] {
-    return [...this.#byCollection.values()].flatMap((set) => [...set]);
+    return [...this.#byCollection.values()].flatMap((listeners) => [...listeners.all]);
   }
 
   connectionsOf(uid: string): Connection[] {

@@ -79,12 +79,17 @@ export function stepCall(
 
 function ruledReader(reader: DocumentReader, policy: DocPolicy, rules: AccessContext | null): StepReader {
   if (rules === null) throw new Error('Step butuh aturan akses');
+  const readable = (collection: string, id: string) => {
+    const stored = rules.getDoc(checkCollection(collection), checkId(id));
+    return policy.decideDoc({ op: 'get', collection, id, stored }, rules) ? stored : undefined;
+  };
   return {
     get(collection, id) {
-      const stored = rules.getDoc(checkCollection(collection), checkId(id));
-      if (!policy.decideDoc({ op: 'get', collection, id, stored }, rules)) throw permissionDenied();
+      const stored = readable(collection, id);
+      if (stored === undefined) throw permissionDenied();
       return stored;
     },
+    find: (collection, id) => readable(collection, id) ?? null,
     query(spec) {
       checkQuery(spec);
       if (!policy.decideQuery({ op: 'list', query: spec }, rules)) throw permissionDenied();

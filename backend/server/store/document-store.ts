@@ -59,6 +59,8 @@ export interface DocChange {
   collection: string;
   id: string;
   doc: StoredDoc | null;
+  /** the document just before the commit, when known (commits of this process); undefined: not known */
+  before?: StoredDoc | null;
 }
 
 export interface CommitOutcome {

@@ -26,6 +26,11 @@ import { StoredDocument } from './stored-doc.ts';
 import { registerValueKeyFunction } from './value-key-function.ts';
 import { checkCommitInput } from './write-check.ts';
 
+interface CommitPlan {
+  docs: PlannedDoc[];
+  time: Timestamp;
+}
+
 interface DocRow {
   id: string;
   data: string;
@@ -104,14 +109,17 @@ class SqliteDocumentStore implements DocumentStore {
     const { outcomes, missed } = this.#db
       .transaction(() => {
         const missed = this.#log.eventsBetween(this.#delivered, this.#log.lastSeq());
-        // each commit runs in a savepoint of its own: a refused one leaves the others of the group standing
+        // a refusal comes while a commit is planned, before it writes, so it leaves the others standing;
+        // a failure while writing is the storage's and fails the whole group
         const outcomes = checked.map((request) => {
           if (request instanceof Error) return request;
+          let plan: CommitPlan;
           try {
-            return this.#applyInSavepoint(request);
+            plan = this.#plan(request);
           } catch (error) {
             return error as Error;
           }
+          return this.#apply(plan.docs, plan.time);
         });
         return { outcomes, missed };
       })
@@ -125,22 +133,20 @@ class SqliteDocumentStore implements DocumentStore {
     return outcomes;
   }
 
-  /** One commit inside the group's transaction; better-sqlite3 runs a nested transaction as a savepoint. */
-  #applyInSavepoint(request: CommitRequest): CommitOutcome {
-    return this.#db.transaction(() => {
-      const time = Timestamp.now();
-      const reader = new CommitReader(this);
-      const rules: CommitRules | null = request.access && {
-        policy: request.access.policy,
-        // the rules see the state before this commit
-        context: accessContext(request.access.requester, (c, id) => reader.get(c, id)?.data ?? null),
-      };
-      checkPreconditions(request.preconditions ?? [], reader);
-      const writes = request.build
-        ? builtWrites(request.build(reader, rules?.context ?? null))
-        : request.writes;
-      return this.#apply(planCommit(writes, reader, time, rules), time);
-    })();
+  /** What one commit of the group would write, from the state the commits before it left; writes nothing. */
+  #plan(request: CommitRequest): CommitPlan {
+    const time = Timestamp.now();
+    const reader = new CommitReader(this);
+    const rules: CommitRules | null = request.access && {
+      policy: request.access.policy,
+      // the rules see the state before this commit
+      context: accessContext(request.access.requester, (c, id) => reader.get(c, id)?.data ?? null),
+    };
+    checkPreconditions(request.preconditions ?? [], reader);
+    const writes = request.build
+      ? builtWrites(request.build(reader, rules?.context ?? null))
+      : request.writes;
+    return { docs: planCommit(writes, reader, time, rules), time };
   }
 
   /** Stores a planned commit under the next sequence and logs it for the change feed. */
@@ -148,17 +154,14 @@ class SqliteDocumentStore implements DocumentStore {
     const lastSeq = this.#log.lastSeq();
     const seq = lastSeq + 1;
     const changes = planned.map((doc): DocChange => {
+      const { collection, id, before } = doc;
       if (doc.after === null) {
-        this.#delete.run(doc.collection, doc.id);
-        return { collection: doc.collection, id: doc.id, doc: null };
+        this.#delete.run(collection, id);
+        return { collection, id, doc: null, before };
       }
       const json = encodeValue(doc.after);
-      this.#upsert.run(doc.collection, doc.id, json, seq);
-      return {
-        collection: doc.collection,
-        id: doc.id,
-        doc: new StoredDocument(doc.collection, doc.id, seq, json, doc.after),
-      };
+      this.#upsert.run(collection, id, json, seq);
+      return { collection, id, doc: new StoredDocument(collection, id, seq, json, doc.after), before };
     });
     if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
     return { seq: changes.length > 0 ? seq : lastSeq, time, changes };

@@ -27,19 +27,6 @@ export function formatQty(n: unknown): string {
   } as Intl.NumberFormatOptions);
 }
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-}
-
 interface HasToDate {
   toDate(): Date;
 }

@@ -59,7 +59,9 @@ export function serverStep<A, R>(step: TxStep<A, R>, parse: (raw: Value) => A): 
     run(args, reader: StepReader, writer) {
       const docs = step
         .reads(args)
-        .map((key) => deniedAsAbsent(key, () => reader.get(key.collection, key.id)));
+        .map((key) =>
+          key.deniedMeansAbsent ? reader.find(key.collection, key.id) : reader.get(key.collection, key.id),
+        );
       const plan = step.apply(args, docs, new FieldValue('serverTimestamp'));
       for (const write of plan.writes) {
         if (write.op === 'update') writer.update(write.collection, write.id, write.data as never);

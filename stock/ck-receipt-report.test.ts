@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatNum } from './ck-format.ts';
+import { outletReceiptStep } from './ck-order-steps.ts';
 import { planReceipt, receivedPerGood, type SupplyOrder } from './ck-receipt-rules.ts';
 import { marginText, reportFigures } from './ck-report-rules.ts';
 
@@ -91,5 +92,44 @@ describe('kitchen report figures', () => {
     [1000, 875, 'Margin: Rp 125, 13%'],
   ])('value %i cost %i: %s', (value, cost, expected) => {
     expect(marginText(value, cost, formatNum)).toBe(expected);
+  });
+});
+
+describe('the receipt step on what it read', () => {
+  const args = {
+    orderId: 'o1',
+    outletId: 'out1',
+    lines: [
+      { semiFinishedId: 'a', qty: 1 },
+      { semiFinishedId: 'a', qty: 2 },
+    ],
+    received: [1, 2],
+    totalDiterima: 0,
+    catatanTerima: '',
+    receivedBy: 'u',
+    receivedByEmail: 'u@x',
+  };
+
+  it('adds every line of one good to its one stock document, unrounded', () => {
+    const plan = outletReceiptStep.apply(args, [{ status: 'dikirim' }, { qty: 0.2 }], 'now');
+    expect(plan.writes.filter((w) => w.collection === 'semiFinishedStock')).toEqual([
+      {
+        op: 'set',
+        collection: 'semiFinishedStock',
+        id: 'out1_a_stok',
+        data: { cabangId: 'out1', semiFinishedId: 'a', qty: 3.2 },
+        merge: true,
+      },
+    ]);
+  });
+
+  it.each([
+    ['received', { status: 'diterima' }],
+    ['cancelled', { status: 'dibatalkan' }],
+    ['missing', null],
+  ])('refuses an order that is %s', (_name, order) => {
+    expect(() => outletReceiptStep.apply(args, [order, null], 'now')).toThrow(
+      'Kiriman ini sudah diproses atau dibatalkan oleh Central Kitchen.',
+    );
   });
 });

@@ -99,6 +99,11 @@ describe('kitchen to outlet', () => {
     await page.locator('#sf-1').waitFor();
     expect(await page.locator('#sf-1').inputValue()).toBe('');
 
+    const terkini = await outletPage.context().newPage();
+    await terkini.goto(`${kit.fx.server.url}/stok-terkini`);
+    await terkini.locator('[data-tier="setengah"]').click();
+    const marinasiRow = terkini.locator('#semiTable tbody tr', { hasText: 'Ayam Marinasi' });
+
     // the card and badge arrive without any action at the outlet
     const card = outletPage.locator('.pending-card');
     await card.waitFor();
@@ -112,6 +117,8 @@ describe('kitchen to outlet', () => {
     await card.getByRole('button', { name: 'Terima' }).click();
     await outletPage.getByText('Tidak ada kiriman yang menunggu diterima.').waitFor();
     await outletPage.locator('#pendingBadge').waitFor({ state: 'detached' });
+    // the outlet's current stock grows live
+    await expect.poll(() => marinasiRow.locator('td').allTextContents()).toContain('3');
     expect(kit.stored('semiFinishedStock')['out-1_marinasi_stok']).toEqual({
       cabangId: 'out-1',
       semiFinishedId: 'marinasi',

@@ -6,6 +6,7 @@
 import { isRecord, numberOrZero, readNumber, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
 import { formatQty } from './ck-format.ts';
+import { makeable } from './terkini-rules.ts';
 
 /** Where a need is compared with a stock, a shortfall below this is rounding noise. */
 export const QTY_TOLERANCE = 1e-9;
@@ -75,12 +76,8 @@ export function usableRecipeLines(good: SfGood | undefined): UsableRecipeLine[] 
 
 /** Whole units of the good that the raw stock covers, each material on its own; never below 0. */
 export function sfCanMake(good: SfGood, rows: readonly RawStockRow[]): number {
-  const lines = usableRecipeLines(good);
-  if (lines.length === 0) return 0;
-  const counts = lines.map((line) =>
-    Math.floor(rawStockOf(rows, line.rawMaterialId) / line.qty + QTY_TOLERANCE),
-  );
-  return Math.max(0, Math.min(...counts));
+  // the current-stock screen counts a kitchen's makeable goods the same way
+  return makeable(good as SfGood & Record<string, unknown>, [], rows as Record<string, unknown>[]).can;
 }
 
 /** A line with a chosen good and a quantity above 0. */

@@ -46,14 +46,29 @@ async function open(
     context: { timezoneId: 'Asia/Jakarta' },
     prepareContext: (context) =>
       context.addInitScript(() => {
-        const w = window as unknown as { __printCalls: PrintRecord[] };
+        const w = window as unknown as { __printCalls: PrintRecord[]; __areaFilledAt: number[] };
         w.__printCalls = [];
+        w.__areaFilledAt = [];
         window.print = () => {
           w.__printCalls.push({
             at: performance.now(),
             area: document.getElementById('receiptPrintArea')?.innerHTML ?? '',
           });
         };
+        // notes the moment the print area is filled, before the screen's timer starts
+        document.addEventListener('DOMContentLoaded', () => {
+          const area = document.getElementById('receiptPrintArea');
+          const setter = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+          if (area) {
+            Object.defineProperty(area, 'innerHTML', {
+              get: () => setter.get!.call(area),
+              set: (value: string) => {
+                w.__areaFilledAt.push(performance.now());
+                setter.set!.call(area, value);
+              },
+            });
+          }
+        });
       }),
     preparePage: (p) => {
       dialogs = recordDialogs(p);
@@ -80,7 +95,6 @@ describe('kitchen to outlet', () => {
     await outletPage.getByText('Tidak ada kiriman yang menunggu diterima.').waitFor();
 
     const { page, dialogs } = await open(kitchen, 'ck-jual', '#saveOrder');
-    const printedAt = await page.evaluate(() => performance.now());
     await sell(page, '4', '1');
     await page.waitForFunction(
       () => (window as unknown as { __printCalls: unknown[] }).__printCalls.length > 0,
@@ -90,7 +104,12 @@ describe('kitchen to outlet', () => {
     );
     expect(record!.area).toContain('SURAT JALAN');
     expect(record!.area).toContain('Ke: Outlet Kemang');
-    expect(record!.at - printedAt).toBeGreaterThanOrEqual(150);
+    // the dialog opens 150 ms after the note is placed in the print area
+    const [filledAt] = await page.evaluate(
+      () => (window as unknown as { __areaFilledAt: number[] }).__areaFilledAt,
+    );
+    // less 1 ms for the coarse clock a page is given
+    expect(record!.at - filledAt!).toBeGreaterThanOrEqual(149);
     expect(dialogs).toContain('Cetak surat jalan sekarang?');
     const [order] = Object.values(kit.stored('supplyOrders'));
     expect(order).toMatchObject({ ckId: 'ck-1', outletId: 'out-1', status: 'dikirim', total: 20000 });

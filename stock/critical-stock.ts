@@ -2,10 +2,8 @@
  * The critical-stock alert of head-office screens: a "Stok kritis" button with a count badge in the
  * sidebar's user box and a panel listing, live, what `computeCritical` finds. It only reads.
  *
- * Listener set: closed -> open at a signed-in report of the session -> closed again when the server
- * ends a listener with `permission-denied` (the sign-in ended), and open again at the next signed-in
- * report. Never two sets. Opening before anyone is signed in (the automatic re-login at load) would be
- * refused, so the set waits for the session.
+ * Its listeners open at the first signed-in report, not at load: opened before anyone is signed in (the
+ * automatic re-login at load) they would be refused. `createListenerSet` keeps them one set at a time.
  */
 import { html, nothing, render } from 'lit-html';
 import { onAuthStateChanged } from '../backend/client/auth.ts';
@@ -36,6 +34,7 @@ import {
   THRESHOLD_KEY,
   thresholdFromAnswer,
 } from './critical-stock-rules.ts';
+import { createListenerSet } from './listener-set.ts';
 
 type Row = DocumentData & { id: string };
 
@@ -61,7 +60,6 @@ export function startCriticalStockAlert(doc: Document = document): void {
   let criticalList: CriticalEntry[] = [];
   let activeTabCategory = 'semua';
   let panel: HTMLElement | null = null;
-  let unsubs: (() => void)[] | null = null;
 
   const button = doc.createElement('button');
   button.type = 'button';
@@ -181,7 +179,7 @@ export function startCriticalStockAlert(doc: Document = document): void {
     );
   }
 
-  function listen(q: Query, onRows: (rows: Row[]) => void): () => void {
+  function listen(generation: number, q: Query, onRows: (rows: Row[]) => void): () => void {
     return onSnapshot(
       q,
       (snap) => {
@@ -190,42 +188,29 @@ export function startCriticalStockAlert(doc: Document = document): void {
       },
       (error) => {
         // the sign-in ended: this set is dead and the next signed-in report opens a new one
-        if (isBackendError(error) && error.code === 'permission-denied') closeListeners();
+        if (isBackendError(error) && error.code === 'permission-denied') listeners.refused(generation);
       },
     );
   }
 
-  function closeListeners(): void {
-    const open = unsubs;
-    unsubs = null;
-    for (const unsubscribe of open ?? []) unsubscribe();
-  }
-
-  function openListeners(): void {
-    if (unsubs) return;
-    const set = (name: keyof typeof copies) => (rows: Row[]) => {
-      copies[name] = rows;
-    };
-    const whole = (name: keyof typeof copies) => listen(query(collection(db, name)), set(name));
-    unsubs = [];
-    const opened = [
+  const listeners = createListenerSet((generation) => {
+    const whole = (name: keyof typeof copies) =>
+      listen(generation, query(collection(db, name)), (rows) => {
+        copies[name] = rows;
+      });
+    const since = where('createdAt', '>=', Timestamp.fromDate(cutoff));
+    return [
       whole('branches'),
       whole('categories'),
       whole('items'),
       whole('stockBatches'),
       whole('semiFinished'),
       whole('semiFinishedStock'),
-      listen(
-        query(collection(db, 'stockMovements'), where('createdAt', '>=', Timestamp.fromDate(cutoff))),
-        (rows) => {
-          lastRestock = lastRestockByItem(rows);
-        },
-      ),
+      listen(generation, query(collection(db, 'stockMovements'), since), (rows) => {
+        lastRestock = lastRestockByItem(rows);
+      }),
     ];
-    // a refusal may have come in while the set was opening
-    if (unsubs === null) for (const unsubscribe of opened) unsubscribe();
-    else unsubs = opened;
-  }
+  });
 
   injectStyle(doc);
   renderBtn();
@@ -237,7 +222,7 @@ export function startCriticalStockAlert(doc: Document = document): void {
     }
   });
   onAuthStateChanged(auth, (user) => {
-    if (user) openListeners();
+    if (user) listeners.signedIn();
   });
 }
 

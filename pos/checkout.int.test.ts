@@ -453,12 +453,21 @@ describe('as one server-side step', () => {
     expect((await readAs(till!, `dailyQueueCounters/${counterId}`))?.lastNumber).toBe(99);
   });
 
-  it('refuses an unknown step and malformed arguments before anything is read', async () => {
+  it('refuses an unknown step, malformed arguments and a step that reads without bound', async () => {
     const [till] = await outlet();
     await expect(runStep(till!.db, 'no-such-step', {})).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(runStep(till!.db, 'checkout', { saleId: 1 })).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+    // a step runs where every till waits: it may not read without bound
+    const lists = stockAt(till!.profile.cabangId, { batches: [batch('A', 'stok', 5)] });
+    const working = prepared(till!, lists, cartOf(lists, ['A']));
+    const need = working.finishedNeeds[0]!;
+    const greedy = { ...working, finishedNeeds: Array.from({ length: 600 }, () => ({ ...need, qty: 0 })) };
+    await expect(runCheckoutTransaction(till!.db, greedy)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(await salesOf(till!)).toEqual([]);
   });
 });
 

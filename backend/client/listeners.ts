@@ -11,7 +11,7 @@
  * neither loses a commit nor repeats one.
  */
 import { BackendError, errorFromWire } from '../protocol/errors.ts';
-import type { ListenTarget, ServerMessage } from '../protocol/messages.ts';
+import type { ListenTarget, ServerMessage, WireDoc } from '../protocol/messages.ts';
 import type { Connection } from './connection.ts';
 import type { RequestManager } from './requests.ts';
 import {
@@ -39,6 +39,8 @@ interface LiveListener {
   /** the socket generation the listen went out on; -1 while not sent */
   sentOn: number;
   awaitingReset: boolean;
+  /** the frames so far of a reset that comes in several */
+  resetParts: WireDoc[][];
 }
 
 type SnapMessage = Extract<ServerMessage, { t: 'snap' }>;
@@ -64,6 +66,7 @@ export class ListenerRegistry {
       delivered: null,
       sentOn: -1,
       awaitingReset: true,
+      resetParts: [],
     };
     this.#live.set(listener.lid, listener);
     if (this.#connection.terminated)
@@ -100,6 +103,7 @@ export class ListenerRegistry {
     const generation = this.#connection.generation;
     listener.sentOn = generation;
     listener.awaitingReset = true;
+    listener.resetParts = [];
     this.#requests
       .call({ t: 'listen', lid: listener.lid, target: listener.target })
       .catch((error: BackendError) => {
@@ -112,12 +116,18 @@ export class ListenerRegistry {
   #snap(message: SnapMessage): void {
     const listener = this.#live.get(message.lid);
     if (!listener || (listener.awaitingReset && !message.reset)) return;
+    if (message.reset && message.more) {
+      listener.resetParts.push(message.docs);
+      return;
+    }
+    const wireDocs = message.reset ? [...listener.resetParts.flat(), ...message.docs] : message.docs;
+    listener.resetParts = [];
     listener.awaitingReset = false;
     const byId = new Map<string, HeldDoc>(
       message.reset ? [] : (listener.delivered ?? []).map((d) => [d.id, d]),
     );
     for (const id of message.removed) byId.delete(id);
-    for (const wire of message.docs) byId.set(wire.id, heldDoc(wire));
+    for (const wire of wireDocs) byId.set(wire.id, heldDoc(wire));
     const docs = sortResult(byId.values(), listener.compare);
     const changes = diffResults(listener.delivered ?? [], docs, listener.compare);
     if (listener.delivered !== null && changes.length === 0) return;

@@ -11,6 +11,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
   query,
+  setDoc,
   Timestamp,
   where,
   writeBatch,
@@ -162,13 +163,24 @@ describe('large answers and shared frames', () => {
     expect(recorders.map((r) => r.snapshots.length)).toEqual([2, 2, 2]);
   });
 
-  it('a query whose answer spans several frames comes back whole and in order', async () => {
+  it("a query's answer and a listener's first snapshot that span several frames come back whole and in order", async () => {
     const filler = 'z'.repeat(200 * 1024);
     const batch = writeBatch(db);
     for (let i = 0; i < 12; i++) batch.set(doc(db, 'large', `L${i}`), { i, filler });
     await batch.commit();
-    const snap = await getDocs(query(collection(db, 'large'), orderBy('i', 'desc')));
+    const large = query(collection(db, 'large'), orderBy('i', 'desc'));
+    const snap = await getDocs(large);
     expect(snap.docs.map((d) => d.get('i'))).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
     expect(snap.docs.every((d) => d.get('filler') === filler)).toBe(true);
+    // a listener's first snapshot comes in several frames too, and is delivered once, whole
+    const recorder = new Recorder<QuerySnapshot>();
+    const stop = onSnapshot(large, recorder.next, recorder.fail);
+    const first = await recorder.nth(1);
+    await setDoc(doc(db, 'large', 'L0'), { i: 12 });
+    const second = await recorder.nth(2);
+    stop();
+    expect(ids(first)).toEqual(['L11', 'L10', 'L9', 'L8', 'L7', 'L6', 'L5', 'L4', 'L3', 'L2', 'L1', 'L0']);
+    expect(ids(second).slice(0, 2)).toEqual(['L0', 'L11']);
+    expect(recorder.snapshots).toHaveLength(2);
   });
 });

@@ -62,7 +62,16 @@ export type ServerMessage =
   /** several pushed messages of one flush, in order, in one frame */
   | { t: 'batch'; m: ServerMessage[] }
   /** `reset`: the full current result (first snapshot, or after a resubscribe); else the changes of one commit */
-  | { t: 'snap'; lid: number; seq: number; reset: boolean; docs: WireDoc[]; removed: string[] }
+  | {
+      t: 'snap';
+      lid: number;
+      seq: number;
+      reset: boolean;
+      docs: WireDoc[];
+      removed: string[];
+      /** a large reset comes in several frames: every one but the last says `more` */
+      more?: true;
+    }
   | { t: 'listen-error'; lid: number; code: string; message: string };
 
 /** Results of the requests, inside `ok`. */

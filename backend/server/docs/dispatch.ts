@@ -20,7 +20,7 @@ import {
   errJson,
   okJson,
   queryFromWire,
-  snapJson,
+  resetSnapJsons,
   type Target,
   targetFromWire,
   wireDocJson,
@@ -110,7 +110,7 @@ export function createDispatcher({
       drainFanOut();
       registry.addListener(connection, listener);
       connection.send(okJson(message.rid, `{"seq":${seq}}`));
-      connection.send(snapJson(lid, seq, true, docs, []));
+      for (const frame of resetSnapJsons(lid, seq, docs)) connection.send(frame);
     },
     unlisten(connection, message) {
       const listener = connection.listeners.get(message.lid);

@@ -21,7 +21,7 @@ import type { Listener } from './listener.ts';
 import { Outbox } from './outbox.ts';
 import { mayRead } from './read-access.ts';
 import type { Registry } from './registry.ts';
-import { listenErrorJson, SerialisedDocs, snapJson } from './wire.ts';
+import { listenErrorJson, resetSnapJsons, SerialisedDocs, snapJson } from './wire.ts';
 
 /** The collection whose documents are the accounts' profiles, read by the rules on every request. */
 export const PROFILE_COLLECTION = 'users';
@@ -145,7 +145,8 @@ export class FanOut {
       this.#end(connection, listener, permissionDenied(), outbox);
       return;
     }
-    outbox.push(connection, snapJson(listener.lid, seq, true, listener.load(this.#store), [], serialised));
+    for (const frame of resetSnapJsons(listener.lid, seq, listener.load(this.#store), serialised))
+      outbox.push(connection, frame);
   }
 }
 

@@ -25,6 +25,12 @@ export interface QuerySlices {
 const BOOT = new URL('./read-worker-boot.mjs', import.meta.url);
 export const READ_WORKERS = 2;
 
+const RESTART_DELAY_MS = 1000;
+
+function stopped(): BackendError {
+  return new BackendError('unavailable', 'Pembaca query berhenti, coba lagi');
+}
+
 interface Pending {
   resolve(answer: QuerySlices): void;
   reject(error: Error): void;
@@ -32,23 +38,33 @@ interface Pending {
 
 class ReadWorker {
   readonly pending = new Map<number, Pending>();
-  #worker: Worker;
+  /** started on the first question, so a server that is never asked one starts no thread */
+  #worker: Worker | 'not-started' | null = 'not-started';
   readonly #file: string;
   #closed = false;
 
   constructor(file: string) {
     this.#file = file;
-    this.#worker = this.#start();
   }
 
   ask(ask: ReadAsk, pending: Pending): void {
+    if (this.#worker === 'not-started') this.#worker = this.#start();
+    if (this.#worker === null) {
+      pending.reject(stopped());
+      return;
+    }
     this.pending.set(ask.id, pending);
     this.#worker.postMessage(ask);
   }
 
+  /** false while a worker that died waits to be started again */
+  get alive(): boolean {
+    return this.#worker !== null;
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
-    await this.#worker.terminate();
+    if (this.#worker instanceof Worker) await this.#worker.terminate();
   }
 
   #start(): Worker {
@@ -64,10 +80,14 @@ class ReadWorker {
     // a worker that dies takes its questions with it; the next ones go to a fresh worker
     worker.on('error', (error) => console.error('Pembaca query berhenti', error));
     worker.on('exit', () => {
-      for (const pending of this.pending.values())
-        pending.reject(new BackendError('unavailable', 'Pembaca query berhenti, coba lagi'));
+      for (const pending of this.pending.values()) pending.reject(stopped());
       this.pending.clear();
-      if (!this.#closed) this.#worker = this.#start();
+      this.#worker = null;
+      // after a pause, so a worker that cannot start does not spin; questions meanwhile are refused
+      if (!this.#closed)
+        setTimeout(() => {
+          if (!this.#closed) this.#worker = this.#start();
+        }, RESTART_DELAY_MS).unref();
     });
     return worker;
   }
@@ -83,7 +103,10 @@ export class ReadPool {
 
   query(spec: QuerySpec): Promise<QuerySlices> {
     const id = this.#nextId++;
-    const worker = this.#workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const live = this.#workers.filter((w) => w.alive);
+    const worker = (live.length > 0 ? live : this.#workers).reduce((a, b) =>
+      b.pending.size < a.pending.size ? b : a,
+    );
     const wire = { ...spec, where: spec.where.map((f) => ({ ...f, value: encode(f.value) })) };
     return new Promise((resolve, reject) => worker.ask({ id, spec: wire }, { resolve, reject }));
   }

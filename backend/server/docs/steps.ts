@@ -25,6 +25,8 @@ import {
 
 /** Most documents one query of a step may return: a step reads a handful of documents, never a report. */
 export const MAX_STEP_QUERY_RESULTS = 500;
+/** Most reads (by id or query) of one step: it runs inside the serial commit, where every client waits. */
+export const MAX_STEP_READS = 500;
 
 export class StepRegistry {
   readonly #steps = new Map<string, StepDefinition>();
@@ -79,7 +81,13 @@ export function stepCall(
 
 function ruledReader(reader: DocumentReader, policy: DocPolicy, rules: AccessContext | null): StepReader {
   if (rules === null) throw new Error('Step butuh aturan akses');
+  let reads = 0;
+  const count = () => {
+    if (++reads > MAX_STEP_READS)
+      throw new BackendError('invalid-argument', `Step membaca lebih dari ${MAX_STEP_READS} dokumen`);
+  };
   const readable = (collection: string, id: string) => {
+    count();
     const stored = rules.getDoc(checkCollection(collection), checkId(id));
     return policy.decideDoc({ op: 'get', collection, id, stored }, rules) ? stored : undefined;
   };
@@ -91,6 +99,7 @@ function ruledReader(reader: DocumentReader, policy: DocPolicy, rules: AccessCon
     },
     find: (collection, id) => readable(collection, id) ?? null,
     query(spec) {
+      count();
       checkQuery(spec);
       if (!policy.decideQuery({ op: 'list', query: spec }, rules)) throw permissionDenied();
       const docs = reader.query({ ...spec, limit: Math.min(spec.limit ?? Infinity, MAX_STEP_QUERY_RESULTS) });

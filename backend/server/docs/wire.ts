@@ -8,6 +8,7 @@ import { checkCollection, checkId } from '../../protocol/paths.ts';
 import { checkQuery, type QuerySpec } from '../../protocol/query.ts';
 import { decode, type Encoded, isPlainMap, type Value, type WriteValue } from '../../protocol/values.ts';
 import type { StoredDoc, Write, WriteMap } from '../store/document-store.ts';
+import { sliceDocs } from './doc-slices.ts';
 
 function invalid(message: string): never {
   throw new BackendError('invalid-argument', message);
@@ -137,6 +138,20 @@ export function snapJson(
 ): string {
   const docsJson = docs.map((doc) => (serialised ? serialised.json(doc) : wireDocJson(doc))).join(',');
   return `{"t":"snap","lid":${lid},"seq":${seq},"reset":${reset},"docs":[${docsJson}],"removed":${JSON.stringify(removed)}}`;
+}
+
+/** A full result as `snap` frames of about an answer slice each, all but the last marked `more`. */
+export function resetSnapJsons(
+  lid: number,
+  seq: number,
+  docs: StoredDoc[],
+  serialised?: SerialisedDocs,
+): string[] {
+  const slices = sliceDocs(docs.map((doc) => (serialised ? serialised.json(doc) : wireDocJson(doc))));
+  return slices.map(
+    (slice, i) =>
+      `{"t":"snap","lid":${lid},"seq":${seq},"reset":true,"docs":[${slice}],"removed":[]${i < slices.length - 1 ? ',"more":true' : ''}}`,
+  );
 }
 
 export function listenErrorJson(lid: number, error: BackendError): string {

@@ -6,6 +6,7 @@ import '../backend/client/node.ts';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { printTillCheckoutBench, TILL_CHECKOUT_HEADERS, tillCheckoutRow } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
+import { printKitchenBench } from './kitchen.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { MONTH_SALES, runMonthQueryBench } from './month-query.ts';
 import { startServerProcess } from './processes.ts';
@@ -77,6 +78,9 @@ try {
 } finally {
   await month.stop();
 }
+
+// the central kitchen's sales, an outlet's receipts and counts, and the kitchen report, under the access rules
+await printKitchenBench(SALES_PER_TILL);
 
 // stock at chain scale, with head-office screens open, on a server in its own process
 await printStockBench();

@@ -3,6 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { checkoutStep } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
+import { KITCHEN_STEPS } from '../../stock/kitchen-server-steps.ts';
 import type { StepDefinition } from '../protocol/steps.ts';
 import type { Policy, SessionResolver } from './access.ts';
 import { type AuthSettings, registerAuth } from './auth/index.ts';
@@ -17,7 +18,7 @@ import { openDatabase, type SqliteDatabase } from './store/database.ts';
 import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
 /** The transactions that run on the server, where many devices write the same documents at once. */
-export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([checkoutStep]);
+export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([checkoutStep, ...KITCHEN_STEPS]);
 
 const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
 

@@ -1,0 +1,64 @@
+/**
+ * Number forms of the central-kitchen screens and the delivery note: money as whole rupiah with "." between
+ * thousands, quantities as plain digits when whole and with a decimal comma otherwise.
+ */
+import { numberOrZero } from '../core/fields.ts';
+
+const GROUP_THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
+
+/** The nearest whole number, halves up, "." between thousands; no number gives "0". */
+export function formatNum(n: unknown): string {
+  const rounded = Math.floor(numberOrZero(n) + 0.5 + 1e-9);
+  const digits = String(Math.abs(rounded)).replace(GROUP_THOUSANDS, '.');
+  return rounded < 0 ? `-${digits}` : digits;
+}
+
+export function formatRp(n: unknown): string {
+  return `Rp ${formatNum(n)}`;
+}
+
+/** Whole numbers as plain digits; others in the Indonesian form with at most 2 decimals, halves away from zero. */
+export function formatQty(n: unknown): string {
+  const value = numberOrZero(n);
+  if (Number.isInteger(value)) return String(value);
+  return value.toLocaleString('id-ID', {
+    maximumFractionDigits: 2,
+    roundingMode: 'halfExpand',
+  } as Intl.NumberFormatOptions);
+}
+
+interface HasToDate {
+  toDate(): Date;
+}
+
+/** A stored time as a date; null while the server timestamp is pending or absent. */
+export function timeOf(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  if (typeof value === 'object' && value !== null && typeof (value as HasToDate).toDate === 'function') {
+    return (value as HasToDate).toDate();
+  }
+  return null;
+}
+
+/** "05 Agu 14.30": two-digit day, short month, hour and minute. */
+export function shortTime(value: unknown): string {
+  const date = timeOf(value);
+  if (!date) return '-';
+  return date.toLocaleString('id-ID', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+}
+
+/** The Indonesian locale's full date and time. */
+export function fullTime(value: unknown, empty = '-'): string {
+  const date = timeOf(value);
+  return date ? date.toLocaleString('id-ID') : empty;
+}
+
+/** Newest first; orders without a time last. */
+export function byNewest<T extends { createdAt?: unknown }>(a: T, b: T): number {
+  const ta = timeOf(a.createdAt)?.getTime();
+  const tb = timeOf(b.createdAt)?.getTime();
+  if (ta === undefined && tb === undefined) return 0;
+  if (ta === undefined) return 1;
+  if (tb === undefined) return -1;
+  return tb - ta;
+}

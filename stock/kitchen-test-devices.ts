@@ -1,0 +1,81 @@
+/**
+ * Devices for the kitchen's integration tests and benchmark: branches of either type with signed-in
+ * accounts, each device its own client instance against a real server with the real access rules.
+ */
+import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
+import { type DocumentDb, getDb } from '../backend/client/db.ts';
+import type { Write } from '../backend/server/store/document-store.ts';
+import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
+import type { TestServer } from '../test/harness/server.ts';
+
+const PASSWORD = 'rahasia-dapur';
+
+export interface Device {
+  app: App;
+  db: DocumentDb;
+  profile: { cabangId: string; uid: string; email: string };
+}
+
+export interface BranchSpec {
+  id: string;
+  tipe: 'outlet' | 'central_kitchen';
+  devices: number;
+}
+
+let instances = 0;
+
+async function signedIn(
+  server: TestServer,
+  uid: string,
+  email: string,
+): Promise<{ app: App; db: DocumentDb }> {
+  await insertLogin(server, { uid, email, password: PASSWORD });
+  const app = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `device-${++instances}-${uid}`);
+  await signInWithEmailAndPassword(getAuth(app), email, PASSWORD);
+  return { app, db: getDb(app) };
+}
+
+/** `devices[b]` are the signed-in devices of `branches[b]`, every one with an account of its own. */
+export async function openBranches(server: TestServer, branches: BranchSpec[]): Promise<Device[][]> {
+  const writes: Write[] = [];
+  const plan = branches.map((b) => {
+    writes.push({
+      op: 'set',
+      collection: 'branches',
+      id: b.id,
+      data: { nama: `Cabang ${b.id}`, tipe: b.tipe },
+    });
+    return Array.from({ length: b.devices }, (_, d) => {
+      const profile = { cabangId: b.id, uid: `${b.id}-dev-${d}`, email: `${b.id}-dev-${d}@zv.test` };
+      writes.push({
+        op: 'set',
+        collection: 'users',
+        id: profile.uid,
+        data: { role: 'cabang', cabangId: b.id, email: profile.email },
+      });
+      return profile;
+    });
+  });
+  commitAsSystem(server, writes);
+  return Promise.all(
+    plan.map((profiles) =>
+      Promise.all(
+        profiles.map(async (profile) => ({
+          ...(await signedIn(server, profile.uid, profile.email)),
+          profile,
+        })),
+      ),
+    ),
+  );
+}
+
+export async function openHeadOffice(server: TestServer, uid: string): Promise<Device> {
+  const email = `${uid}@zv.test`;
+  commitAsSystem(server, [{ op: 'set', collection: 'users', id: uid, data: { role: 'master', email } }]);
+  return { ...(await signedIn(server, uid, email)), profile: { cabangId: '', uid, email } };
+}
+
+export function closeDevices(devices: Device[][]): void {
+  for (const device of devices.flat()) deleteApp(device.app);
+}

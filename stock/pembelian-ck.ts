@@ -1,0 +1,259 @@
+/**
+ * The outlet's receipt of central-kitchen deliveries: the pending deliveries arrive live as cards whose
+ * received quantities and note the outlet types; "Terima" adds the received quantities to its
+ * semi-finished stock in one server-side step. The "Riwayat" tab lists its deliveries of a range.
+ */
+import '../core/core.ts';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { collection, onSnapshot, query, where } from '../backend/client/db.ts';
+import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
+import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { getDateRange } from '../pos/history-rules.ts';
+import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { errorText } from './book-once.ts';
+import { formatQty, formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
+import { outletReceiptStep } from './ck-order-steps.ts';
+import { OUTLET_STATUS, readOrders, statusPill } from './ck-orders.ts';
+import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
+import { SUPPLY_ORDERS } from './ck-sale-step.ts';
+import { type BranchProfile, dateInput, setDateInputs, startKitchenBranchScreen } from './kitchen-start.ts';
+import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
+import { createScreenRenderer } from './render.ts';
+import { runServerStep } from './step-run.ts';
+import { exportSheet } from './stock-export.ts';
+
+let profile: BranchProfile | null = null;
+let pending: SupplyOrder[] = [];
+let log: SupplyOrder[] = [];
+let tab: 'pending' | 'riwayat' = 'pending';
+let detail: OrderDetail | null = null;
+/** per order: typed received quantities by line index, and the typed note */
+const typedQty = new Map<string, Record<number, string>>();
+const typedNote = new Map<string, string>();
+const busy = new Set<string>();
+const logGuard = latestLoadGuard();
+const draw = createScreenRenderer(document.getElementById('screen')!, view);
+
+/** Oldest first, orders without a time first. */
+function byOldest(a: SupplyOrder, b: SupplyOrder): number {
+  const ta = timeOf(a.createdAt)?.getTime() ?? -Infinity;
+  const tb = timeOf(b.createdAt)?.getTime() ?? -Infinity;
+  return ta === tb ? 0 : ta < tb ? -1 : 1;
+}
+
+function setRecv(orderId: string, index: number, text: string): void {
+  typedQty.set(orderId, { ...(typedQty.get(orderId) ?? {}), [index]: text });
+}
+
+async function receiveOrder(id: string): Promise<void> {
+  const order = pending.find((o) => o.id === id);
+  if (!order || !profile || busy.has(id)) return;
+  const plan = planReceipt(order, typedQty.get(id) ?? {}, typedNote.get(id) ?? '');
+  if (plan.refusal) {
+    showToast(plan.refusal, 'error');
+    return;
+  }
+  if (
+    !confirm(
+      `Terima ${String(order.nomor ?? '')}? Stok setengah jadi outlet akan bertambah sesuai qty diterima.`,
+    )
+  )
+    return;
+  busy.add(id);
+  draw();
+  try {
+    await runServerStep(db, outletReceiptStep, {
+      orderId: id,
+      outletId: profile.cabangId,
+      lines: plan.lines,
+      received: plan.received,
+      totalDiterima: plan.totalDiterima,
+      catatanTerima: plan.note,
+      receivedBy: auth.currentUser?.uid ?? profile.uid,
+      receivedByEmail: auth.currentUser?.email ?? profile.email ?? '',
+    });
+    typedQty.delete(id);
+    typedNote.delete(id);
+    showToast(`${String(order.nomor ?? '')} diterima, stok setengah jadi sudah ditambahkan.`, 'ok');
+    loadLog();
+  } catch (error) {
+    showToast(`Gagal terima: ${errorText(error)}`, 'error');
+  } finally {
+    busy.delete(id);
+    draw();
+  }
+}
+
+function loadLog(): void {
+  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
+  if (!range || !profile) return;
+  void loadLatest(
+    logGuard,
+    () => readOrders(db, 'outletId', profile!.cabangId, range),
+    (rows) => {
+      log = rows;
+      draw();
+    },
+    (error) => showToast(`Gagal load riwayat: ${errorText(error)}`, 'error'),
+  );
+}
+
+function lineSubtotal(line: Record<string, unknown>): number {
+  return effectiveQty(line) * (Number(line.harga) || 0);
+}
+
+function openDetail(id: string): void {
+  const order = log.find((o) => o.id === id);
+  if (!order) return;
+  const meta: OrderDetail['meta'] = [
+    html`Dari ${String(order.ckNama ?? '-')}, dikirim ${fullTime(order.createdAt)}. ${statusPill(order.status, OUTLET_STATUS)}`,
+  ];
+  if (order.receivedAt)
+    meta.push(`Diterima ${fullTime(order.receivedAt)} oleh ${String(order.receivedByEmail ?? '-')}`);
+  if (order.catatan) meta.push(`Catatan CK: ${String(order.catatan)}`);
+  if (order.catatanTerima) meta.push(`Catatan penerimaan: ${String(order.catatanTerima)}`);
+  detail = {
+    title: `Pembelian ${String(order.nomor ?? '')}`,
+    meta,
+    headers: ['Barang', 'Qty Kirim', 'Qty Diterima', 'Harga', 'Subtotal'],
+    rows: orderLines(order).map((l) => [
+      String(l.nama ?? ''),
+      `${formatQty(l.qty)} ${String(l.satuan ?? '')}`,
+      receivedCell(l.qtyDiterima, l.qty, formatQty),
+      formatRp(l.harga),
+      formatRp(lineSubtotal(l)),
+    ]),
+  };
+  draw();
+}
+
+function exportLog(): void {
+  const rows = log.flatMap((order) =>
+    orderLines(order).map((l) => ({
+      Nomor: String(order.nomor ?? ''),
+      'Waktu Kirim': fullTime(order.createdAt, ''),
+      Dari: String(order.ckNama ?? ''),
+      Status: String(order.status ?? ''),
+      Barang: String(l.nama ?? ''),
+      Satuan: String(l.satuan ?? ''),
+      'Qty Kirim': Number(l.qty) || 0,
+      'Qty Diterima': hasReceived(l) ? Number(l.qtyDiterima) : '',
+      Harga: Number(l.harga) || 0,
+      'Subtotal Diterima': lineSubtotal(l),
+    })),
+  );
+  void exportSheet(
+    'Pembelian CK',
+    rows,
+    `pembelian-ck-${dateInput('log_dateFrom')}-${dateInput('log_dateTo')}.xlsx`,
+    'Tidak ada data untuk diexport.',
+  );
+}
+
+function cardView(order: SupplyOrder) {
+  const typed = typedQty.get(order.id) ?? {};
+  return html`<div class="pending-card" data-order=${order.id}>
+    <div class="pending-head">
+      <div><b>${String(order.nomor ?? '')}</b> dari ${String(order.ckNama || 'Central Kitchen')}
+        <div class="text-muted">Dikirim ${shortTime(order.createdAt)}${order.catatan ? `. Catatan: ${String(order.catatan)}` : ''}</div></div>
+      <div><b>${formatRp(order.total)}</b></div>
+    </div>
+    ${orderLines(order).map(
+      (line, i) => html`<div class="pending-line">
+        <div><b>${String(line.nama ?? '')}</b><div class="text-muted">Dikirim ${formatQty(line.qty)} ${String(line.satuan ?? '')}</div></div>
+        <label class="stock-field stock-qty"><span>Qty diterima</span>
+          <input type="number" min="0" step="any" data-line=${i} .value=${live(typed[i] ?? String(line.qty ?? ''))}
+            @input=${(e: Event) => setRecv(order.id, i, (e.target as HTMLInputElement).value)}
+            @change=${(e: Event) => setRecv(order.id, i, (e.target as HTMLInputElement).value)}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key === 'Enter') setRecv(order.id, i, (e.target as HTMLInputElement).value);
+            }} />
+        </label>
+        <div>@ ${formatRp(line.harga)}</div>
+      </div>`,
+    )}
+    <label class="stock-field"><span>Catatan penerimaan</span>
+      <input type="text" class="recv-note" .value=${live(typedNote.get(order.id) ?? '')}
+        @input=${(e: Event) => typedNote.set(order.id, (e.target as HTMLInputElement).value)}
+        @change=${(e: Event) => typedNote.set(order.id, (e.target as HTMLInputElement).value)} />
+    </label>
+    <button type="button" class="btn btn-primary" ?disabled=${busy.has(order.id)} @click=${() => void receiveOrder(order.id)}>${busy.has(order.id) ? 'Memproses...' : 'Terima'}</button>
+  </div>`;
+}
+
+function logRowsView() {
+  if (log.length === 0)
+    return html`<tr class="empty-row"><td colspan="7">Belum ada pembelian di rentang tanggal ini.</td></tr>`;
+  return repeat(
+    log,
+    (o) => o.id,
+    (o) => html`<tr data-order=${o.id}>
+      <td><b>${String(o.nomor ?? '')}</b></td>
+      <td>${shortTime(o.createdAt)}</td>
+      <td>${String(o.ckNama || '-')}</td>
+      <td>${orderLines(o)
+        .map((l) => `${formatQty(effectiveQty(l))} ${String(l.nama ?? '')}`)
+        .join(', ')}</td>
+      <td class="num">${formatRp(o.status === 'diterima' && o.totalDiterima !== undefined && o.totalDiterima !== null ? o.totalDiterima : o.total)}</td>
+      <td>${statusPill(o.status, OUTLET_STATUS)}</td>
+      <td><button type="button" class="btn btn-small" @click=${() => openDetail(o.id)}>Detail</button></td>
+    </tr>`,
+  );
+}
+
+function view() {
+  const tabButton = (id: 'pending' | 'riwayat', label: string, badge: number) =>
+    html`<button type="button" id=${`tab-${id}`} class=${tab === id ? 'tab-btn active' : 'tab-btn'} @click=${() => {
+      tab = id;
+      draw();
+    }}>${label}${badge > 0 ? html`<span class="tab-count" id="pendingBadge">${badge}</span>` : nothing}</button>`;
+  return html`
+    <div class="tabs">${tabButton('pending', 'Belum Diterima', pending.length)}${tabButton('riwayat', 'Riwayat', 0)}</div>
+    <section class=${tab === 'pending' ? 'tab-panel active' : 'tab-panel'} id="panel-pending">
+      ${pending.length === 0 ? html`<p class="text-muted">Tidak ada kiriman yang menunggu diterima.</p>` : repeat(pending, (o) => o.id, cardView)}
+    </section>
+    <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
+      <div class="toolbar">
+        <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
+        <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
+        <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
+      </div>
+      <div class="table-wrap"><table class="data-table">
+        <thead><tr><th>Nomor</th><th>Waktu Kirim</th><th>Dari</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
+        <tbody id="logBody">${logRowsView()}</tbody>
+      </table></div>
+    </section>
+    ${orderDetailView(detail, () => {
+      detail = null;
+      draw();
+    })}`;
+}
+
+startKitchenBranchScreen(
+  {
+    noBranchAlert:
+      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun outlet.',
+    fallbackName: 'Cabang',
+  },
+  (p) => {
+    profile = p;
+    draw.now();
+    setDateInputs(['log_dateFrom', 'log_dateTo'], todayLocalStr());
+    initDateRangePicker('log_dateFrom', 'log_dateTo', loadLog);
+    onSnapshot(
+      query(
+        collection(db, SUPPLY_ORDERS),
+        where('outletId', '==', p.cabangId),
+        where('status', '==', 'dikirim'),
+      ),
+      (snap) => {
+        pending = snap.docs.map((d) => ({ ...d.data(), id: d.id }) as SupplyOrder).sort(byOldest);
+        draw();
+      },
+      (error) => showToast(`Gagal load kiriman: ${errorText(error)}`, 'error'),
+    );
+    loadLog();
+  },
+);

@@ -279,9 +279,9 @@ describe('persistence and transport', () => {
     const proof = ref(storageAs('token-cab1'), 'expense-proofs/cab1/cancelled_1.jpg');
     const controller = new AbortController();
     controller.abort();
-    expect(
-      await failureOf(uploadBytes(proof, bytes('x'), PHOTO, { signal: controller.signal })),
-    ).toBe('storage/canceled');
+    expect(await failureOf(uploadBytes(proof, bytes('x'), PHOTO, { signal: controller.signal }))).toBe(
+      'storage/canceled',
+    );
     expect(await failureOf(getDownloadURL(proof))).toBe('storage/object-not-found');
   });
 

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
 import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/client/db.ts';
-import type { DocRequest, Policy } from '../../backend/server/access.ts';
+import type { DocRequest, FileRequest, Policy } from '../../backend/server/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
@@ -40,13 +40,15 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-/**
- * The system's access rules, with one switch that makes branch reads fail; `refuse` turns chosen document
- * requests down as well.
- */
-export async function startGuardServer(
-  options: { refuse?: (req: DocRequest) => boolean } = {},
-): Promise<Fixture> {
+export interface GuardServerOptions {
+  /** turns chosen document requests down on top of the rules */
+  refuse?: (req: DocRequest) => boolean;
+  /** turns chosen file requests down on top of the rules */
+  refuseFile?: (req: FileRequest) => boolean;
+}
+
+/** The system's access rules, with one switch that makes branch reads fail, and the refusals asked for. */
+export async function startGuardServer(options: GuardServerOptions = {}): Promise<Fixture> {
   const switches = { failBranchReads: false };
   const rules = createRulesPolicy();
   const policy: Policy = {
@@ -55,7 +57,7 @@ export async function startGuardServer(
       !options.refuse?.(req) &&
       rules.decideDoc(req, ctx),
     decideQuery: (req, ctx) => rules.decideQuery(req, ctx),
-    decideFile: (req, ctx) => rules.decideFile(req, ctx),
+    decideFile: (req, ctx) => !options.refuseFile?.(req) && rules.decideFile(req, ctx),
   };
   const server = await startTestServer({
     policy,

@@ -11,15 +11,14 @@ import { doc, runTransaction, serverTimestamp } from '../backend/client/db.ts';
 import { deleteObject, getDownloadURL, ref, uploadBytes } from '../backend/client/storage.ts';
 import { errorMessage } from '../catalogue/list-rules.ts';
 import { auth, db, showToast, storage } from '../core/core.ts';
+import { type ShrunkPhoto, zvBuktiCompress } from './bukti-compress.ts';
 import { BUKTI_CSS } from './bukti-css.ts';
 import {
-  BUKTI_JPEG_QUALITY,
   BUKTI_MAX_PER_EXPENSE,
   BUKTI_METADATA,
   BUKTI_UPLOAD_TIMEOUT_MS,
   type BuktiEntry,
   buktiEntries,
-  buktiTargetSize,
   driveAddress,
   isOwnProofPath,
   nextPhotoNumber,
@@ -33,7 +32,7 @@ import {
 } from './bukti-rules.ts';
 import { type Expense, formatRoundedRp } from './expense-rules.ts';
 
-export { zvBuktiErrorText, zvBuktiStoragePath };
+export { zvBuktiCompress, zvBuktiErrorText, zvBuktiStoragePath };
 
 export interface BuktiHooks {
   getExpense: (id: string) => Expense | undefined;
@@ -55,12 +54,6 @@ const DEFAULT_HOOKS: BuktiHooks = {
   userEmail: () => auth.currentUser?.email ?? '',
 };
 
-export interface ShrunkPhoto {
-  jpeg: Blob;
-  width: number;
-  height: number;
-}
-
 interface DraftPhoto extends ShrunkPhoto {
   previewUrl: string;
 }
@@ -79,9 +72,6 @@ interface ViewerState {
 }
 
 export const LIMIT_TEXT = `Maksimal ${BUKTI_MAX_PER_EXPENSE} foto per pengeluaran.`;
-export const NOT_A_PHOTO = 'File harus berupa foto (JPG/PNG).';
-export const UNREADABLE_PHOTO = 'Foto tidak bisa dibaca, coba ulangi.';
-export const ENCODE_FAILED = 'Gagal memproses foto.';
 const REMOVE_QUESTION =
   'Hapus foto bukti ini dari pengeluaran? Salinan yang sudah masuk Google Drive tetap ada di Drive.';
 
@@ -183,40 +173,6 @@ export async function zvBuktiOnPicked(input: HTMLInputElement): Promise<void> {
     draftChanged();
   } else {
     await zvBuktiAttachToExpense(pickTarget, photo);
-  }
-}
-
-function decodePicture(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(UNREADABLE_PHOTO));
-    img.src = src;
-  });
-}
-
-/** The picture as the camera meant it (its orientation applied), on white, longest side at most 1600. */
-export async function zvBuktiCompress(file: Blob): Promise<ShrunkPhoto> {
-  if (!file.type.startsWith('image/')) throw new Error(NOT_A_PHOTO);
-  const src = URL.createObjectURL(file);
-  try {
-    const img = await decodePicture(src);
-    const size = buktiTargetSize(img.naturalWidth, img.naturalHeight);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error(ENCODE_FAILED);
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, size.width, size.height);
-    ctx.drawImage(img, 0, 0, size.width, size.height);
-    const jpeg = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', BUKTI_JPEG_QUALITY),
-    );
-    if (!jpeg || jpeg.size === 0) throw new Error(ENCODE_FAILED);
-    return { jpeg, ...size };
-  } finally {
-    URL.revokeObjectURL(src);
   }
 }
 

@@ -85,6 +85,7 @@ export function rangeFields(): TemplateResult {
   return html`<input type="date" id="f_from" /><input type="date" id="f_to" />`;
 }
 
-export function badge(text: string): TemplateResult | typeof nothing {
+/** A stored text as a grey badge in a table. */
+export function badge(text: string): TemplateResult {
   return html`<span class="badge badge-gray">${text}</span>`;
 }

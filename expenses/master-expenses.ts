@@ -85,7 +85,7 @@ const root = document.getElementById('screen')!;
 const draw = createFrameRenderer(root, view);
 const editDialog = createModalController(draw);
 
-export function getBranchName(cabangId: string): string {
+function getBranchName(cabangId: string): string {
   const found = branches.find((b) => b.id === cabangId);
   return found && typeof found.nama === 'string' ? found.nama : cabangId;
 }

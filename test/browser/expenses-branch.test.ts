@@ -174,4 +174,26 @@ describe('saving with photos', () => {
     await expect.poll(() => page.locator('#zvBuktiDraftStrip .zv-bukti-thumb').count()).toBe(0);
     await expect.poll(() => page.locator('#expenseTable .zv-bukti-mini').count()).toBe(3);
   });
+
+  it('cancels an upload still running after two minutes and tells a lost connection', async () => {
+    const page = await kit.openScreen(branch, 'pengeluaran', {
+      context: { timezoneId: 'Asia/Jakarta' },
+      prepareContext: (context) => context.clock.install(),
+    });
+    await page.locator('#expenseEmpty').waitFor();
+    await pickPhoto(page, 'Pilih dari galeri');
+    await fillForm(page, 'Beli gas', '45000');
+    // the network stalls: the upload is never answered
+    await page.route(
+      (url) => url.pathname.startsWith('/files/o/'),
+      (route) => (route.request().method() === 'PUT' ? undefined : route.continue()),
+    );
+    await page.locator('#submitBtn').click();
+    await expect.poll(() => page.locator('#submitBtn').textContent()).toBe('Mengunggah foto 1/1...');
+
+    await page.clock.fastForward('02:00');
+    await toast(page, 'Gagal simpan: Foto 1: Koneksi terputus saat mengunggah foto. Coba lagi.').waitFor();
+    expect(kit.stored('expenses')).toEqual({});
+    expect(await page.locator('#zvBuktiDraftStrip .zv-bukti-thumb').count()).toBe(1);
+  });
 });

@@ -1,5 +1,5 @@
 /** The entry card both expense screens show, and the pieces of form the edit window shares with it. */
-import { html, type nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { zvBuktiCameraSvg, zvBuktiPick } from './bukti.ts';
 import { choicesWith, EXPENSE_CATEGORIES, type ExpenseForm, PAYMENT_METHODS } from './expense-rules.ts';

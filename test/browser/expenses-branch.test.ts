@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addLocalDays } from '../../core/dates.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
 import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
 import { clearToasts, pickPhoto, proofFiles, today } from './expenses-helpers.ts';
@@ -119,6 +120,40 @@ describe('the entry form', () => {
     expect(await rows.locator('td').nth(2).textContent()).toBe('<img src=x onerror="window.__injected=1">');
     expect(await rows.locator('td img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+  });
+
+  it('lists the applied range only: a change in a range applied before never brings it back', async () => {
+    const lastWeek = addLocalDays(today(), -7)!;
+    const old = {
+      cabangId: 'out-1',
+      tanggal: lastWeek,
+      kategori: 'Biaya Sewa',
+      keterangan: 'Sewa',
+      jumlah: 9000,
+    };
+    kit.put('expenses', { old });
+    const page = await openPengeluaran();
+    const rows = page.locator('#expenseTable tbody tr');
+    const apply = async (from: string, to: string) => {
+      await page.evaluate(
+        ([f, t]) => {
+          (document.getElementById('f_from') as HTMLInputElement).value = f!;
+          (document.getElementById('f_to') as HTMLInputElement).value = t!;
+        },
+        [from, to],
+      );
+      await page.getByRole('button', { name: 'Terapkan' }).click();
+    };
+    expect(await rows.count()).toBe(0);
+    await apply(lastWeek, today());
+    await expect.poll(() => rows.count()).toBe(1);
+    await apply(today(), today());
+    await expect.poll(() => rows.count()).toBe(0);
+    kit.put('expenses', {
+      old: { ...old, jumlah: 9500 },
+      now: { ...old, tanggal: today(), keterangan: 'Baru' },
+    });
+    await expect.poll(() => rows.locator('td:nth-child(3)').allTextContents()).toEqual(['Baru']);
   });
 
   it('sends a head-office account away with the alert', async () => {

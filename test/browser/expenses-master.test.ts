@@ -231,6 +231,52 @@ describe('removing a photo', () => {
   });
 });
 
+describe('the viewer', () => {
+  it('steps through the shown photos with the keys, never past the last, and closes on Escape', async () => {
+    const first = await photoEntry('expense-proofs/out-1/e1_1.jpg', 1);
+    const second = await photoEntry('expense-proofs/out-1/e1_3.jpg', 3);
+    kit.put('expenses', {
+      e1: expense('out-1', { bukti: [first, { path: 'expense-proofs/out-1/e1_2.jpg', n: 2 }, second] }),
+    });
+    const { page } = await openMaster();
+    const thumbs = row(page, 'e1').locator('.zv-bukti-mini');
+    await expect.poll(() => thumbs.count()).toBe(2);
+    await thumbs.first().click();
+
+    const viewer = page.locator('.zv-bukti-viewer');
+    const meta = viewer.locator('.zv-bukti-viewer-meta');
+    expect(await viewer.locator('.zv-bukti-viewer-cap').textContent()).toBe(
+      `${today()} · Biaya Listrik · Rp 100.000 · Outlet Kemang`,
+    );
+    expect(await meta.textContent()).toBe(`Foto 1 dari 2 · ${branch.email}`);
+    expect(await viewer.getByRole('button', { name: 'Sebelumnya' }).isHidden()).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => meta.textContent()).toBe(`Foto 2 dari 2 · ${branch.email}`);
+    await page.keyboard.press('ArrowRight');
+    expect(await meta.textContent()).toBe(`Foto 2 dari 2 · ${branch.email}`);
+    expect(await viewer.getByRole('button', { name: 'Berikutnya' }).isHidden()).toBe(true);
+    expect(await viewer.locator('img').getAttribute('src')).toBe(second.url);
+    expect(await page.evaluate(() => document.body.classList.contains('zv-bukti-viewer-open'))).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => viewer.isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.body.classList.contains('zv-bukti-viewer-open'))).toBe(false);
+  });
+
+  it('offers a branch no removal, and no more photos at five', async () => {
+    const bukti = [];
+    for (const n of [1, 2, 3, 4, 5]) bukti.push(await photoEntry(`expense-proofs/out-1/e1_${n}.jpg`, n));
+    kit.put('expenses', { e1: expense('out-1', { bukti }), e2: expense('out-1') });
+    const { page } = await openScreen(branch, 'pengeluaran');
+    await expect.poll(() => row(page, 'e1').locator('.zv-bukti-mini').count()).toBe(5);
+    expect(await row(page, 'e1').locator('.zv-bukti-add').count()).toBe(0);
+    expect(await row(page, 'e2').locator('.zv-bukti-add').getAttribute('title')).toBe('Foto bukti transaksi');
+    await row(page, 'e1').locator('.zv-bukti-mini').first().click();
+    await page.locator('.zv-bukti-viewer-meta', { hasText: 'Foto 1 dari 5' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Hapus foto' }).count()).toBe(0);
+  });
+});
+
 describe('photo numbers', () => {
   it.each([2, 3])('with photos 1, 2, 3 stored and photo %i removed, a new photo gets 4', async (removed) => {
     // one after another: each opening of the file store clears files that no row names yet

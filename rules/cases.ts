@@ -966,6 +966,22 @@ const OTHER_COLLECTIONS: RuleCase[] = [
     true,
   ),
   create(
+    'Drive settings saved by the head office',
+    'ho',
+    'settings/driveBackup',
+    { enabled: true, scriptUrl: 'https://script.example/exec', folderId: 'folder-1234567890' },
+    true,
+  ),
+  create('Drive settings holding the script code', 'ho', 'settings/driveBackup', { token: 'abc' }, false),
+  update(
+    'script code slipped into the Drive settings',
+    'ho',
+    'settings/driveBackup',
+    { enabled: true, tokenSet: true },
+    { enabled: true, tokenSet: true, token: 'abc' },
+    false,
+  ),
+  create(
     'payment method seeded by a branch',
     'outlet',
     'paymentMethods/cash',

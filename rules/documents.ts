@@ -26,6 +26,7 @@ export type DocCondition =
   | 'ONLY_PROOF_FIELDS' // the write changes nothing but `PROOF_FIELDS`
   | 'EXPENSE_FIELDS_VALID' // a new expense holds `EXPENSE_REQUIRED`, and a change keeps them valid
   | 'NO_MASTER_MARK' // the new document carries no `enteredByMaster`
+  | 'NO_DRIVE_CODE' // `settings/driveBackup` never holds the Drive script's code (the server keeps it)
   // limits on writes by accounts other than the head office (below)
   | 'AUTHORS_ARE_REQUESTER'
   | 'ONLY_REFUND_FIELDS'
@@ -89,7 +90,12 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   wasteLogs: BRANCH_LOG,
   stockOpnameSessions: BRANCH_LOG,
   favorites: { read: FAVORITES, create: FAVORITES, update: FAVORITES, delete: FAVORITES },
-  settings: SHARED,
+  settings: {
+    read: ['ANY'],
+    create: [['HO', 'NO_DRIVE_CODE']],
+    update: [['HO', 'NO_DRIVE_CODE']],
+    delete: ['HO'],
+  },
   expenses: {
     read: ['HO', 'OWN_STORED'],
     create: [

@@ -7,6 +7,7 @@ import { type AuthSettings, registerAuth } from './auth/index.ts';
 import { storeProfiles } from './auth/store-profiles.ts';
 import { registerDeployFiles } from './deploy.ts';
 import { registerDocuments } from './docs/index.ts';
+import { type DriveSettings, driveSettingsFromEnv, registerDrive } from './drive/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** authentication settings over those of the environment (the document store's profiles, test limits) */
   auth?: Partial<AuthSettings>;
   logger?: boolean;
+  /** where expense photos may be posted for the Drive backup; the environment's unless a test gives them */
+  drive?: DriveSettings;
 }
 
 export interface ZvServer {
@@ -46,6 +49,14 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));
   const documents = await registerDocuments(app, { db, policy, sessions });
   await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
+  await registerDrive(app, {
+    db,
+    dataDir: opts.dataDir,
+    documents,
+    policy,
+    sessions,
+    settings: opts.drive ?? driveSettingsFromEnv(),
+  });
   await registerDeployFiles(app, DEPLOY_DIR);
   if (opts.staticDir) await registerScreens(app, opts.staticDir);
 

@@ -7,10 +7,10 @@
  * Viewer: closed --zvBuktiShowViewer--> open --zvBuktiCloseViewer (or a successful removal)--> closed.
  */
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
-import { doc, runTransaction, serverTimestamp } from '../backend/client/db.ts';
+import { doc, onSnapshot, runTransaction, serverTimestamp } from '../backend/client/db.ts';
 import { deleteObject, getDownloadURL, ref, uploadBytes } from '../backend/client/storage.ts';
 import { errorMessage } from '../catalogue/list-rules.ts';
-import { auth, db, showToast, storage } from '../core/core.ts';
+import { app, auth, db, showToast, storage } from '../core/core.ts';
 import { type ShrunkPhoto, zvBuktiCompress } from './bukti-compress.ts';
 import { BUKTI_CSS } from './bukti-css.ts';
 import {
@@ -30,9 +30,12 @@ import {
   zvBuktiErrorText,
   zvBuktiStoragePath,
 } from './bukti-rules.ts';
+import { driveCall } from './drive/client.ts';
+import { DRIVE_ROUTES, type SendOutcome } from './drive/contract.ts';
+import { createDriveSender, type ListedExpense, zvBuktiCountPending } from './drive/retry.ts';
 import { type Expense, formatRoundedRp } from './expense-rules.ts';
 
-export { zvBuktiCompress, zvBuktiErrorText, zvBuktiStoragePath };
+export { zvBuktiCompress, zvBuktiCountPending, zvBuktiErrorText, zvBuktiStoragePath };
 
 export interface BuktiHooks {
   getExpense: (id: string) => Expense | undefined;
@@ -42,7 +45,12 @@ export interface BuktiHooks {
   onDraftChange: (() => void) | null;
   uploadCabangId: (expense: Expense) => string;
   userEmail: () => string;
+  /** called after every snapshot of the Drive settings */
+  onDriveConfigChanged: ((settings: DriveCopy) => void) | null;
 }
+
+/** The device's copy of `settings/driveBackup` (the script's code never reaches a device). */
+export type DriveCopy = Readonly<Record<string, unknown>>;
 
 const DEFAULT_HOOKS: BuktiHooks = {
   getExpense: () => undefined,
@@ -52,6 +60,7 @@ const DEFAULT_HOOKS: BuktiHooks = {
   onDraftChange: null,
   uploadCabangId: (expense) => (typeof expense.cabangId === 'string' ? expense.cabangId : ''),
   userEmail: () => auth.currentUser?.email ?? '',
+  onDriveConfigChanged: null,
 };
 
 interface DraftPhoto extends ShrunkPhoto {
@@ -84,9 +93,80 @@ let viewerRoot: HTMLElement | null = null;
 let camInput: HTMLInputElement | null = null;
 let galInput: HTMLInputElement | null = null;
 
-/** No Drive backup is configured on this system yet: new photos are stored as "off". */
+let driveCopy: DriveCopy | null = null;
+let driveLoaded = false;
+const driveWaiters: ((copy: DriveCopy) => void)[] = [];
+let stopDriveListener: (() => void) | null = null;
+
+/** Drive backup is on and has an address: new photos wait for their copy, and passes send them. */
 export function zvDriveReady(): boolean {
-  return false;
+  return driveCopy?.enabled === true && typeof driveCopy.scriptUrl === 'string' && driveCopy.scriptUrl !== '';
+}
+
+function driveSettled(copy: DriveCopy): void {
+  driveCopy = copy;
+  driveLoaded = true;
+  for (const waiter of driveWaiters.splice(0)) {
+    try {
+      waiter(copy);
+    } catch {
+      // a waiter's failure is its own
+    }
+  }
+}
+
+/** The live copy of the Drive settings; a failed listener leaves backup not ready unless a copy said otherwise. */
+export function zvLoadDriveConfig(): void {
+  if (stopDriveListener) return;
+  stopDriveListener = onSnapshot(
+    doc(db, 'settings', 'driveBackup'),
+    (snap) => {
+      const copy = snap.exists() ? (snap.data() ?? {}) : {};
+      driveSettled(copy);
+      try {
+        ui.onDriveConfigChanged?.(copy);
+      } catch {
+        // the screen's hook must not stop the listener
+      }
+    },
+    () => driveSettled(driveCopy ?? {}),
+  );
+}
+
+export function zvDriveConfigReady(): Promise<DriveCopy> {
+  if (driveLoaded) return Promise.resolve(driveCopy ?? {});
+  return new Promise((resolve) => driveWaiters.push(resolve));
+}
+
+const driveSender = createDriveSender({
+  ready: zvDriveReady,
+  now: () => Date.now(),
+  send: async (expenseId, path) =>
+    (await driveCall<SendOutcome>(app, DRIVE_ROUTES.send, { expenseId, path })).sent === true,
+});
+
+export function zvBuktiSendToDrive(expenseId: string, entry: BuktiEntry): Promise<boolean> {
+  return driveSender.sendOne(expenseId, entry);
+}
+
+export function zvBuktiSendAllToDrive(
+  expenseId: string,
+  expense: Expense | Record<string, unknown>,
+): Promise<void> {
+  return driveSender.sendAll(expenseId, expense);
+}
+
+export function zvBuktiRetryPending(
+  expenses: readonly ListedExpense[],
+  options?: { max?: number; force?: boolean },
+): Promise<number> {
+  return driveSender.retryPending(expenses, options);
+}
+
+/** A screen's pass after each snapshot of its list, once the settings are known. */
+export async function zvBuktiPassAfterSnapshot(expenses: readonly ListedExpense[]): Promise<number> {
+  await zvDriveConfigReady();
+  return zvBuktiRetryPending(expenses);
 }
 
 // ---- start --------------------------------------------------------------------------------------------
@@ -94,6 +174,7 @@ export function zvDriveReady(): boolean {
 export function zvBuktiInit(hooks: Partial<BuktiHooks>): void {
   ui = { ...ui, ...hooks };
   addStyleOnce();
+  zvLoadDriveConfig();
   if (!document.getElementById('zvBuktiCamInput')) {
     const box = document.createElement('div');
     box.hidden = true;
@@ -362,6 +443,7 @@ export async function zvBuktiAttachToExpense(expenseId: string, photo: ShrunkPho
     return;
   }
   showToast('Foto bukti tersimpan.', 'ok');
+  void zvBuktiSendToDrive(expenseId, entry);
 }
 
 /**

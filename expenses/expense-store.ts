@@ -20,7 +20,7 @@ import { isBackendError } from '../backend/protocol/errors.ts';
 import { newDocId } from '../catalogue/list-modal.ts';
 import { db } from '../core/core.ts';
 import type { BranchRecord } from '../core/profile.ts';
-import { zvBuktiDeleteFile, zvBuktiDraftCount, zvBuktiUploadDraft } from './bukti.ts';
+import { zvBuktiDeleteFile, zvBuktiDraftCount, zvBuktiSendAllToDrive, zvBuktiUploadDraft } from './bukti.ts';
 import type { BuktiEntry } from './bukti-rules.ts';
 import { type Expense, type ExpenseFields, MSG, uploadingLabel } from './expense-rules.ts';
 
@@ -107,6 +107,7 @@ export async function saveNewExpense(entry: NewExpense, onLabel: (label: string)
     for (const photo of bukti) zvBuktiDeleteFile(photo.path);
     throw error;
   }
+  if (bukti.length) void zvBuktiSendAllToDrive(id, { bukti });
   return bukti.length;
 }
 

@@ -16,7 +16,8 @@ import { initDateRangePicker } from '../core/daterangepicker.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
-import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit } from './bukti.ts';
+import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
+import { driveCard, driveCardInit, driveFillForm } from './drive-card.ts';
 import { bulananSheet, exportName, rekapSheets, rincianSheet } from './expense-export.ts';
 import {
   amountField,
@@ -157,6 +158,7 @@ function loadExpenses(): void {
       expenses = rows;
       refreshRekap();
       draw();
+      void zvBuktiPassAfterSnapshot(rows);
     },
     (error) => fail('Gagal load data: ', error),
   );
@@ -354,6 +356,7 @@ function editBody(): TemplateResult {
 function view(): TemplateResult {
   return html`<div class="page-head"><h1>Pengeluaran</h1></div>
     ${entryCard()}
+    ${driveCard()}
     <div class="tabs" role="tablist">${TABS.map(
       (
         t,
@@ -402,11 +405,13 @@ async function start(): Promise<void> {
   initDateRangePicker('f_from', 'f_to', loadExpenses);
   const year = document.getElementById('b_tahun');
   if (year instanceof HTMLInputElement) year.value = String(new Date().getFullYear());
+  driveCardInit(draw, () => expenses);
   zvBuktiInit({
     getExpense: (id) => expenses.find((e) => e.id === id),
     getBranchName,
     canAddTo: () => true,
     canRemove: () => true,
+    onDriveConfigChanged: driveFillForm,
   });
   try {
     branches = await readBranches();

@@ -7,7 +7,7 @@ import { createFrameRenderer } from '../catalogue/render-frame.ts';
 import { auth, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { isNonEmptyText } from '../core/fields.ts';
-import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit } from './bukti.ts';
+import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
 import {
   amountField,
   badge,
@@ -104,6 +104,7 @@ function loadExpenses(): void {
     (rows) => {
       expenses = rows;
       draw();
+      void zvBuktiPassAfterSnapshot(rows);
     },
     (error) => showToast(`Gagal load riwayat: ${errorMessage(error)}`, 'error'),
   );
@@ -175,6 +176,7 @@ function start(ready: GuardProfile): void {
     canAddTo: (e) => e.cabangId === cabangId,
     canRemove: () => false,
     uploadCabangId: () => cabangId,
+    onDriveConfigChanged: () => draw(),
   });
   const today = todayLocalStr();
   for (const id of ['f_from', 'f_to']) {

@@ -64,16 +64,25 @@ export function driveCardInit(redraw: () => void, expenses: () => readonly Liste
 const codeIsSet = () => card.settings?.tokenSet === true;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** Every snapshot of the settings refills the form. */
+const FORM_FIELDS = ['enabled', 'scriptUrl', 'folderId'] as const;
+
+/**
+ * A snapshot that changes the form's fields refills the form; one that only marks a stored code (the
+ * copy action's own doing) keeps what is being typed.
+ */
 export function driveFillForm(settings: DriveCopy): void {
-  card = {
-    ...card,
-    settings,
-    enabled: settings.enabled === true,
-    url: text(settings.scriptUrl),
-    code: '',
-    folder: text(settings.folderId),
-  };
+  const before = card.settings;
+  const sameFields = before !== null && FORM_FIELDS.every((f) => before[f] === settings[f]);
+  card = sameFields
+    ? { ...card, settings }
+    : {
+        ...card,
+        settings,
+        enabled: settings.enabled === true,
+        url: text(settings.scriptUrl),
+        code: '',
+        folder: text(settings.folderId),
+      };
   draw();
 }
 
@@ -121,6 +130,7 @@ export async function driveSave(): Promise<void> {
       { enabled: values.enabled, scriptUrl: values.scriptUrl, folderId: values.folderId },
       { merge: true },
     );
+    card = { ...card, code: '' };
     showToast('Pengaturan Google Drive disimpan.', 'ok');
     driveSetStatus(
       values.enabled

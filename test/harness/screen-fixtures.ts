@@ -12,6 +12,7 @@ import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/cl
 import type { DocRequest, FileRequest, Policy } from '../../backend/server/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
+import type { DriveSettings } from '../../backend/server/drive/index.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
 import { TEST_DIST } from '../harness/build.ts';
 import { startTestServer, type TestServer } from '../harness/server.ts';
@@ -45,6 +46,8 @@ export interface GuardServerOptions {
   refuse?: (req: DocRequest) => boolean;
   /** turns chosen file requests down on top of the rules */
   refuseFile?: (req: FileRequest) => boolean;
+  /** where the Drive backup may post (the fake script host) */
+  drive?: DriveSettings;
 }
 
 /** The system's access rules, with one switch that makes branch reads fail, and the refusals asked for. */
@@ -63,6 +66,7 @@ export async function startGuardServer(options: GuardServerOptions = {}): Promis
     policy,
     staticDir: TEST_DIST,
     auth: { masterEmail: SEED_EMAIL, masterPassword: PASSWORD, print: () => {} },
+    ...(options.drive ? { drive: options.drive } : {}),
   });
   const tables = openAuthTables(server.server.db);
   const seedApp: App = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `seed-${server.url}`);

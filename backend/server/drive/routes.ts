@@ -72,6 +72,7 @@ export async function registerDriveRoutes(app: FastifyInstance, deps: DriveRoute
   /** the code is kept, and the settings say that one is set */
   const storeCode = (code: string) => {
     deps.secret.set(code);
+    if (deps.documents.readDoc('settings', 'driveBackup')?.tokenSet === true) return;
     deps.documents.commitAsSystem([
       { op: 'set', collection: 'settings', id: 'driveBackup', data: { tokenSet: true }, merge: true },
     ]);

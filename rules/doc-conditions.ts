@@ -131,7 +131,7 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   },
   ONLY_PROOF_FIELDS: { doc: (s) => changesOnly(s, PROOF_FIELDS) },
   EXPENSE_FIELDS_VALID: { doc: expenseFieldsValid },
-  NO_DRIVE_CODE: { doc: (s) => s.req.id !== 'driveBackup' || nextField(s, 'token') === undefined },
+  NO_DRIVE_CODE: { doc: (s) => nextField(s, 'token') === undefined },
   NO_MASTER_MARK: { doc: (s) => nextField(s, 'enteredByMaster') === undefined },
   AUTHORS_ARE_REQUESTER: { doc: authorsAreRequester },
   ONLY_REFUND_FIELDS: { doc: (s) => changesOnly(s, REFUND_FIELDS) },

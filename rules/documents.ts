@@ -26,7 +26,7 @@ export type DocCondition =
   | 'ONLY_PROOF_FIELDS' // the write changes nothing but `PROOF_FIELDS`
   | 'EXPENSE_FIELDS_VALID' // a new expense holds `EXPENSE_REQUIRED`, and a change keeps them valid
   | 'NO_MASTER_MARK' // the new document carries no `enteredByMaster`
-  | 'NO_DRIVE_CODE' // `settings/driveBackup` never holds the Drive script's code (the server keeps it)
+  | 'NO_DRIVE_CODE' // no settings document holds a `token`: the Drive script's code stays on the server
   // limits on writes by accounts other than the head office (below)
   | 'AUTHORS_ARE_REQUESTER'
   | 'ONLY_REFUND_FIELDS'

@@ -40,7 +40,10 @@ const settings: DriveSettings = {
 const apps = new Map<Who, App>();
 const tokens = new Map<Who, string>();
 
-async function call(who: Who | null, route: string, body?: unknown): Promise<{ status: number; json: any }> {
+// biome-ignore lint/suspicious/noExplicitAny: each test reads the reply fields it checks
+type Json = any;
+
+async function call(who: Who | null, route: string, body?: unknown): Promise<{ status: number; json: Json }> {
   const headers: Record<string, string> = {};
   if (who) headers.Authorization = `Bearer ${tokens.get(who)}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -74,7 +77,7 @@ async function expenseWithPhotos(id: string, cabangId = 'cab-a', count = 1) {
 }
 
 const entries = (id: string) =>
-  (storedDoc(server, 'expenses', id)?.data.bukti ?? []) as Record<string, any>[];
+  (storedDoc(server, 'expenses', id)?.data.bukti ?? []) as Record<string, Json>[];
 const send = (who: Who, expenseId: string, p: string) => call(who, DRIVE_ROUTES.send, { expenseId, path: p });
 
 function setDrive(data: ValueMap) {

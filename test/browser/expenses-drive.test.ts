@@ -4,14 +4,18 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../backend/protocol/values.ts';
 import { NOT_ALLOWED_TEXT } from '../../backend/server/drive/poster.ts';
+import { openDriveSecret } from '../../backend/server/drive/secret.ts';
 import { DRIVE_TEXT } from '../../expenses/drive/contract.ts';
 import { zvBuktiSafeName } from '../../expenses/drive/names.ts';
 import { zvBuktiAppsScriptSource } from '../../expenses/drive/script.ts';
+import { fakeJpeg } from '../harness/drive-fixtures.ts';
 import { type FakeScriptHost, startFakeScriptHost } from '../harness/fake-script-host.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
 import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
-import { pickPhoto } from './expenses-helpers.ts';
+import { fileStore } from '../harness/seed.ts';
+import { pickPhoto, today } from './expenses-helpers.ts';
 
 const ROOT = 'root_folder-0123456789';
 const OTHER_CODE = 'bcdefghjkmnpqrstuvwxyz23';
@@ -154,5 +158,71 @@ describe('the Drive card', () => {
     await page.locator('#driveTestBtn').click();
     await expect.poll(() => status(page).textContent()).toBe(`Gagal: ${error}`);
     expect(await page.locator('#driveTestBtn').textContent()).toBe('Tes Koneksi');
+  });
+
+  it('asks before a new code replaces a stored one', async () => {
+    kit.put('settings', { driveBackup: { tokenSet: true } });
+    const { page, dialogs } = await openCard('allowed');
+    await page.locator('#driveTokenBtn').click();
+    expect(dialogs).toEqual([
+      'Ganti kode rahasia? Kode di Apps Script juga harus diganti (salin ulang kodenya dan deploy ulang).',
+    ]);
+    expect(await page.locator('#drv_token').inputValue()).toMatch(/^[A-Za-z2-9]{24}$/);
+    expect(await status(page).textContent()).toBe(
+      'Kode baru dibuat. Salin kode Apps Script lagi supaya kodenya sama.',
+    );
+  });
+
+  it('resends a photo whose automatic try failed, at once', async () => {
+    const code = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+    openDriveSecret(kit.fx.server.server.db).set(code);
+    fake.install(zvBuktiAppsScriptSource(ROOT, code));
+    fake.posts.length = 0;
+    const name = 'expense-proofs/out-1/exp-resend-1_1.jpg';
+    const file = await fileStore(kit.fx.server).put({
+      name,
+      bytes: fakeJpeg(1),
+      contentType: 'image/jpeg',
+      cacheControl: null,
+    });
+    kit.put('settings', { driveBackup: { enabled: true, scriptUrl: fake.url, tokenSet: true } });
+    kit.put('expenses', {
+      'exp-resend-1': {
+        cabangId: 'out-1',
+        tanggal: today(),
+        kategori: 'Biaya Listrik',
+        metode: 'cash',
+        keterangan: 'Token listrik',
+        jumlah: 100_000,
+        createdAt: Timestamp.now(),
+        bukti: [
+          {
+            path: name,
+            url: `${kit.fx.server.url}/files/o/${encodeURIComponent(name)}?token=${file.downloadToken}`,
+            n: 1,
+            driveStatus: 'pending',
+            drive: null,
+          },
+        ],
+      },
+    });
+    fake.knob = 'status500';
+    try {
+      const { page } = await openCard('allowed');
+      await expect
+        .poll(
+          () => (kit.stored('expenses')['exp-resend-1']!.bukti as { driveError?: string }[])[0]?.driveError,
+        )
+        .toBe(DRIVE_TEXT.notJson(500));
+      await page.locator('.zv-bukti-chip.waiting').waitFor();
+      fake.knob = null;
+      await page.locator('#driveResendBtn').click();
+      await expect.poll(() => status(page).textContent()).toBe('1 foto terkirim ke Drive.');
+      await page.locator('.zv-bukti-chip.done').waitFor();
+      expect(await page.locator('#drivePendingCount').textContent()).toBe('0');
+      expect(fake.posts).toHaveLength(2);
+    } finally {
+      fake.knob = null;
+    }
   });
 });

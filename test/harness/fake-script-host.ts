@@ -8,7 +8,11 @@ import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 import type { DriveRequest } from '../../expenses/drive/contract.ts';
 
-export type Knob = 'html' | 'status500' | 'slow' | 'drop' | null;
+/**
+ * html, status500: a page in place of the reply; slow: held until `release`; drop: the connection cut;
+ * loop: redirects without end; huge: a reply of 2 MiB; offsite: a redirect to a host off the allowed list.
+ */
+export type Knob = 'html' | 'status500' | 'slow' | 'drop' | 'loop' | 'huge' | 'offsite' | null;
 
 export interface FakeFile {
   id: string;
@@ -158,6 +162,16 @@ export async function startFakeScriptHost(
 
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://fake');
+    if (url.pathname.startsWith('/loop/')) {
+      res.writeHead(302, { Location: `/loop/${Number(url.pathname.slice(6)) + 1}` }).end();
+      return;
+    }
+    if (url.pathname === '/huge') {
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ ok: true, pad: 'x'.repeat(2 * 1024 * 1024) }));
+      return;
+    }
     if (req.method === 'GET' && url.pathname.startsWith('/echo/')) {
       const text = replies.get(url.pathname) ?? '{}';
       replies.delete(url.pathname);
@@ -183,6 +197,11 @@ export async function startFakeScriptHost(
       return;
     }
     if (handle.knob === 'slow') await new Promise<void>((resolve) => held.push(resolve));
+    const detour = { loop: '/loop/1', huge: '/huge', offsite: `http://localhost:${port}/huge` } as const;
+    if (handle.knob === 'loop' || handle.knob === 'huge' || handle.knob === 'offsite') {
+      res.writeHead(302, { Location: detour[handle.knob] }).end();
+      return;
+    }
     if (handle.knob === 'html') {
       res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>Masuk</title>');
       return;

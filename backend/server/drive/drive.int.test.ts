@@ -170,6 +170,9 @@ describe('sending a photo', () => {
     ['status 500', 'status500', DRIVE_TEXT.notJson(500)],
     ['no answer before the time-out', 'slow', DRIVE_TEXT.timeout],
     ['a dropped connection', 'drop', `${DRIVE_TEXT.unreachable}other side closed`],
+    ['redirects without end', 'loop', `${DRIVE_TEXT.unreachable}terlalu banyak pengalihan.`],
+    ['a reply over 1 MiB', 'huge', `${DRIVE_TEXT.unreachable}balasan lebih dari 1 MiB.`],
+    ['a redirect off the allowed hosts', 'offsite', NOT_ALLOWED_TEXT],
   ] as const)('records %s as a failure and leaves the photo waiting', async (_label, knob, error) => {
     const id = `exp-${knob}-1`;
     await expenseWithPhotos(id);

@@ -281,6 +281,25 @@ const PROOF = {
 };
 const withProof = (e: ValueMap): ValueMap => ({ ...e, bukti: [PROOF], buktiUpdatedAt: T1 });
 
+function masterExpense(cabangId: string): ValueMap {
+  return {
+    ...expense(cabangId),
+    createdBy: uidOf('ho'),
+    createdByEmail: emailOf('ho'),
+    enteredByMaster: true,
+  };
+}
+
+/** The expense with fields replaced; an undefined value leaves the field out. */
+function withChange(e: ValueMap, change: Readonly<Record<string, unknown>>): ValueMap {
+  const out: ValueMap = { ...e };
+  for (const [field, value] of Object.entries(change)) {
+    if (value === undefined) delete out[field];
+    else out[field] = value as ValueMap[string];
+  }
+  return out;
+}
+
 const LOG_ENTRY = (cabangId: string, by: AccountName = 'outlet'): ValueMap => ({
   cabangId,
   itemId: 'item-1',
@@ -800,6 +819,9 @@ const SUPPLY_ORDERS: RuleCase[] = [
 ];
 
 const EXPENSES: RuleCase[] = [
+  read('own expense read', 'outlet', 'expenses/exp-1', expense('cab-a'), true),
+  read("another branch's expense read", 'outlet', 'expenses/exp-1', expense('cab-b'), false),
+  list('expenses with another branch as cabangId', 'outlet', 'expenses', [ownBranch('cab-b')], false),
   create('own expense', 'outlet', 'expenses/exp-1', expense('cab-a'), true),
   create('expense for another branch', 'outlet', 'expenses/exp-1', expense('cab-b'), false),
   create(
@@ -859,6 +881,83 @@ const EXPENSES: RuleCase[] = [
     true,
   ),
   remove('own expense deleted by a branch', 'outlet', 'expenses/exp-1', expense('cab-a'), false),
+  ...(
+    [
+      ['amount 0', { jumlah: 0 }],
+      ['a negative amount', { jumlah: -5 }],
+      ['the amount as text', { jumlah: '150000' }],
+      ['no amount', { jumlah: undefined }],
+      ['a date of another form', { tanggal: '01/01/2026' }],
+      ['no date', { tanggal: undefined }],
+      ['a description of blanks', { keterangan: '   ' }],
+      ['no branch', { cabangId: undefined }],
+    ] as const
+  ).flatMap(([what, change]) => [
+    create(
+      `own expense with ${what}`,
+      'outlet',
+      'expenses/exp-1',
+      withChange(expense('cab-a'), change),
+      false,
+    ),
+    create(
+      `expense for a branch with ${what}`,
+      'ho',
+      'expenses/exp-1',
+      withChange(masterExpense('cab-a'), change),
+      false,
+    ),
+  ]),
+  create(
+    'own expense with a fraction of a rupiah',
+    'outlet',
+    'expenses/exp-1',
+    {
+      ...expense('cab-a'),
+      jumlah: 1500.5,
+    },
+    true,
+  ),
+  create('expense entered for a branch', 'ho', 'expenses/exp-1', masterExpense('cab-b'), true),
+  create(
+    'own expense marked as entered by the head office',
+    'outlet',
+    'expenses/exp-1',
+    { ...expense('cab-a'), enteredByMaster: true },
+    false,
+  ),
+  ...(
+    [
+      ['amount 0', { jumlah: 0 }],
+      ['a date of another form', { tanggal: '2026-1-1' }],
+      ['an empty description', { keterangan: '' }],
+    ] as const
+  ).map(([what, change]) =>
+    update(
+      `head office edits to ${what}`,
+      'ho',
+      'expenses/exp-1',
+      expense('cab-a'),
+      withChange(expense('cab-a'), change),
+      false,
+    ),
+  ),
+  update(
+    'head office removes a photo of an expense stored without a date',
+    'ho',
+    'expenses/exp-1',
+    withProof(withChange(expense('cab-a'), { tanggal: undefined })),
+    withChange(expense('cab-a'), { tanggal: undefined }),
+    true,
+  ),
+  update(
+    'own expense gets the head-office mark with a photo',
+    'outlet',
+    'expenses/exp-1',
+    expense('cab-a'),
+    { ...withProof(expense('cab-a')), enteredByMaster: true },
+    false,
+  ),
 ];
 
 const AUTHOR_FIELDS: RuleCase[] = [
@@ -983,6 +1082,22 @@ const OTHER_COLLECTIONS: RuleCase[] = [
     { ckAktif: true },
     { ckAktif: false, updatedAt: T1, updatedBy: 'pusat@zolvani.test' },
     true,
+  ),
+  create(
+    'Drive settings saved by the head office',
+    'ho',
+    'settings/driveBackup',
+    { enabled: true, scriptUrl: 'https://script.example/exec', folderId: 'folder-1234567890' },
+    true,
+  ),
+  create('Drive settings holding the script code', 'ho', 'settings/driveBackup', { token: 'abc' }, false),
+  update(
+    'script code slipped into the Drive settings',
+    'ho',
+    'settings/driveBackup',
+    { enabled: true, tokenSet: true },
+    { enabled: true, tokenSet: true, token: 'abc' },
+    false,
   ),
   create(
     'payment method seeded by a branch',

@@ -5,6 +5,7 @@ import {
   AUTHOR_FIELDS,
   type AuthorIdentity,
   type DocCondition,
+  EXPENSE_REQUIRED,
   PROOF_FIELDS,
   RECEIVED_LINE_FIELD,
   REFUND_FIELDS,
@@ -87,6 +88,22 @@ function sentGoodsKept(s: DocSubject): boolean {
   return SENT_ORDER_FIELDS.every((f) => sameSentField(f, ownField(s.stored, f), ownField(s.next, f)));
 }
 
+const EXPENSE_FIELD_CHECKS: Readonly<Record<string, (value: Value | undefined) => boolean>> = {
+  cabangId: isSafeSegment,
+  tanggal: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
+  keterangan: (v) => typeof v === 'string' && v.trim() !== '',
+  jumlah: (v) => typeof v === 'number' && Number.isFinite(v) && v > 0,
+};
+
+/** A new expense must hold every required field; a change is checked on the required fields it touches. */
+function expenseFieldsValid(s: DocSubject): boolean {
+  const touched =
+    s.stored === null
+      ? EXPENSE_REQUIRED
+      : changedFields(s.stored, s.next).filter((f) => EXPENSE_REQUIRED.includes(f));
+  return touched.every((f) => EXPENSE_FIELD_CHECKS[f]!(ownField(s.next, f)));
+}
+
 const storedField = (s: DocSubject, f: string) => ownField(s.stored, f);
 const nextField = (s: DocSubject, f: string) => ownField(s.next, f);
 
@@ -114,6 +131,9 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
     doc: (s) => isOwn(s.account, storedField(s, 'outletId')) && nextField(s, 'status') === 'diterima',
   },
   ONLY_PROOF_FIELDS: { doc: (s) => changesOnly(s, PROOF_FIELDS) },
+  EXPENSE_FIELDS_VALID: { doc: expenseFieldsValid },
+  NO_DRIVE_CODE: { doc: (s) => nextField(s, 'token') === undefined },
+  NO_MASTER_MARK: { doc: (s) => nextField(s, 'enteredByMaster') === undefined },
   AUTHORS_ARE_REQUESTER: { doc: authorsAreRequester },
   ONLY_REFUND_FIELDS: { doc: (s) => changesOnly(s, REFUND_FIELDS) },
   SENT_GOODS_KEPT: { doc: sentGoodsKept },

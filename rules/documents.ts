@@ -24,6 +24,9 @@ export type DocCondition =
   | 'KITCHEN_CANCELS' // the stored `ckId` is the requester's branch, new `status` "dibatalkan"
   | 'OUTLET_RECEIVES' // the stored `outletId` is the requester's branch, new `status` "diterima"
   | 'ONLY_PROOF_FIELDS' // the write changes nothing but `PROOF_FIELDS`
+  | 'EXPENSE_FIELDS_VALID' // a new expense holds `EXPENSE_REQUIRED`, and a change keeps them valid
+  | 'NO_MASTER_MARK' // the new document carries no `enteredByMaster`
+  | 'NO_DRIVE_CODE' // no settings document holds a `token`: the Drive script's code stays on the server
   // limits on writes by accounts other than the head office (below)
   | 'AUTHORS_ARE_REQUESTER'
   | 'ONLY_REFUND_FIELDS'
@@ -89,11 +92,22 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   wasteLogs: BRANCH_LOG,
   stockOpnameSessions: BRANCH_LOG,
   favorites: { read: FAVORITES, create: FAVORITES, update: FAVORITES, delete: FAVORITES },
-  settings: SHARED,
+  settings: {
+    read: ['ANY'],
+    create: [['HO', 'NO_DRIVE_CODE']],
+    update: [['HO', 'NO_DRIVE_CODE']],
+    delete: ['HO'],
+  },
   expenses: {
     read: ['HO', 'OWN_STORED'],
-    create: ['HO', 'OWN_NEW'],
-    update: ['HO', ['OWN_STORED', 'ONLY_PROOF_FIELDS']],
+    create: [
+      ['HO', 'EXPENSE_FIELDS_VALID'],
+      ['OWN_NEW', 'EXPENSE_FIELDS_VALID', 'NO_MASTER_MARK'],
+    ],
+    update: [
+      ['HO', 'EXPENSE_FIELDS_VALID'],
+      ['OWN_STORED', 'ONLY_PROOF_FIELDS'],
+    ],
     delete: ['HO'],
   },
   transactions: {
@@ -161,6 +175,9 @@ export const REFUND_FIELDS: readonly string[] = ['status', 'refundedAt', 'refund
 
 /** The photo-proof fields of an expense, the only ones a branch may change. */
 export const PROOF_FIELDS: readonly string[] = ['bukti', 'buktiUpdatedAt'];
+
+/** The fields no expense is without; each must pass its own check in `doc-conditions`. */
+export const EXPENSE_REQUIRED: readonly string[] = ['cabangId', 'tanggal', 'keterangan', 'jumlah'];
 
 /** What the central kitchen sent, and between whom: kept by the cancel and the receipt. */
 export const SENT_ORDER_FIELDS: readonly string[] = [

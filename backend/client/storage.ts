@@ -34,6 +34,11 @@ export interface UploadMetadata {
 
 export type FullMetadata = WireFileMetadata;
 
+export interface UploadOptions {
+  /** aborting it cancels the upload, which then fails with `storage/canceled` */
+  signal?: AbortSignal;
+}
+
 export interface UploadResult {
   ref: StorageReference;
   metadata: FullMetadata;
@@ -51,6 +56,7 @@ export async function uploadBytes(
   target: StorageReference,
   data: Blob | ArrayBuffer | Uint8Array,
   metadata: UploadMetadata = {},
+  options: UploadOptions = {},
 ): Promise<UploadResult> {
   const body = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
   const headers: Record<string, string> = {
@@ -62,6 +68,7 @@ export async function uploadBytes(
   const stored = (await request(target, 'PUT', objectPath(target.fullPath), {
     headers,
     body,
+    signal: options.signal,
   })) as WireFileMetadata;
   return { ref: target, metadata: stored };
 }
@@ -80,7 +87,7 @@ async function request(
   target: StorageReference,
   method: string,
   path: string,
-  init: { headers?: Record<string, string>; body?: Blob } = {},
+  init: { headers?: Record<string, string>; body?: Blob; signal?: AbortSignal | undefined } = {},
 ): Promise<unknown> {
   const { app } = target.storage;
   const headers = { ...init.headers };
@@ -88,8 +95,14 @@ async function request(
   if (token) headers.Authorization = `Bearer ${token}`;
   let response: Response;
   try {
-    response = await fetch(`${app.baseUrl}${path}`, { method, headers, body: init.body ?? null });
+    response = await fetch(`${app.baseUrl}${path}`, {
+      method,
+      headers,
+      body: init.body ?? null,
+      signal: init.signal ?? null,
+    });
   } catch {
+    if (init.signal?.aborted) throw new BackendError('storage/canceled', 'Unggahan dibatalkan');
     throw new BackendError('unavailable', 'Server file tidak dapat dihubungi');
   }
   if (!response.ok) throw await errorOf(response);

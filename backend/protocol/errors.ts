@@ -30,6 +30,9 @@ export const STORAGE_ERROR_CODES = [
   'storage/unauthorized',
   'storage/object-not-found',
   'storage/invalid-argument',
+  'storage/quota-exceeded',
+  // raised by the client when an upload is cancelled; the server never answers it
+  'storage/canceled',
   'storage/unknown',
 ] as const;
 

@@ -12,6 +12,7 @@ import { DEFAULT_TIME_ZONE } from './config.ts';
 import { registerDeployFiles } from './deploy.ts';
 import { registerDerivedCollections } from './derived-collections.ts';
 import { registerDocuments } from './docs/index.ts';
+import { type DriveSettings, driveSettingsFromEnv, registerDrive } from './drive/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** the chain's time zone (ZV_TIME_ZONE) */
   timeZone?: string;
+  /** where expense photos may be posted for the Drive backup; the environment's unless a test gives them */
+  drive?: DriveSettings;
 }
 
 export interface ZvServer {
@@ -67,6 +70,14 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     sendBufferLimit: opts.sendBufferLimit,
   });
   await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
+  await registerDrive(app, {
+    db,
+    dataDir: opts.dataDir,
+    documents,
+    policy,
+    sessions,
+    settings: opts.drive ?? driveSettingsFromEnv(),
+  });
   await registerDeployFiles(app, DEPLOY_DIR);
   if (opts.staticDir) await registerScreens(app, opts.staticDir);
 

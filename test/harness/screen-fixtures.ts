@@ -9,9 +9,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
 import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/client/db.ts';
-import type { DocRequest, Policy, QueryRequest } from '../../backend/server/access.ts';
+import type { DocRequest, FileRequest, Policy, QueryRequest } from '../../backend/server/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
+import type { DriveSettings } from '../../backend/server/drive/index.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
 import { TEST_DIST } from '../harness/build.ts';
 import { startTestServer, type TestServer } from '../harness/server.ts';
@@ -40,17 +41,21 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-/**
- * The system's access rules, with one switch that makes branch reads fail; `refuse` turns chosen document
- * requests down as well, `refuseQuery` chosen queries.
- */
-export async function startGuardServer(
-  options: {
-    refuse?: (req: DocRequest) => boolean;
-    refuseQuery?: (req: QueryRequest) => boolean;
-    timeZone?: string;
-  } = {},
-): Promise<Fixture> {
+export interface GuardServerOptions {
+  /** turns chosen document requests down on top of the rules */
+  refuse?: (req: DocRequest) => boolean;
+  /** turns chosen queries down on top of the rules */
+  refuseQuery?: (req: QueryRequest) => boolean;
+  /** turns chosen file requests down on top of the rules */
+  refuseFile?: (req: FileRequest) => boolean;
+  /** the chain's time zone, for the daily sales summaries */
+  timeZone?: string;
+  /** where the Drive backup may post (the fake script host) */
+  drive?: DriveSettings;
+}
+
+/** The system's access rules, with one switch that makes branch reads fail, and the refusals asked for. */
+export async function startGuardServer(options: GuardServerOptions = {}): Promise<Fixture> {
   const switches = { failBranchReads: false };
   const rules = createRulesPolicy();
   const policy: Policy = {
@@ -59,13 +64,14 @@ export async function startGuardServer(
       !options.refuse?.(req) &&
       rules.decideDoc(req, ctx),
     decideQuery: (req, ctx) => !options.refuseQuery?.(req) && rules.decideQuery(req, ctx),
-    decideFile: (req, ctx) => rules.decideFile(req, ctx),
+    decideFile: (req, ctx) => !options.refuseFile?.(req) && rules.decideFile(req, ctx),
   };
   const server = await startTestServer({
     policy,
     staticDir: TEST_DIST,
     ...(options.timeZone ? { timeZone: options.timeZone } : {}),
     auth: { masterEmail: SEED_EMAIL, masterPassword: PASSWORD, print: () => {} },
+    ...(options.drive ? { drive: options.drive } : {}),
   });
   const tables = openAuthTables(server.server.db);
   const seedApp: App = initializeApp({ apiUrl: server.url, persistence: 'memory' }, `seed-${server.url}`);

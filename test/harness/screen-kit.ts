@@ -4,12 +4,13 @@
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { type DocRequest, NO_SESSIONS, type QueryRequest } from '../../backend/server/access.ts';
+import { NO_SESSIONS } from '../../backend/server/access.ts';
 import { launchBrowser } from './browser.ts';
 import { TEST_DIST } from './build.ts';
 import { ALLOW_ALL } from './policies.ts';
 import {
   type Fixture,
+  type GuardServerOptions,
   keepSignedIn,
   routeProbeScreens,
   startGuardServer,
@@ -104,13 +105,8 @@ export interface ScreenTestKit extends BrowserKit {
   clear(collection: string): void;
 }
 
-/**
- * The guard server with the system's rules; `refuse` turns chosen document requests down on top of them,
- * `refuseQuery` chosen queries.
- */
-export function screenTestKit(
-  options: { refuse?: (req: DocRequest) => boolean; refuseQuery?: (req: QueryRequest) => boolean } = {},
-): ScreenTestKit {
+/** The guard server with the system's rules; `refuse`, `refuseQuery` and `refuseFile` turn chosen requests down on top of them. */
+export function screenTestKit(options: GuardServerOptions = {}): ScreenTestKit {
   let fx: Fixture | undefined;
   beforeAll(async () => {
     fx = await startGuardServer(options);

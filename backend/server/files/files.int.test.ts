@@ -275,6 +275,16 @@ describe('persistence and transport', () => {
     expect(await getDownloadURL(photo)).toBe(url);
   });
 
+  it('reports a cancelled upload as cancelled and stores nothing', async () => {
+    const proof = ref(storageAs('token-cab1'), 'expense-proofs/cab1/cancelled_1.jpg');
+    const controller = new AbortController();
+    controller.abort();
+    expect(await failureOf(uploadBytes(proof, bytes('x'), PHOTO, { signal: controller.signal }))).toBe(
+      'storage/canceled',
+    );
+    expect(await failureOf(getDownloadURL(proof))).toBe('storage/object-not-found');
+  });
+
   it('reports an unreachable server as unavailable', async () => {
     const app = initializeApp({ apiUrl: 'http://127.0.0.1:9', persistence: 'memory' }, 'files-offline');
     apps.push(app);

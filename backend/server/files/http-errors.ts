@@ -2,12 +2,23 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BackendError, type StorageErrorCode } from '../../protocol/errors.ts';
 import type { WireFileError } from './wire.ts';
 
-const STATUS: Record<StorageErrorCode, number> = {
+const STATUS: Partial<Record<StorageErrorCode, number>> = {
   'storage/unauthorized': 403,
   'storage/object-not-found': 404,
   'storage/invalid-argument': 400,
+  'storage/quota-exceeded': 507,
   'storage/unknown': 500,
 };
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
+
+/** A write that failed because the disk (or the account's share of it) is full, told as such to the client. */
+export function diskFullAsQuota(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DISK_FULL_CODES.has(code)
+    ? new BackendError('storage/quota-exceeded', 'Penyimpanan file di server penuh')
+    : error;
+}
 
 export function notFound(): BackendError {
   return new BackendError('storage/object-not-found', 'File tidak ditemukan');
@@ -21,9 +32,10 @@ export function sendError(error: FastifyError | BackendError, req: FastifyReques
 }
 
 function describeError(error: FastifyError | BackendError): { status: number; body: WireFileError } {
-  if (error instanceof BackendError && error.code in STATUS) {
+  const known = error instanceof BackendError ? STATUS[error.code as StorageErrorCode] : undefined;
+  if (error instanceof BackendError && known !== undefined) {
     return {
-      status: STATUS[error.code as StorageErrorCode],
+      status: known,
       body: { code: error.code, message: error.message },
     };
   }

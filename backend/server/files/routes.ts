@@ -10,7 +10,7 @@ import {
 } from '../access.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import { sendObject } from './download.ts';
-import { notFound, sendError } from './http-errors.ts';
+import { diskFullAsQuota, notFound, sendError } from './http-errors.ts';
 import { checkCacheControl, checkContentType, checkDeclaredSize } from './metadata.ts';
 import { checkObjectName, isObjectName } from './names.ts';
 import { openObjectStore, type StoredObject } from './object-store.ts';
@@ -64,7 +64,11 @@ export async function registerFiles(app: FastifyInstance, opts: FilesOptions): P
       if (bytes.byteLength !== size) {
         throw new BackendError('storage/invalid-argument', 'Ukuran file tidak sesuai dengan isinya');
       }
-      return toWireMetadata(await store.put({ name, bytes, contentType, cacheControl }));
+      try {
+        return toWireMetadata(await store.put({ name, bytes, contentType, cacheControl }));
+      } catch (error) {
+        throw diskFullAsQuota(error);
+      }
     });
 
     scope.delete<NameParams>('/files/o/:name', async (req, reply) => {

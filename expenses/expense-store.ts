@@ -1,0 +1,122 @@
+/**
+ * What the expense screens read and write: the live list of a date range, the year's one-shot read, the
+ * branch list, and the save of a new expense with its draft photos.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  type QueryConstraint,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+} from '../backend/client/db.ts';
+import { isBackendError } from '../backend/protocol/errors.ts';
+import { newDocId } from '../catalogue/list-modal.ts';
+import { db } from '../core/core.ts';
+import type { BranchRecord } from '../core/profile.ts';
+import { zvBuktiDeleteFile, zvBuktiDraftCount, zvBuktiSendAllToDrive, zvBuktiUploadDraft } from './bukti.ts';
+import type { BuktiEntry } from './bukti-rules.ts';
+import { type Expense, type ExpenseFields, MSG, uploadingLabel } from './expense-rules.ts';
+
+const isSignedOut = (error: unknown) => isBackendError(error) && error.code === 'permission-denied';
+
+/** `cabangId` null: every branch. */
+function inDateRange(from: string, to: string, cabangId: string | null, newestFirst: boolean) {
+  const constraints: QueryConstraint[] = [];
+  if (cabangId !== null) constraints.push(where('cabangId', '==', cabangId));
+  constraints.push(where('tanggal', '>=', from), where('tanggal', '<=', to));
+  if (newestFirst) constraints.push(orderBy('tanggal', 'desc'));
+  return query(collection(db, 'expenses'), ...constraints);
+}
+
+const rowsOf = (snap: { docs: { id: string; data(): Record<string, unknown> }[] }): Expense[] =>
+  snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+
+/** The live list, latest date first. A refusal means the sign-in ended and is not reported. */
+export function listenExpenses(
+  range: { from: string; to: string },
+  cabangId: string | null,
+  onRows: (rows: Expense[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  return onSnapshot(
+    inDateRange(range.from, range.to, cabangId, true),
+    (snap) => onRows(rowsOf(snap)),
+    (error) => {
+      if (!isSignedOut(error)) onError(error);
+    },
+  );
+}
+
+/** Every expense dated in the year; `null` when the read was refused (the sign-in ended). */
+export async function readYear(year: string, cabangId: string | null): Promise<Expense[] | null> {
+  try {
+    return rowsOf(await getDocs(inDateRange(`${year}-01-01`, `${year}-12-31`, cabangId, false)));
+  } catch (error) {
+    if (isSignedOut(error)) return null;
+    throw error;
+  }
+}
+
+export async function readBranches(): Promise<BranchRecord[]> {
+  const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as BranchRecord);
+}
+
+export interface NewExpense {
+  cabangId: string;
+  fields: ExpenseFields;
+  author: { uid: string; email: string };
+  /** the head office's own entries */
+  enteredByMaster?: boolean;
+}
+
+/**
+ * Takes the id first, uploads the draft under it photo by photo, then writes the expense in one write.
+ * When the write fails every uploaded file is deleted again; the draft stays for a new try either way.
+ * Answers the number of photos saved.
+ */
+export async function saveNewExpense(entry: NewExpense, onLabel: (label: string) => void): Promise<number> {
+  const id = newDocId('expenses');
+  let bukti: BuktiEntry[] = [];
+  if (zvBuktiDraftCount() > 0) {
+    bukti = await zvBuktiUploadDraft(entry.cabangId, id, (i, k) => onLabel(uploadingLabel(i, k)));
+    onLabel(MSG.saving);
+  }
+  const data: Record<string, unknown> = {
+    cabangId: entry.cabangId,
+    ...entry.fields,
+    createdBy: entry.author.uid,
+    createdByEmail: entry.author.email,
+    createdAt: serverTimestamp(),
+  };
+  if (entry.enteredByMaster) data.enteredByMaster = true;
+  if (bukti.length) {
+    data.bukti = bukti;
+    data.buktiUpdatedAt = serverTimestamp();
+  }
+  try {
+    await setDoc(doc(db, 'expenses', id), data);
+  } catch (error) {
+    for (const photo of bukti) zvBuktiDeleteFile(photo.path);
+    throw error;
+  }
+  if (bukti.length) void zvBuktiSendAllToDrive(id, { bukti });
+  return bukti.length;
+}
+
+/** The head office's edit: exactly the five plain fields, so photos added meanwhile stay. */
+export function updatePlainFields(id: string, fields: ExpenseFields): Promise<void> {
+  const { tanggal, kategori, metode, keterangan, jumlah } = fields;
+  return updateDoc(doc(db, 'expenses', id), { tanggal, kategori, metode, keterangan, jumlah });
+}
+
+export function deleteExpenseDoc(id: string): Promise<void> {
+  return deleteDoc(doc(db, 'expenses', id));
+}

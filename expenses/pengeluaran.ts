@@ -1,0 +1,198 @@
+// A branch records what it spends, with photographed proofs, and watches its own list of a date range.
+import '../core/core.ts';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
+import { createFrameRenderer } from '../catalogue/render-frame.ts';
+import { auth, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { isNonEmptyText } from '../core/fields.ts';
+import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
+import {
+  amountField,
+  badge,
+  categoryField,
+  dateField,
+  descriptionField,
+  type FormKey,
+  methodField,
+  proofBox,
+  rangeFields,
+  saveButton,
+} from './expense-form.ts';
+import {
+  categoryText,
+  checkExpenseForm,
+  type Expense,
+  type ExpenseForm,
+  emptyForm,
+  formatDate,
+  formatExactRp,
+  MSG,
+  methodLabel,
+  savedMessage,
+  totalAmount,
+  totalLabel,
+} from './expense-rules.ts';
+import { listenExpenses, saveNewExpense } from './expense-store.ts';
+
+const NO_BRANCH_ALERT =
+  'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Halaman ini cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.';
+
+let profile: GuardProfile | null = null;
+let cabangId = '';
+let branchName = 'Cabang';
+let expenses: Expense[] = [];
+let form: ExpenseForm = emptyForm(todayLocalStr());
+/** the save button's label while a save runs; null when idle */
+let busyLabel: string | null = null;
+let unsubscribe: (() => void) | null = null;
+let started = false;
+
+const root = document.getElementById('screen')!;
+const draw = createFrameRenderer(root, view);
+
+function setField(key: FormKey, value: string): void {
+  form = { ...form, [key]: value };
+}
+
+function inputValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+async function submitExpense(): Promise<void> {
+  if (busyLabel !== null) return;
+  const checked = checkExpenseForm(form);
+  if (!checked.ok) {
+    showToast(checked.message, 'error');
+    return;
+  }
+  const setLabel = (label: string) => {
+    busyLabel = label;
+    draw();
+  };
+  setLabel(MSG.saving);
+  try {
+    const photos = await saveNewExpense(
+      {
+        cabangId,
+        fields: checked.fields,
+        author: { uid: profile?.uid ?? '', email: auth.currentUser?.email ?? String(profile?.email ?? '') },
+      },
+      setLabel,
+    );
+    showToast(savedMessage(photos), 'ok');
+    form = { ...form, keterangan: '', jumlah: '' };
+    zvBuktiClearDraft();
+  } catch (error) {
+    showToast(`${MSG.saveFailed}${errorMessage(error)}`, 'error');
+  } finally {
+    busyLabel = null;
+    draw();
+  }
+}
+
+function loadExpenses(): void {
+  const from = inputValue('f_from');
+  const to = inputValue('f_to');
+  if (!from || !to) return;
+  unsubscribe?.();
+  unsubscribe = listenExpenses(
+    { from, to },
+    cabangId,
+    (rows) => {
+      expenses = rows;
+      draw();
+      void zvBuktiPassAfterSnapshot(rows);
+    },
+    (error) => showToast(`Gagal load riwayat: ${errorMessage(error)}`, 'error'),
+  );
+}
+
+function expenseRow(e: Expense): TemplateResult {
+  return html`<tr data-id=${e.id}>
+    <td>${formatDate(e.tanggal)}</td>
+    <td>${badge(categoryText(e.kategori))}</td>
+    <td>${String(e.keterangan ?? '')}</td>
+    <td>${badge(methodLabel(e.metode))}</td>
+    <td class="num">${formatExactRp(e.jumlah)}</td>
+    <td>${zvBuktiCellHtml(e)}</td>
+  </tr>`;
+}
+
+function renderExpenseTable(): TemplateResult {
+  const empty = expenses.length === 0;
+  return html`<div class="table-wrap">
+      <table class="data-table expense-table" id="expenseTable">
+        <thead><tr><th>Tanggal</th><th>Kategori</th><th>Keterangan</th><th>Metode</th><th class="num">Jumlah</th><th>Bukti</th></tr></thead>
+        <tbody>${repeat(expenses, (e) => e.id, expenseRow)}</tbody>
+        <tfoot>${
+          empty
+            ? nothing
+            : html`<tr><td colspan="4" class="num">${totalLabel(expenses.length)}</td>
+                <td class="num">${formatExactRp(totalAmount(expenses))}</td><td></td></tr>`
+        }</tfoot>
+      </table>
+    </div>
+    <p class="expense-empty" id="expenseEmpty" ?hidden=${!empty}>Belum ada pengeluaran di range ini.</p>`;
+}
+
+function view(): TemplateResult {
+  return html`<div class="page-head"><h1>Pengeluaran</h1></div>
+    <section class="card expense-form">
+      <div class="form-grid">
+        ${dateField('expTanggal', form, setField)} ${methodField('expMetode', form, setField)}
+        ${categoryField('expKategori', form, setField)}
+        ${descriptionField('expKeterangan', 'Keterangan (pengeluaran buat apa)', form, setField)}
+        ${amountField('expJumlah', form, setField)}
+      </div>
+      ${proofBox('Pilih dari galeri')}
+      ${saveButton('submitBtn', busyLabel ?? MSG.save, busyLabel !== null, () => void submitExpense())}
+    </section>
+    <h2>Riwayat Pengeluaran</h2>
+    <div class="toolbar expense-filters">
+      <span class="filter-field">Tanggal</span>${rangeFields()}
+      <button type="button" class="btn btn-primary" @click=${loadExpenses}>Terapkan</button>
+    </div>
+    ${renderExpenseTable()}`;
+}
+
+function start(ready: GuardProfile): void {
+  if (!isNonEmptyText(ready.cabangId)) {
+    alert(NO_BRANCH_ALERT);
+    void logout();
+    return;
+  }
+  profile = ready;
+  cabangId = ready.cabangId;
+  showSignedInEmail(auth.currentUser?.email ?? ready.email);
+  branchName = isNonEmptyText(ready.branch?.nama) ? ready.branch.nama : 'Cabang';
+  const label = document.getElementById('branchNameLabel');
+  if (label) label.textContent = branchName;
+  zvBuktiInit({
+    getExpense: (id) => expenses.find((e) => e.id === id),
+    getBranchName: () => branchName,
+    canAddTo: (e) => e.cabangId === cabangId,
+    canRemove: () => false,
+    uploadCabangId: () => cabangId,
+    onDriveConfigChanged: () => draw(),
+  });
+  const today = todayLocalStr();
+  for (const id of ['f_from', 'f_to']) {
+    const input = document.getElementById(id);
+    if (input instanceof HTMLInputElement) input.value = today;
+  }
+  initDateRangePicker('f_from', 'f_to', loadExpenses);
+  loadExpenses();
+}
+
+function onReady(ready: GuardProfile): void {
+  if (started) return;
+  started = true;
+  start(ready);
+}
+
+// drawn at once: the picker and the photo module attach to the range fields and the proof box
+render(view(), root);
+guardPage('cabang', onReady);

@@ -9,6 +9,7 @@ import { registerDeployFiles } from './deploy.ts';
 import { registerDocuments } from './docs/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
+import { watchChangeNotices } from './store/change-notice.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';
 import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
@@ -45,6 +46,8 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     opts.sessions ??
     (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));
   const documents = await registerDocuments(app, { db, policy, sessions });
+  const stopNotices = watchChangeNotices(opts.dataDir, () => documents.store.pollExternalCommits());
+  app.addHook('onClose', async () => stopNotices());
   await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
   await registerDeployFiles(app, DEPLOY_DIR);
   if (opts.staticDir) await registerScreens(app, opts.staticDir);

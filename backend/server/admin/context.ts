@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { BackendError } from '../../protocol/errors.ts';
 import { storeProfiles } from '../auth/store-profiles.ts';
 import { openAuthTables } from '../auth/tables.ts';
+import { sendChangeNotice } from '../store/change-notice.ts';
 import { DATABASE_FILE, openDatabase } from '../store/database.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import type { AdminContext } from './commands.ts';
@@ -22,6 +23,10 @@ export function openAdminContext(dataDir: string): AdminContext & { close(): voi
     tables: openAuthTables(db),
     profiles: storeProfiles(sqliteDocumentStore(db)),
     dataDir,
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      // a running server ends the sessions this command ended, and shows its writes, at once
+      sendChangeNotice(dataDir);
+    },
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BackendError } from '../../protocol/errors.ts';
 import { configFromEnv } from '../config.ts';
+import { watchChangeNotices } from '../store/change-notice.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import { ensureFirstLogin } from './first-start.ts';
 import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './hash-gate.ts';
@@ -89,7 +90,12 @@ export async function registerAuth(
   });
 
   const stopSweep = resolver.startSweep(settings.sweepIntervalMs);
-  app.addHook('onClose', async () => stopSweep());
+  // the admin command ends sessions from its own process; its notice ends their connections at once
+  const stopWatch = watchChangeNotices(dataDir, () => resolver.reportEnded());
+  app.addHook('onClose', async () => {
+    stopSweep();
+    stopWatch();
+  });
   // after every module is registered, so that the profile write can reach the document store
   app.addHook('onReady', async () => {
     await ensureFirstLogin(tables, settings.profiles, { dataDir, ...settings });

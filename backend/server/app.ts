@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** authentication settings over those of the environment (the document store's profiles, test limits) */
   auth?: Partial<AuthSettings>;
   logger?: boolean;
+  /** how long an upload's sender may stay silent before the upload is ended */
+  uploadStallMs?: number;
 }
 
 export interface ZvServer {
@@ -48,7 +50,14 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const documents = await registerDocuments(app, { db, policy, sessions });
   const stopNotices = watchChangeNotices(opts.dataDir, () => documents.store.pollExternalCommits());
   app.addHook('onClose', async () => stopNotices());
-  await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
+  await registerFiles(app, {
+    db,
+    dataDir: opts.dataDir,
+    policy,
+    sessions,
+    readDoc: documents.readDoc,
+    uploadStallMs: opts.uploadStallMs,
+  });
   await registerDeployFiles(app, DEPLOY_DIR);
   if (opts.staticDir) await registerScreens(app, opts.staticDir);
 

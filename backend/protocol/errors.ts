@@ -67,3 +67,16 @@ export function errorFromWire(code: unknown, message: unknown): BackendError {
     typeof message === 'string' ? message : String(code),
   );
 }
+
+const MAX_QUOTED = 60;
+
+/** Bad input as an error message shows it: quoted, and cut short, since it can be as large as a frame. */
+export function quoted(input: unknown): string {
+  let text: string;
+  try {
+    text = typeof input === 'string' ? JSON.stringify(input) : String(JSON.stringify(input) ?? input);
+  } catch {
+    text = Object.prototype.toString.call(input);
+  }
+  return text.length > MAX_QUOTED ? `${text.slice(0, MAX_QUOTED)}…` : text;
+}

@@ -2,7 +2,7 @@
  * Serves the requests of one connection. Every request is answered with exactly one `ok` or `err`;
  * reads and listeners are decided by the rules on the state they read, writes inside the commit.
  */
-import { BackendError, isBackendError } from '../../protocol/errors.ts';
+import { BackendError, isBackendError, quoted } from '../../protocol/errors.ts';
 import { type ClientMessage, PROTOCOL_VERSION } from '../../protocol/messages.ts';
 import { encode } from '../../protocol/values.ts';
 import type { DocPolicy } from '../access.ts';
@@ -87,7 +87,7 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
   const handlers: { [T in ClientMessage['t']]: Handler<T> } = {
     hello(connection, message) {
       if (message.v !== PROTOCOL_VERSION)
-        throw new BackendError('failed-precondition', `Versi protokol ${message.v} tidak didukung`);
+        throw new BackendError('failed-precondition', `Versi protokol ${quoted(message.v)} tidak didukung`);
       if (message.token !== null && typeof message.token !== 'string')
         throw new BackendError('invalid-argument', 'Token tidak sah');
       const requester = connection.hello(message.token);

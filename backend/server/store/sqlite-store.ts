@@ -21,7 +21,7 @@ import { buildQuery } from './query-sql.ts';
 import { createDocumentSchema } from './sqlite-schema.ts';
 import { StoredDocument } from './stored-doc.ts';
 import { registerValueKeyFunction } from './value-key-function.ts';
-import { checkCommitInput } from './write-check.ts';
+import { checkCommitInput, checkDocumentSize } from './write-check.ts';
 
 interface DocRow {
   id: string;
@@ -136,6 +136,7 @@ class SqliteDocumentStore implements DocumentStore {
           return { collection: doc.collection, id: doc.id, doc: null };
         }
         const json = encodeValue(doc.after);
+        checkDocumentSize(doc.collection, doc.id, json);
         this.#upsert.run(doc.collection, doc.id, json, seq);
         return {
           collection: doc.collection,

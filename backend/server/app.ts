@@ -15,6 +15,19 @@ import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
 const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
 
+/** How long a closing server waits for running requests and for sockets to answer the close. */
+const CLOSE_GRACE_MS = 2000;
+
+/** Tells every socket the server is going; one that does not answer in time is dropped. */
+function closeSockets(this: FastifyInstance, done: () => void): void {
+  const clients = [...this.websocketServer.clients];
+  for (const client of clients) client.close(1001, 'Server berhenti');
+  setTimeout(() => {
+    for (const client of clients) client.terminate();
+  }, CLOSE_GRACE_MS).unref();
+  done();
+}
+
 export interface ServerOptions {
   dataDir: string;
   /** built screens; null serves none (API-only tests) */
@@ -26,6 +39,8 @@ export interface ServerOptions {
   /** authentication settings over those of the environment (the document store's profiles, test limits) */
   auth?: Partial<AuthSettings>;
   logger?: boolean;
+  /** the reverse proxy whose X-Forwarded-For names the client, for every per-address count */
+  trustProxy?: string | null;
   /** how long an upload's sender may stay silent before the upload is ended */
   uploadStallMs?: number;
 }
@@ -39,8 +54,15 @@ export interface ZvServer {
 
 export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const db = openDatabase(opts.dataDir);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 8 * 1024 * 1024,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
+  });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 16 * 1024 * 1024 },
+    preClose: closeSockets,
+  });
 
   const policy = opts.policy ?? createRulesPolicy();
   const store = sqliteDocumentStore(db);
@@ -74,8 +96,14 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
-      db.close();
+      // requests still running (a stalled upload, say) are cut once the others had their time
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        db.close();
+      }
     },
   };
 }

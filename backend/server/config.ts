@@ -10,6 +10,8 @@ export interface ServerConfig {
   smtpUrl: string | null;
   /** the address screens and mails point to, e.g. for password-reset links */
   publicUrl: string | null;
+  /** the reverse proxy (addresses or CIDR ranges) whose X-Forwarded-For names the client; null: none */
+  trustProxy: string | null;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -24,5 +26,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     masterPassword: env.ZV_MASTER_PASSWORD || null,
     smtpUrl: env.SMTP_URL || null,
     publicUrl: env.ZV_PUBLIC_URL || null,
+    trustProxy: env.ZV_TRUST_PROXY || null,
   };
 }

@@ -58,9 +58,9 @@ function checkSentinel(v: FieldValue, place: Place, depth: number): void {
 function checkValue(v: WriteValue, place: Place, depth: number): void {
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return;
   if (v instanceof Timestamp) return;
-  if (v instanceof FieldValue) return checkSentinel(v, place, depth);
-  if (depth >= MAX_NESTING) tooDeep();
-  if (Array.isArray(v)) for (const element of v) checkValue(element, IN_ARRAY, depth + 1);
+  if (v instanceof FieldValue) checkSentinel(v, place, depth);
+  else if (depth >= MAX_NESTING) tooDeep();
+  else if (Array.isArray(v)) for (const element of v) checkValue(element, IN_ARRAY, depth + 1);
   else if (isPlainMap(v)) checkMap(v as WriteMap, place, depth + 1);
   else invalid(`Tipe nilai tidak didukung: ${Object.prototype.toString.call(v)}`);
 }

@@ -8,6 +8,7 @@ export const DOC_ERROR_CODES = [
   'invalid-argument',
   'unavailable',
   'unauthenticated',
+  'resource-exhausted',
   'internal',
 ] as const;
 

@@ -2,10 +2,12 @@ import { resolve } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createRulesPolicy } from '../../rules/index.ts';
+import { FRAME_LIMIT_BEFORE_SIGN_IN } from '../protocol/limits.ts';
 import type { Policy, SessionResolver } from './access.ts';
 import { type AuthSettings, registerAuth } from './auth/index.ts';
 import { storeProfiles } from './auth/store-profiles.ts';
 import { registerDeployFiles } from './deploy.ts';
+import type { ConnectionLimits } from './docs/connection-limits.ts';
 import { registerDocuments } from './docs/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** the reverse proxy whose X-Forwarded-For names the client, for every per-address count */
   trustProxy?: string | null;
+  /** bounds of each socket connection over the defaults */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** how long an upload's sender may stay silent before the upload is ended */
   uploadStallMs?: number;
 }
@@ -60,7 +64,8 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: 16 * 1024 * 1024 },
+    // every socket starts with the small limit; a signed-in one gets its own raised
+    options: { maxPayload: FRAME_LIMIT_BEFORE_SIGN_IN },
     preClose: closeSockets,
   });
 
@@ -69,7 +74,7 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const sessions =
     opts.sessions ??
     (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));
-  const documents = await registerDocuments(app, { db, policy, sessions });
+  const documents = await registerDocuments(app, { db, policy, sessions, limits: opts.connectionLimits });
   const stopNotices = watchChangeNotices(opts.dataDir, () => documents.store.pollExternalCommits());
   app.addHook('onClose', async () => stopNotices());
   await registerFiles(app, {

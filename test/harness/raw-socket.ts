@@ -13,6 +13,8 @@ export interface RawSocket {
   answerTo(rid: number): Promise<ServerMessage>;
   /** the close code once the server closed the socket */
   closed: Promise<number>;
+  /** closes the socket and waits until it is closed */
+  close(): Promise<number>;
 }
 
 export async function openRawSocket(
@@ -56,6 +58,10 @@ export async function openRawSocket(
       return new Promise((resolve) => answerWaiters.set(rid, resolve));
     },
     closed,
+    close() {
+      socket.close();
+      return closed;
+    },
   };
   if (options.hello !== false) {
     const answer = await raw.request({

@@ -8,9 +8,11 @@ import { encode } from '../../protocol/values.ts';
 import type { DocPolicy } from '../access.ts';
 import { type CommitRequest, type DocumentStore, permissionDenied } from '../store/document-store.ts';
 import type { Connection } from './connection.ts';
+import type { ConnectionGuard } from './connection-limits.ts';
 import { Listener } from './listener.ts';
 import { mayRead } from './read-access.ts';
 import type { Registry } from './registry.ts';
+import type { RequestScheduler } from './request-scheduler.ts';
 import {
   errJson,
   okJson,
@@ -26,6 +28,8 @@ export interface DispatchDeps {
   store: DocumentStore;
   policy: DocPolicy;
   registry: Registry;
+  guard: ConnectionGuard;
+  scheduler: RequestScheduler;
 }
 
 type Handler<T extends ClientMessage['t']> = (
@@ -42,7 +46,7 @@ interface PendingCommit {
   request: CommitRequest;
 }
 
-export function createDispatcher({ store, policy, registry }: DispatchDeps) {
+export function createDispatcher({ store, policy, registry, guard, scheduler }: DispatchDeps) {
   // Commits that arrive in one turn of the event loop share one disk flush (group commit); each one
   // still succeeds or fails alone, and its answer leaves only once the group is durable.
   const pendingCommits: PendingCommit[] = [];
@@ -67,6 +71,7 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
     }
     group.forEach((pending, i) => {
       const outcome = outcomes[i]!;
+      scheduler.commitAnswered(pending.connection);
       pending.connection.send(
         outcome instanceof Error
           ? errJson(pending.rid, asBackendError(outcome))
@@ -114,6 +119,7 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
       if (!Number.isSafeInteger(lid) || lid < 0) throw new BackendError('invalid-argument', 'lid tidak sah');
       if (connection.listeners.has(lid))
         throw new BackendError('invalid-argument', `lid ${lid} sudah dipakai`);
+      guard.checkListenerRoom(connection);
       const listener = new Listener(lid, targetFromWire(message.target));
       const { result: docs, seq } = readAllowed(connection, listener.target, () => listener.load(store));
       registry.addListener(connection, listener);
@@ -129,6 +135,8 @@ export function createDispatcher({ store, policy, registry }: DispatchDeps) {
 
     commit(connection, message) {
       const requester = connection.requester();
+      guard.checkCommitRoom(pendingCommits.length);
+      scheduler.commitQueued(connection);
       pendingCommits.push({
         connection,
         rid: message.rid,

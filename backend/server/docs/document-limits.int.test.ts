@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOW_ALL } from '../../../test/harness/policies.ts';
+import { ALLOW_ALL, TOKEN_IS_UID } from '../../../test/harness/policies.ts';
 import { openRawSocket, type RawSocket } from '../../../test/harness/raw-socket.ts';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
@@ -9,8 +9,8 @@ let client: RawSocket;
 let rid = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ policy: ALLOW_ALL });
-  client = await openRawSocket(server.url);
+  server = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID });
+  client = await openRawSocket(server.url, { token: 't-kasir' });
 });
 afterAll(() => server.close());
 

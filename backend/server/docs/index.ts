@@ -10,10 +10,12 @@ import type { DocPolicy, SessionResolver } from '../access.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import type { CommitOutcome, DocumentStore, Write } from '../store/document-store.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
+import { ConnectionGuard, type ConnectionLimits } from './connection-limits.ts';
 import { createDispatcher } from './dispatch.ts';
 import { createEndpoint } from './endpoint.ts';
 import { FanOut } from './fanout.ts';
 import { Registry } from './registry.ts';
+import { RequestScheduler } from './request-scheduler.ts';
 
 /** How often the server looks for commits that another process (the admin command) wrote. */
 export const EXTERNAL_COMMIT_POLL_MS = 500;
@@ -22,6 +24,7 @@ export interface DocumentsOptions {
   db: SqliteDatabase;
   policy: DocPolicy;
   sessions: SessionResolver;
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface DocumentsService {
@@ -40,10 +43,12 @@ export async function registerDocuments(
   const registry = new Registry();
   const fanOut = new FanOut(store, registry, options.policy);
   const stopFeed = store.subscribe((event) => fanOut.onCommit(event));
-  const dispatch = createDispatcher({ store, policy: options.policy, registry });
-  const endpoint = createEndpoint(options.sessions, registry, dispatch);
+  const guard = new ConnectionGuard(options.limits);
+  const scheduler = new RequestScheduler(guard.limits.requestsInFlight);
+  const dispatch = createDispatcher({ store, policy: options.policy, registry, guard, scheduler });
+  const endpoint = createEndpoint(options.sessions, registry, dispatch, { guard, scheduler });
 
-  app.get(SOCKET_PATH, { websocket: true }, (socket) => endpoint.accept(socket));
+  app.get(SOCKET_PATH, { websocket: true }, (socket, req) => endpoint.accept(socket, req.ip));
 
   const poll = setInterval(() => {
     try {

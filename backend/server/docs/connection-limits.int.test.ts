@@ -125,20 +125,36 @@ describe('work per connection', () => {
 
 describe('fair shares', () => {
   let roomy: TestServer;
+  /** whose read the server decided, in the order it served them */
+  const served: string[] = [];
   beforeAll(async () => {
-    roomy = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID });
+    const recording = {
+      ...ALLOW_ALL,
+      decideDoc: (req: { op: string }, ctx: { requester: { uid: string | null } }) => {
+        if (req.op === 'get') served.push(ctx.requester.uid ?? '');
+        return true;
+      },
+    };
+    roomy = await startTestServer({
+      policy: recording,
+      sessions: TOKEN_IS_UID,
+      connectionLimits: { requestsInFlight: 5000 },
+    });
   });
   afterAll(() => roomy.close());
 
   it('serves another connection in turn while one floods the server with reads', async () => {
     const flooder = await openRawSocket(roomy.url, { token: 't-a' });
     const other = await openRawSocket(roomy.url, { token: 't-b' });
-    const order: string[] = [];
-    const flood = Array.from({ length: 2000 }, () => get());
-    const flooded = sendTogether(flooder, flood).then(() => order.push('flood done'));
-    const answered = other.request(get()).then(() => order.push('other answered'));
-    await Promise.all([flooded, answered]);
-    expect(order).toEqual(['other answered', 'flood done']);
+    const flooded = sendTogether(
+      flooder,
+      Array.from({ length: 2000 }, () => get()),
+    );
+    await other.request(get());
+    await flooded;
+    // read in the same instant, the other's one read waits for a turn or two of the flood, not for all of it
+    expect(served.indexOf('b')).toBeLessThan(200);
+    expect(served).toHaveLength(2001);
     await Promise.all([flooder.close(), other.close()]);
   });
 });

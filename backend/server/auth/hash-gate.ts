@@ -2,6 +2,8 @@
  * Password checks take a worker thread each for a noticeable time, so only a few run at once. Waiting
  * checks are served in turn per address, so one address flooding the server delays another address's
  * sign-in by at most one check per busy address; beyond the waiting bounds a check is refused at once.
+ * A check from an address the account already signed in from goes ahead of all of them: a spray from
+ * many addresses then costs the owner at most the checks already running.
  */
 import { BackendError } from '../../protocol/errors.ts';
 
@@ -24,6 +26,7 @@ export class HashGate {
   readonly #limits: HashGateLimits;
   /** insertion order is the turn order: an address served goes to the back */
   readonly #waiting = new Map<string, Job[]>();
+  readonly #known: Job[] = [];
   #waitingCount = 0;
   #running = 0;
 
@@ -31,8 +34,9 @@ export class HashGate {
     this.#limits = limits;
   }
 
-  run<T>(address: string, task: () => Promise<T>): Promise<T> {
-    const queue = this.#waiting.get(address) ?? [];
+  /** `knownAddress`: the account signed in from this address before. */
+  run<T>(address: string, task: () => Promise<T>, knownAddress = false): Promise<T> {
+    const queue = knownAddress ? this.#known : (this.#waiting.get(address) ?? []);
     if (queue.length >= this.#limits.waitingPerAddress || this.#waitingCount >= this.#limits.waitingTotal) {
       return Promise.reject(busy());
     }
@@ -45,7 +49,7 @@ export class HashGate {
             this.#next();
           });
       });
-      this.#waiting.set(address, queue);
+      if (!knownAddress) this.#waiting.set(address, queue);
       this.#waitingCount++;
       this.#next();
     });
@@ -53,14 +57,19 @@ export class HashGate {
 
   #next(): void {
     while (this.#running < this.#limits.concurrency && this.#waitingCount > 0) {
-      const [address, queue] = this.#waiting.entries().next().value as [string, Job[]];
-      const job = queue.shift()!;
-      this.#waiting.delete(address);
-      if (queue.length > 0) this.#waiting.set(address, queue);
+      const job = this.#known.shift() ?? this.#nextInTurn();
       this.#waitingCount--;
       this.#running++;
       job();
     }
+  }
+
+  #nextInTurn(): Job {
+    const [address, queue] = this.#waiting.entries().next().value as [string, Job[]];
+    const job = queue.shift()!;
+    this.#waiting.delete(address);
+    if (queue.length > 0) this.#waiting.set(address, queue);
+    return job;
   }
 }
 

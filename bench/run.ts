@@ -5,6 +5,7 @@ import { ALLOW_ALL } from '../test/harness/policies.ts';
 import { startTestServer } from '../test/harness/server.ts';
 import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
+import { printHardeningBench } from './hardening.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { ms, printTable } from './stats.ts';
 
@@ -40,3 +41,6 @@ try {
 
 // the till's own checkout, signed-in branch accounts under the access rules, on a server of its own
 await printTillCheckoutBench(SALES_PER_TILL);
+
+// abuse and overload probes, each against a server process of its own
+await printHardeningBench();

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALLOW_ALL, TOKEN_IS_UID } from '../../../test/harness/policies.ts';
 import { openRawSocket, type RawSocket } from '../../../test/harness/raw-socket.ts';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
+import { deleteApp, initializeApp } from '../../client/app.ts';
+import { doc, getDb, getDoc, setDoc, writeBatch } from '../../client/db.ts';
 import type { ConnectionLimits } from './connection-limits.ts';
 
 const LIMITS: Partial<ConnectionLimits> = {
@@ -123,7 +125,7 @@ describe('work per connection', () => {
   });
 });
 
-describe('fair shares', () => {
+describe('with the default bounds', () => {
   let roomy: TestServer;
   /** whose read the server decided, in the order it served them */
   const served: string[] = [];
@@ -156,5 +158,17 @@ describe('fair shares', () => {
     expect(served.indexOf('b')).toBeLessThan(200);
     expect(served).toHaveLength(2001);
     await Promise.all([flooder.close(), other.close()]);
+  });
+
+  it('has the client library refuse a frame the server would cut off, and stay connected', async () => {
+    const app = initializeApp({ apiUrl: roomy.url, persistence: 'memory' }, 'big-batch');
+    app.session.set({ token: 't-kasir', user: { uid: 'kasir', email: 'kasir@example.test' } });
+    const db = getDb(app);
+    const batch = writeBatch(db);
+    for (let i = 0; i < 9; i++) batch.set(doc(db, 'items', `big${i}`), { text: 'x'.repeat(1000 * 1000) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await setDoc(doc(db, 'items', 'small'), { n: 1 });
+    expect((await getDoc(doc(db, 'items', 'small'))).data()).toEqual({ n: 1 });
+    deleteApp(app);
   });
 });

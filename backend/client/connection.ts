@@ -11,7 +11,7 @@
  *   any          --terminate---------------------------> disconnected (for good)
  */
 import { BackendError, errorFromWire } from '../protocol/errors.ts';
-import { FRAME_LIMIT_SIGNED_IN, frameBytes } from '../protocol/limits.ts';
+import { exceedsFrameLimit, FRAME_LIMIT_SIGNED_IN } from '../protocol/limits.ts';
 import { type HelloResult, PROTOCOL_VERSION, type ServerMessage, SOCKET_PATH } from '../protocol/messages.ts';
 import type { App } from './app.ts';
 
@@ -85,7 +85,7 @@ export class Connection {
   send(frame: object): boolean {
     if (this.#state.kind !== 'ready') return false;
     const text = JSON.stringify(frame);
-    if (frameBytes(text) > FRAME_LIMIT_SIGNED_IN) {
+    if (exceedsFrameLimit(text, FRAME_LIMIT_SIGNED_IN)) {
       throw new BackendError(
         'resource-exhausted',
         `Permintaan terlalu besar (lebih dari ${FRAME_LIMIT_SIGNED_IN / 1024 / 1024} MiB); kirim dalam beberapa bagian.`,

@@ -9,7 +9,9 @@ export const FRAME_LIMIT_BEFORE_SIGN_IN = 64 * 1024;
 /** Frames of a signed-in socket; result frames the server sends stay within this too. */
 export const FRAME_LIMIT_SIGNED_IN = 8 * 1024 * 1024;
 
-/** The UTF-8 size of a frame's text, counted only when it could be near a limit. */
-export function frameBytes(text: string): number {
-  return text.length * 3 <= FRAME_LIMIT_BEFORE_SIGN_IN ? text.length : new TextEncoder().encode(text).length;
+/** Whether a frame's text is larger than `limit` bytes of UTF-8; counted only when it could be. */
+export function exceedsFrameLimit(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  // a UTF-16 unit takes at most three UTF-8 bytes
+  return text.length * 3 > limit && new TextEncoder().encode(text).length > limit;
 }

@@ -125,6 +125,18 @@ describe('work per connection', () => {
   });
 });
 
+describe('requests answered with an error', () => {
+  it('give back their place in flight', async () => {
+    const client = await signedIn('127.0.0.7');
+    const answers = [];
+    for (let i = 0; i < 8; i++)
+      answers.push((await client.request({ t: 'commit', rid: ++rid, writes: 'nope', pre: [] })).t);
+    expect(answers).toEqual(Array(8).fill('err'));
+    expect((await client.request(get())).t).toBe('ok');
+    await client.close();
+  });
+});
+
 describe('with the default bounds', () => {
   let roomy: TestServer;
   /** whose read the server decided, in the order it served them */

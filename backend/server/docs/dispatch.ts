@@ -136,7 +136,6 @@ export function createDispatcher({ store, policy, registry, guard, scheduler }: 
     commit(connection, message) {
       const requester = connection.requester();
       guard.checkCommitRoom(pendingCommits.length);
-      scheduler.commitQueued(connection);
       pendingCommits.push({
         connection,
         rid: message.rid,
@@ -146,6 +145,8 @@ export function createDispatcher({ store, policy, registry, guard, scheduler }: 
           access: { policy, requester },
         },
       });
+      // in flight until its answer leaves with the flush
+      scheduler.commitQueued(connection);
       scheduleFlush();
     },
   };

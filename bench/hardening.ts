@@ -21,6 +21,9 @@ const EMAIL = 'master@zolvani.test';
 const PASSWORD = 'rahasia-master';
 const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? resolve(import.meta.dirname, '..'));
 
+/** servers that had to be killed because SIGTERM did not stop them */
+let stubborn = 0;
+
 interface ServerProcess {
   url: string;
   child: ChildProcess;
@@ -59,7 +62,12 @@ async function startServer(): Promise<ServerProcess> {
     async stop() {
       const exited = new Promise((done) => child.on('exit', done));
       child.kill('SIGTERM');
+      const killed = setTimeout(() => {
+        stubborn++;
+        child.kill('SIGKILL');
+      }, 20_000);
       await exited;
+      clearTimeout(killed);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -144,12 +152,9 @@ function framesWithoutHello(url: string) {
     socket.on('error', () => {});
     await new Promise((done) => socket.once('open', done).once('close', done));
     const frame = JSON.stringify({ t: 'get', rid: 1, collection: 'branches', id: 'b1' });
-    let sent = 0;
-    while (!stop() && socket.readyState === WebSocket.OPEN && sent < 100_000) {
-      for (let i = 0; i < 1000; i++) socket.send(frame);
-      sent += 1000;
-      await new Promise((r) => setImmediate(r));
-    }
+    // all at once, as a hostile sender would
+    for (let i = 0; i < 100_000 && socket.readyState === WebSocket.OPEN; i++) socket.send(frame);
+    while (!stop() && socket.readyState === WebSocket.OPEN) await new Promise((r) => setTimeout(r, 10));
     socket.terminate();
   };
 }
@@ -177,7 +182,6 @@ async function unfinishedFrames(server: ServerProcess, sockets: number) {
   const before = server.rssMiB();
   const { hostname, port } = new URL(server.url);
   const open: Socket[] = [];
-  let closedByServer = 0;
   await Promise.all(
     Array.from(
       { length: sockets },
@@ -195,16 +199,17 @@ async function unfinishedFrames(server: ServerProcess, sockets: number) {
             setTimeout(done, 5000);
           });
           socket.on('error', () => {});
-          socket.on('close', () => closedByServer++);
+          socket.resume();
           open.push(socket);
         }),
     ),
   );
   await new Promise((r) => setTimeout(r, 2000));
   const during = server.rssMiB();
+  const closedByServer = open.filter((socket) => socket.destroyed || socket.readableEnded).length;
   for (const socket of open) socket.destroy();
   await new Promise((r) => setTimeout(r, 2000));
-  return { before, during, after: server.rssMiB(), closedByServer: Math.min(closedByServer, sockets) };
+  return { before, during, after: server.rssMiB(), closedByServer };
 }
 
 /** How many of `count` sockets from one address the server keeps open. */
@@ -244,7 +249,7 @@ export async function printHardeningBench(): Promise<void> {
     ]);
     const noHello = await readsDuring(server, framesWithoutHello(server.url));
     latencyRows.push([
-      '... while a socket without hello sends 100,000 frames',
+      '... while a socket without hello sends 100,000 frames at once',
       noHello.n,
       ms(noHello.p50),
       ms(noHello.p99),
@@ -252,7 +257,7 @@ export async function printHardeningBench(): Promise<void> {
     ]);
     const reads = await readsDuring(server, signedInReadFlood(server.url, await tokenOf(server.url)));
     latencyRows.push([
-      '... while a signed-in socket floods reads',
+      '... while a signed-in socket sends 100,000 reads at once',
       reads.n,
       ms(reads.p50),
       ms(reads.p99),
@@ -294,6 +299,7 @@ export async function printHardeningBench(): Promise<void> {
   } finally {
     await server.stop();
   }
+  console.log(`\nServers that SIGTERM did not stop within 20 s (killed): ${stubborn} of 3`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await printHardeningBench();

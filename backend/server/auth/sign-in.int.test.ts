@@ -274,6 +274,27 @@ describe('sign-in under a flood', () => {
       done.indexOf(done.filter((d) => d.startsWith('flood')).at(-1)!),
     );
   });
+
+  it('checks a password from an address the account signed in from before the waiting flood', async () => {
+    const signInOwner = () =>
+      postFrom(gated.url, '/auth/sign-in', { email: MASTER_EMAIL, password: MASTER_PASSWORD }, '127.0.0.23');
+    expect((await signInOwner()).status).toBe(200);
+    const done: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      postFrom(
+        gated.url,
+        '/auth/sign-in',
+        { email: `lagi${i}@zolvani.test`, password: 'x' },
+        '127.0.0.20',
+      ).then((answer) => done.push(answer.body.message?.includes('sibuk') ? 'busy' : 'flood')),
+    );
+    await waitFor(() => done.filter((d) => d === 'busy').length === 3);
+    expect((await signInOwner()).status).toBe(200);
+    done.push('owner');
+    await Promise.all(flood);
+    // only the check already running came first
+    expect(done.filter((d) => d !== 'busy')).toEqual(['flood', 'owner', 'flood', 'flood']);
+  });
 });
 
 describe('authentication bodies', () => {

@@ -56,8 +56,10 @@ export async function signIn(
     matches =
       password !== '' &&
       password.length <= MAX_PASSWORD_LENGTH * 2 &&
-      (await guards.hashGate.run(address, () =>
-        verifyPassword(password, account?.passwordHash ?? DECOY_HASH),
+      (await guards.hashGate.run(
+        address,
+        () => verifyPassword(password, account?.passwordHash ?? DECOY_HASH),
+        key.knownAddress,
       ));
   } catch (error) {
     guards.throttle.takeBack(key);

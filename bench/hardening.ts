@@ -12,7 +12,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
-import { initializeApp } from '../backend/client/app.ts';
+import { deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { doc, getDb, getDoc } from '../backend/client/db.ts';
 import { ms, printTable, summarize } from './stats.ts';
@@ -142,6 +142,7 @@ async function readsDuring(server: ServerProcess, flood: (stop: () => boolean) =
   }
   done = true;
   await flooding;
+  deleteApp(app);
   return { ...summarize(samples), failed };
 }
 
@@ -231,7 +232,9 @@ async function socketsFromOneAddress(server: ServerProcess, count: number) {
 async function tokenOf(url: string): Promise<string> {
   const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `flooder-${Math.random()}`);
   await signInWithEmailAndPassword(getAuth(app), EMAIL, PASSWORD);
-  return app.session.get()!.token;
+  const token = app.session.get()!.token;
+  deleteApp(app);
+  return token;
 }
 
 export async function printHardeningBench(): Promise<void> {

@@ -91,8 +91,14 @@ function post(url: string, path: string, body: object, from: string): Promise<nu
   });
 }
 
-/** The owner signs in again and again from its own address while 20 other addresses spray guesses. */
+/**
+ * While 20 other addresses spray guesses, the owner signs in again and again from the address it used
+ * before the spray, and new devices sign in from addresses the account never used.
+ */
 async function signInUnderSpray(server: ServerProcess) {
+  const owner = (from: string) =>
+    post(server.url, '/auth/sign-in', { email: EMAIL, password: PASSWORD }, from);
+  await owner('127.0.0.9');
   let spraying = true;
   const sprayers = Array.from({ length: 20 }, async (_, a) => {
     for (let i = 0; spraying; i++) {
@@ -108,17 +114,22 @@ async function signInUnderSpray(server: ServerProcess) {
       );
     }
   });
-  const samples: number[] = [];
-  let refused = 0;
-  for (let i = 0; i < 20; i++) {
+  const timed = async (from: string) => {
     const started = performance.now();
-    const status = await post(server.url, '/auth/sign-in', { email: EMAIL, password: PASSWORD }, '127.0.0.9');
-    samples.push(performance.now() - started);
-    if (status !== 200) refused++;
-  }
+    const status = await owner(from);
+    return { ms: performance.now() - started, refused: status !== 200 };
+  };
+  const known = [];
+  for (let i = 0; i < 20; i++) known.push(await timed('127.0.0.9'));
+  const fresh = [];
+  for (let i = 0; i < 5; i++) fresh.push(await timed(`127.0.2.${i + 1}`));
   spraying = false;
   await Promise.all(sprayers);
-  return { ...summarize(samples), refused };
+  const figures = (samples: { ms: number; refused: boolean }[]) => ({
+    ...summarize(samples.map((s) => s.ms)),
+    refused: samples.filter((s) => s.refused).length,
+  });
+  return { known: figures(known), fresh: figures(fresh) };
 }
 
 /** Another signed-in client's reads, one after another, while `flood` runs. */
@@ -271,14 +282,13 @@ export async function printHardeningBench(): Promise<void> {
   }
   server = await startServer();
   try {
-    const spray = await signInUnderSpray(server);
-    latencyRows.push([
-      "owner's sign-in while 20 addresses spray guesses",
-      spray.n,
-      ms(spray.p50),
-      ms(spray.p99),
-      spray.refused,
-    ]);
+    const { known, fresh } = await signInUnderSpray(server);
+    for (const [probe, f] of [
+      ["owner's sign-in from its usual address while 20 addresses spray guesses", known],
+      ['... from new addresses', fresh],
+    ] as const) {
+      latencyRows.push([probe, f.n, ms(f.p50), ms(f.p99), f.refused]);
+    }
   } finally {
     await server.stop();
   }

@@ -62,7 +62,7 @@ export async function signIn(
         key.knownAddress,
       ));
   } catch (error) {
-    guards.throttle.takeBack(key);
+    guards.throttle.refusedAsBusy(key);
     throw error;
   }
   if (!account || !matches) {

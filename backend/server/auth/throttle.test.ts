@@ -72,6 +72,19 @@ describe('sign-in throttle', () => {
   });
 });
 
+describe('sign-in throttle, checks refused as busy', () => {
+  it('count against the address but not against the account', () => {
+    const { throttle } = clocked();
+    const owner = at('master@zv.id', '10.0.0.1');
+    for (let i = 0; i < 20; i++) {
+      throttle.recordAttempt(owner);
+      throttle.refusedAsBusy(owner);
+    }
+    expect(throttle.isBlocked(owner)).toBe(true);
+    expect(throttle.isBlocked(at('master@zv.id', '10.0.0.2'))).toBe(false);
+  });
+});
+
 describe('reset throttle', () => {
   it('admits a few requests per account and per address in the window', () => {
     let now = 0;

@@ -102,10 +102,12 @@ export class SignInThrottle {
     if (!attempt.knownAddress) this.#byAccountFromNew.add(attempt.account);
   }
 
-  /** An attempt that was never judged (the server was too busy to check it) counts for nothing. */
-  takeBack(attempt: AttemptKey): void {
+  /**
+   * An attempt the server was too busy to check says nothing about the account, but still counts
+   * against its address: a flood that keeps the checks busy must run into the address limit.
+   */
+  refusedAsBusy(attempt: AttemptKey): void {
     this.#byPair.takeBack(pairKey(attempt));
-    this.#byAddress.takeBack(attempt.address);
     if (!attempt.knownAddress) this.#byAccountFromNew.takeBack(attempt.account);
   }
 

@@ -6,6 +6,7 @@ import '../backend/client/node.ts';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { printTillCheckoutBench, TILL_CHECKOUT_HEADERS, tillCheckoutRow } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
+import { printHardeningBench } from './hardening.ts';
 import { printKitchenBench } from './kitchen.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { MONTH_SALES, runMonthQueryBench } from './month-query.ts';
@@ -90,3 +91,6 @@ await printReportBench();
 
 // the report screens in Chromium, last: it builds the screens and sets the chain's time zone
 await printReportScreensBench();
+
+// abuse and overload probes, each against a server process of its own
+await printHardeningBench();

@@ -11,6 +11,7 @@
  *   any          --terminate---------------------------> disconnected (for good)
  */
 import { BackendError, errorFromWire } from '../protocol/errors.ts';
+import { exceedsFrameLimit, FRAME_LIMIT_SIGNED_IN } from '../protocol/limits.ts';
 import { type HelloResult, PROTOCOL_VERSION, type ServerMessage, SOCKET_PATH } from '../protocol/messages.ts';
 import type { App } from './app.ts';
 
@@ -80,9 +81,17 @@ export class Connection {
   }
 
   /** Sends on the ready socket; false when there is none. */
+  /** False when there is no ready socket; throws `resource-exhausted` for a frame the server would refuse. */
   send(frame: object): boolean {
     if (this.#state.kind !== 'ready') return false;
-    this.#state.socket.send(JSON.stringify(frame));
+    const text = JSON.stringify(frame);
+    if (exceedsFrameLimit(text, FRAME_LIMIT_SIGNED_IN)) {
+      throw new BackendError(
+        'resource-exhausted',
+        `Permintaan terlalu besar (lebih dari ${FRAME_LIMIT_SIGNED_IN / 1024 / 1024} MiB); kirim dalam beberapa bagian.`,
+      );
+    }
+    this.#state.socket.send(text);
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { putDocs } from '../../test/harness/seed.ts';
 import type { TestServer } from '../../test/harness/server.ts';
 import {
   collection,
@@ -165,9 +166,12 @@ describe('large answers and shared frames', () => {
 
   it("a query's answer and a listener's first snapshot that span several frames come back whole and in order", async () => {
     const filler = 'z'.repeat(200 * 1024);
-    const batch = writeBatch(db);
-    for (let i = 0; i < 12; i++) batch.set(doc(db, 'large', `L${i}`), { i, filler });
-    await batch.commit();
+    // written by the server itself: a socket without a session may not send frames this large
+    putDocs(
+      server,
+      'large',
+      Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`L${i}`, { i, filler }])),
+    );
     const large = query(collection(db, 'large'), orderBy('i', 'desc'));
     const snap = await getDocs(large);
     expect(snap.docs.map((d) => d.get('i'))).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);

@@ -90,7 +90,15 @@ export class RequestManager {
   #send(request: Request, caller: Caller): void {
     const rid = this.#nextRid++;
     this.#inFlight.set(rid, caller);
-    if (!this.#connection.send({ ...request, rid })) {
+    let sent: boolean;
+    try {
+      sent = this.#connection.send({ ...request, rid });
+    } catch (error) {
+      this.#inFlight.delete(rid);
+      caller.reject(error as BackendError);
+      return;
+    }
+    if (!sent) {
       this.#inFlight.delete(rid);
       caller.reject(noConnection());
     }

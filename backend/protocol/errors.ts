@@ -8,6 +8,7 @@ export const DOC_ERROR_CODES = [
   'invalid-argument',
   'unavailable',
   'unauthenticated',
+  'resource-exhausted',
   'internal',
 ] as const;
 
@@ -73,4 +74,17 @@ export function errorFromWire(code: unknown, message: unknown, reason?: unknown)
     typeof message === 'string' ? message : String(code),
     typeof reason === 'string' ? reason : undefined,
   );
+}
+
+const MAX_QUOTED = 60;
+
+/** Bad input as an error message shows it: quoted, and cut short, since it can be as large as a frame. */
+export function quoted(input: unknown): string {
+  let text: string;
+  try {
+    text = typeof input === 'string' ? JSON.stringify(input) : String(JSON.stringify(input) ?? input);
+  } catch {
+    text = Object.prototype.toString.call(input);
+  }
+  return text.length > MAX_QUOTED ? `${text.slice(0, MAX_QUOTED)}…` : text;
 }

@@ -1,4 +1,4 @@
-import { BackendError } from './errors.ts';
+import { BackendError, quoted } from './errors.ts';
 
 /** Longest document id or collection name accepted. */
 export const MAX_ID_LENGTH = 1500;
@@ -17,7 +17,7 @@ export function checkId(id: unknown): string {
     id.includes('/') ||
     CONTROL.test(id)
   ) {
-    throw new BackendError('invalid-argument', `Id dokumen tidak sah: ${JSON.stringify(id)}`);
+    throw new BackendError('invalid-argument', `Id dokumen tidak sah: ${quoted(id)}`);
   }
   if (id.length > MAX_ID_LENGTH) throw new BackendError('invalid-argument', 'Id dokumen terlalu panjang');
   return id;
@@ -25,7 +25,7 @@ export function checkId(id: unknown): string {
 
 export function checkCollection(name: unknown): string {
   if (typeof name !== 'string' || !COLLECTION_NAME.test(name)) {
-    throw new BackendError('invalid-argument', `Nama koleksi tidak sah: ${JSON.stringify(name)}`);
+    throw new BackendError('invalid-argument', `Nama koleksi tidak sah: ${quoted(name)}`);
   }
   return name;
 }
@@ -37,7 +37,7 @@ export function checkFieldPath(path: unknown): string {
     path.length > 1500 ||
     !path.split('.').every((s) => FIELD_SEGMENT.test(s))
   ) {
-    throw new BackendError('invalid-argument', `Field path tidak sah: ${JSON.stringify(path)}`);
+    throw new BackendError('invalid-argument', `Field path tidak sah: ${quoted(path)}`);
   }
   return path;
 }
@@ -51,7 +51,7 @@ export interface DocPath {
 export function parseDocPath(path: string): DocPath {
   const parts = String(path).split('/');
   if (parts.length !== 2)
-    throw new BackendError('invalid-argument', `Path dokumen tidak sah: ${JSON.stringify(path)}`);
+    throw new BackendError('invalid-argument', `Path dokumen tidak sah: ${quoted(path)}`);
   return { collection: checkCollection(parts[0]), id: checkId(parts[1]) };
 }
 

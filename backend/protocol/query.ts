@@ -3,7 +3,7 @@
  * Order: explicit orderBys, then inequality fields not already ordered, then document id (in the
  * direction of the last explicit orderBy). A document lacking an ordered or filtered field never matches.
  */
-import { BackendError } from './errors.ts';
+import { BackendError, quoted } from './errors.ts';
 import { checkCollection, checkFieldPath } from './paths.ts';
 import { compareText, getField, type Value, type ValueMap, valueKey } from './values.ts';
 
@@ -41,7 +41,7 @@ export function checkQuery(q: QuerySpec): QuerySpec {
   for (const f of q.where) {
     checkFieldPath(f.field);
     if (!FILTER_OPS.includes(f.op))
-      throw new BackendError('invalid-argument', `Operator tidak didukung: ${f.op}`);
+      throw new BackendError('invalid-argument', `Operator tidak didukung: ${quoted(f.op)}`);
   }
   for (const o of q.orderBy) {
     checkFieldPath(o.field);

@@ -9,7 +9,11 @@
  *   {"$map": {...}}                a map that has a key starting with "$" (so it cannot be mistaken)
  *   {"$sv": kind, "v"?: ...}       a write sentinel (never stored)
  */
-import { BackendError } from './errors.ts';
+import { BackendError, quoted } from './errors.ts';
+
+/** Timestamps run from 0001-01-01 to 9999-12-31 (UTC), what a date can show and the ordering key holds. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
 
 export class Timestamp {
   readonly seconds: number;
@@ -19,6 +23,8 @@ export class Timestamp {
     if (
       !Number.isInteger(seconds) ||
       !Number.isInteger(nanoseconds) ||
+      seconds < MIN_TIMESTAMP_SECONDS ||
+      seconds > MAX_TIMESTAMP_SECONDS ||
       nanoseconds < 0 ||
       nanoseconds > 999_999_999
     ) {
@@ -161,14 +167,23 @@ export function decode(e: Encoded, allowSentinels = false): WriteValue {
       const pair = e.$ts as Encoded[];
       return new Timestamp(Number(pair[0]), Number(pair[1]));
     }
-    if (k === '$num' && keys.length === 1) return Number(e.$num);
+    if (k === '$num' && keys.length === 1) return nonFinite(e.$num);
     if (k === '$map' && keys.length === 1)
       return decodeMap(e.$map as { [key: string]: Encoded }, allowSentinels);
     if (k === '$sv' && allowSentinels)
       return new FieldValue(e.$sv as SentinelKind, 'v' in e ? decode(e.v!, false) : undefined);
-    throw new BackendError('invalid-argument', `Bentuk nilai tidak dikenal: ${k}`);
+    throw new BackendError('invalid-argument', `Bentuk nilai tidak dikenal: ${quoted(k)}`);
   }
   return decodeMap(e, allowSentinels);
+}
+
+const NON_FINITE: Record<string, number> = { NaN: Number.NaN, Infinity: Infinity, '-Infinity': -Infinity };
+
+/** Only the three texts `encode` writes: anything else would turn into NaN unnoticed. */
+function nonFinite(text: Encoded | undefined): number {
+  if (typeof text !== 'string' || !Object.hasOwn(NON_FINITE, text))
+    throw new BackendError('invalid-argument', `Angka tidak sah: ${quoted(text)}`);
+  return NON_FINITE[text]!;
 }
 
 function decodeMap(e: { [key: string]: Encoded }, allowSentinels: boolean): { [key: string]: WriteValue } {

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { checkoutStep } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
 import { KITCHEN_STEPS } from '../../stock/kitchen-server-steps.ts';
+import { FRAME_LIMIT_BEFORE_SIGN_IN } from '../protocol/limits.ts';
 import type { StepDefinition } from '../protocol/steps.ts';
 import type { Policy, SessionResolver } from './access.ts';
 import { type AuthSettings, registerAuth } from './auth/index.ts';
@@ -11,10 +12,12 @@ import { storeProfiles } from './auth/store-profiles.ts';
 import { DEFAULT_TIME_ZONE } from './config.ts';
 import { registerDeployFiles } from './deploy.ts';
 import { registerDerivedCollections } from './derived-collections.ts';
+import type { ConnectionLimits } from './docs/connection-limits.ts';
 import { registerDocuments } from './docs/index.ts';
 import { type DriveSettings, driveSettingsFromEnv, registerDrive } from './drive/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
+import { watchChangeNotices } from './store/change-notice.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';
 import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
@@ -22,6 +25,19 @@ import { sqliteDocumentStore } from './store/sqlite-store.ts';
 export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([checkoutStep, ...KITCHEN_STEPS]);
 
 const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
+
+/** How long a closing server waits for running requests and for sockets to answer the close. */
+const CLOSE_GRACE_MS = 2000;
+
+/** Tells every socket the server is going; one that does not answer in time is dropped. */
+function closeSockets(this: FastifyInstance, done: () => void): void {
+  const clients = [...this.websocketServer.clients];
+  for (const client of clients) client.close(1001, 'Server berhenti');
+  setTimeout(() => {
+    for (const client of clients) client.terminate();
+  }, CLOSE_GRACE_MS).unref();
+  done();
+}
 
 export interface ServerOptions {
   dataDir: string;
@@ -42,6 +58,12 @@ export interface ServerOptions {
   timeZone?: string;
   /** where expense photos may be posted for the Drive backup; the environment's unless a test gives them */
   drive?: DriveSettings;
+  /** the reverse proxy whose X-Forwarded-For names the client, for every per-address count */
+  trustProxy?: string | null;
+  /** bounds of each socket connection over the defaults */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** how long an upload's sender may stay silent before the upload is ended */
+  uploadStallMs?: number;
 }
 
 export interface ZvServer {
@@ -53,8 +75,16 @@ export interface ZvServer {
 
 export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const db = openDatabase(opts.dataDir);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 8 * 1024 * 1024,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
+  });
+  await app.register(fastifyWebsocket, {
+    // every socket starts with the small limit; a signed-in one gets its own raised
+    options: { maxPayload: FRAME_LIMIT_BEFORE_SIGN_IN },
+    preClose: closeSockets,
+  });
 
   const policy = opts.policy ?? createRulesPolicy();
   const store = sqliteDocumentStore(db);
@@ -68,8 +98,18 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     sessions,
     steps: opts.steps ?? SYSTEM_STEPS,
     sendBufferLimit: opts.sendBufferLimit,
+    limits: opts.connectionLimits,
   });
-  await registerFiles(app, { db, dataDir: opts.dataDir, policy, sessions, readDoc: documents.readDoc });
+  const stopNotices = watchChangeNotices(opts.dataDir, () => documents.store.pollExternalCommits());
+  app.addHook('onClose', async () => stopNotices());
+  await registerFiles(app, {
+    db,
+    dataDir: opts.dataDir,
+    policy,
+    sessions,
+    readDoc: documents.readDoc,
+    uploadStallMs: opts.uploadStallMs,
+  });
   await registerDrive(app, {
     db,
     dataDir: opts.dataDir,
@@ -94,8 +134,14 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
-      db.close();
+      // requests still running (a stalled upload, say) are cut once the others had their time
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        db.close();
+      }
     },
   };
 }

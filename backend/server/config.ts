@@ -12,6 +12,8 @@ export interface ServerConfig {
   publicUrl: string | null;
   /** the chain's time zone: the local days of the daily sales summaries */
   timeZone: string;
+  /** the reverse proxy (addresses or CIDR ranges) whose X-Forwarded-For names the client; null: none */
+  trustProxy: string | null;
 }
 
 export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
@@ -39,5 +41,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smtpUrl: env.SMTP_URL || null,
     publicUrl: env.ZV_PUBLIC_URL || null,
     timeZone: checkTimeZone(env.ZV_TIME_ZONE || DEFAULT_TIME_ZONE),
+    trustProxy: env.ZV_TRUST_PROXY || null,
   };
 }

@@ -19,6 +19,24 @@ export function findScreens(staticDir: string): Map<string, string> {
   return screens;
 }
 
+/**
+ * Screens load only our own scripts, styles and fonts and talk only to this server. Images may also be
+ * photos at https addresses, receipts drawn as data URLs and previews of picked files. Inline styles
+ * stay allowed: printed slips and receipts are markup with style attributes.
+ */
+export const SCREEN_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const SCREEN_NAME = /^[a-z0-9][a-z0-9-]*$/;
 /** Files that screens load by a path relative to themselves, so they sit beside the screens at the root. */
 const ROOT_ASSET = /^[a-z0-9][a-z0-9-]*\.woff2$/;
@@ -27,13 +45,23 @@ const ROOT_ASSET = /^[a-z0-9][a-z0-9-]*\.woff2$/;
 export async function registerScreens(app: FastifyInstance, staticDir: string): Promise<void> {
   const screens = findScreens(staticDir);
   if (!existsSync(staticDir)) return;
-  await app.register(fastifyStatic, { root: staticDir, index: false, wildcard: true, serve: true });
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    index: false,
+    wildcard: true,
+    serve: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
 
   const sendScreen = (name: string, reply: import('fastify').FastifyReply) => {
     const file = SCREEN_NAME.test(name) ? screens.get(name) : undefined;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Halaman tidak ditemukan');
     // screens change with every deploy; the hashed assets they load may be cached
-    return reply.header('Cache-Control', 'no-cache').sendFile(file);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', SCREEN_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .sendFile(file, { cacheControl: false });
   };
 
   app.get('/', (_req, reply) => sendScreen('index', reply));
@@ -45,7 +73,10 @@ export async function registerScreens(app: FastifyInstance, staticDir: string): 
   app.get<{ Params: { name: string } }>('/:name', (req, reply) => {
     const { name } = req.params;
     if (ROOT_ASSET.test(name) && existsSync(join(staticDir, name))) {
-      return reply.header('Cache-Control', 'public, max-age=86400').sendFile(name);
+      return reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .sendFile(name, { cacheControl: false });
     }
     return sendScreen(name.replace(/\.html$/, ''), reply);
   });

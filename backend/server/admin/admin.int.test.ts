@@ -4,22 +4,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import {
   createUserWithEmailAndPassword,
   getAuth,
   signInWithEmailAndPassword,
   signOut,
 } from '../../client/auth.ts';
+import { PROTOCOL_VERSION, SOCKET_PATH } from '../../protocol/messages.ts';
 import { registerAuth } from '../auth/index.ts';
 import { memoryProfiles } from '../auth/profiles.ts';
 import type { TokenSessionResolver } from '../auth/session-resolver.ts';
 import { openAuthTables } from '../auth/tables.ts';
 import {
+  type AuthTestServer,
   closeApps,
   MASTER_EMAIL,
   MASTER_PASSWORD,
   openApp,
   sessionUser,
+  startAuthServer,
   waitFor,
 } from '../auth/test-support.ts';
 import { openDatabase, type SqliteDatabase } from '../store/database.ts';
@@ -250,5 +254,52 @@ describe('admin command line', () => {
     expect(changed.status).toBe(0);
     expect(await sessionUser(url, token)).toBeNull();
     await expect(signedIn(KASIR, 'dari-stdin-1')).resolves.toBeTruthy();
+  });
+});
+
+describe('sessions ended by the admin command on a running server', () => {
+  let live: AuthTestServer;
+  beforeAll(async () => {
+    // the periodic sweep is out of reach: only the command's own notice can end the connections in time
+    live = await startAuthServer({ sweepIntervalMs: 3_600_000 });
+    const master = getAuth(openApp(live.url));
+    await signInWithEmailAndPassword(master, MASTER_EMAIL, MASTER_PASSWORD);
+    await createUserWithEmailAndPassword(getAuth(openApp(live.url, 'Secondary')), KASIR, KASIR_PASSWORD);
+    closeApps();
+  });
+  afterAll(() => live.close());
+
+  const admin = (args: string[]) =>
+    spawnSync(join(process.cwd(), 'node_modules/.bin/tsx'), ['backend/server/admin/cli.ts', ...args], {
+      env: { ...process.env, ZV_DATA_DIR: live.dataDir },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  it.each([
+    ['revoke', [], []],
+    ['disable', [], ['enable']],
+    ['set-password', ['--generate'], []],
+  ])('%s closes the connections of the sessions it ended at once', async (command, flags, undo) => {
+    const device = getAuth(openApp(live.url, `device-${command}`));
+    await signInWithEmailAndPassword(device, KASIR, KASIR_PASSWORD);
+    const token = device.app.session.get()!.token;
+    const socket = new WebSocket(`${live.url.replace('http', 'ws')}${SOCKET_PATH}`);
+    const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ t: 'hello', rid: 1, v: PROTOCOL_VERSION, token }));
+    await new Promise((resolve) => socket.once('message', resolve));
+
+    expect(admin([command, KASIR, ...flags]).status).toBe(0);
+    expect(await closed).toBe(4001);
+    if (undo.length > 0) expect(admin([...undo, KASIR]).status).toBe(0);
+    if (command === 'set-password') {
+      const liveCtx = {
+        tables: openAuthTables(live.server.db),
+        profiles: live.profiles,
+        dataDir: live.dataDir,
+      };
+      await changePassword(liveCtx, KASIR, typed(KASIR_PASSWORD));
+    }
   });
 });

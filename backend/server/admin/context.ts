@@ -6,6 +6,7 @@ import { storeProfiles } from '../auth/store-profiles.ts';
 import { openAuthTables } from '../auth/tables.ts';
 import { DEFAULT_TIME_ZONE } from '../config.ts';
 import { registerBesideServer } from '../derived-collections.ts';
+import { sendChangeNotice } from '../store/change-notice.ts';
 import { DATABASE_FILE, openDatabase } from '../store/database.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import type { AdminContext } from './commands.ts';
@@ -36,6 +37,10 @@ export function openAdminContext(
     profiles: storeProfiles(documents),
     documents,
     dataDir,
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      // a running server ends the sessions this command ended, and shows its writes, at once
+      sendChangeNotice(dataDir);
+    },
   };
 }

@@ -46,6 +46,7 @@ export function deleteLogin(tables: AuthTables, uid: string): void {
     .transaction(() => {
       tables.sessions.endAllOf(uid);
       tables.resetTokens.dropAllOf(uid);
+      tables.knownAddresses.forgetAllOf(uid);
       tables.accounts.delete(uid);
     })
     .immediate();

@@ -1,7 +1,7 @@
 /** E-mail addresses of logins: kept as typed (trimmed), looked up lower-cased. */
 import { BackendError } from '../../protocol/errors.ts';
 
-const MAX_EMAIL_LENGTH = 254;
+export const MAX_EMAIL_LENGTH = 254;
 const LOCAL_PART = /^[^\s@"(),:;<>[\]\\\u0000-\u001f\u007f]{1,64}$/;
 const DOMAIN_LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 

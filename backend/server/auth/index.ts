@@ -3,14 +3,23 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BackendError } from '../../protocol/errors.ts';
 import { configFromEnv } from '../config.ts';
+import { watchChangeNotices } from '../store/change-notice.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import { ensureFirstLogin } from './first-start.ts';
+import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './hash-gate.ts';
 import { createMailer } from './mailer.ts';
 import type { ProfileAccess } from './profiles.ts';
 import { registerAuthRoutes } from './routes.ts';
 import { SWEEP_INTERVAL_MS, TokenSessionResolver } from './session-resolver.ts';
 import { openAuthTables } from './tables.ts';
-import { DEFAULT_LIMITS, SignInThrottle, type ThrottleLimits } from './throttle.ts';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_RESET_LIMITS,
+  type ResetLimits,
+  ResetThrottle,
+  SignInThrottle,
+  type ThrottleLimits,
+} from './throttle.ts';
 
 export type { ProfileAccess } from './profiles.ts';
 
@@ -21,6 +30,8 @@ export interface AuthSettings {
   smtpUrl: string | null;
   publicUrl: string | null;
   throttle: ThrottleLimits;
+  resetThrottle: ResetLimits;
+  hashGate: HashGateLimits;
   /** how often sessions ended by another process are looked for */
   sweepIntervalMs: number;
   /** where first-start notices go; never given a secret */
@@ -44,6 +55,8 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
     smtpUrl: config.smtpUrl,
     publicUrl: config.publicUrl,
     throttle: DEFAULT_LIMITS,
+    resetThrottle: DEFAULT_RESET_LIMITS,
+    hashGate: DEFAULT_HASH_GATE,
     sweepIntervalMs: SWEEP_INTERVAL_MS,
     print: (line) => console.log(line),
   };
@@ -67,6 +80,8 @@ export async function registerAuth(
     tables,
     resolver,
     throttle: new SignInThrottle(settings.throttle),
+    resetThrottle: new ResetThrottle(settings.resetThrottle),
+    hashGate: new HashGate(settings.hashGate),
     profiles: settings.profiles,
     mailer,
     publicUrl: settings.publicUrl,
@@ -75,7 +90,12 @@ export async function registerAuth(
   });
 
   const stopSweep = resolver.startSweep(settings.sweepIntervalMs);
-  app.addHook('onClose', async () => stopSweep());
+  // the admin command ends sessions from its own process; its notice ends their connections at once
+  const stopWatch = watchChangeNotices(dataDir, () => resolver.reportEnded());
+  app.addHook('onClose', async () => {
+    stopSweep();
+    stopWatch();
+  });
   // after every module is registered, so that the profile write can reach the document store
   app.addHook('onReady', async () => {
     await ensureFirstLogin(tables, settings.profiles, { dataDir, ...settings });

@@ -13,6 +13,7 @@ import {
   MASTER_PASSWORD,
   openApp,
   outbox,
+  postFrom,
   resetLinkIn,
   sessionUser,
   startAuthServer,
@@ -143,5 +144,57 @@ describe('password reset without ZV_PUBLIC_URL', () => {
     await sendPasswordResetEmail(master, MASTER_EMAIL);
     const [message] = await waitFor(() => outbox(bare.dataDir).length === 1 && outbox(bare.dataDir));
     expect(resetLinkIn(message!).origin).toBe(bare.url);
+  });
+});
+
+describe('password reset under repeated requests', () => {
+  let limited: AuthTestServer;
+  beforeAll(async () => {
+    limited = await startAuthServer({
+      publicUrl: PUBLIC_URL,
+      resetThrottle: { windowMs: 60_000, perAccount: 2, perAddress: 3 },
+    });
+  });
+  afterAll(() => limited.close());
+
+  const ask = (email: string, from = '127.0.0.1') =>
+    postFrom(limited.url, '/auth/password-reset', { email }, from);
+
+  it('throttles per account and per address, and only the latest link works', async () => {
+    const answers = [];
+    const tokens: string[] = [];
+    for (const [email, from] of [
+      [MASTER_EMAIL, '127.0.0.1'],
+      [MASTER_EMAIL, '127.0.0.1'],
+      [MASTER_EMAIL, '127.0.0.2'],
+      ['siapa@zolvani.test', '127.0.0.1'],
+      ['lain@zolvani.test', '127.0.0.1'],
+      ['lain@zolvani.test', '127.0.0.2'],
+    ] as const) {
+      const before = outbox(limited.dataDir).map((m) => m.file);
+      const code = (await ask(email, from)).body.code ?? 'ok';
+      answers.push([email, from, code]);
+      if (email === MASTER_EMAIL && code === 'ok') {
+        const mail = await waitFor(() => outbox(limited.dataDir).find((m) => !before.includes(m.file)));
+        tokens.push(resetLinkIn(mail).searchParams.get('token')!);
+      }
+    }
+    expect(answers).toEqual([
+      [MASTER_EMAIL, '127.0.0.1', 'ok'],
+      [MASTER_EMAIL, '127.0.0.1', 'ok'],
+      // the account's count holds from any address, whether or not the e-mail has a login
+      [MASTER_EMAIL, '127.0.0.2', 'auth/too-many-requests'],
+      ['siapa@zolvani.test', '127.0.0.1', 'ok'],
+      ['lain@zolvani.test', '127.0.0.1', 'auth/too-many-requests'],
+      ['lain@zolvani.test', '127.0.0.2', 'ok'],
+    ]);
+
+    const [first, latest] = tokens;
+    const auth = getAuth(openApp(limited.url));
+    await expect(confirmPasswordReset(auth, first!, 'password-baru')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+    await confirmPasswordReset(auth, latest!, 'password-baru');
+    await expect(signInWithEmailAndPassword(auth, MASTER_EMAIL, 'password-baru')).resolves.toBeTruthy();
   });
 });

@@ -5,10 +5,11 @@
  */
 import { BackendError } from '../../protocol/errors.ts';
 import { setPassword } from './account-admin.ts';
-import { checkEmail } from './emails.ts';
+import { checkEmail, emailKey } from './emails.ts';
 import type { Mailer } from './mailer.ts';
 import { checkPasswordPolicy } from './passwords.ts';
 import type { AuthTables } from './tables.ts';
+import { addressKey, type ResetThrottle } from './throttle.ts';
 
 export const RESET_PAGE_PATH = '/reset-password';
 
@@ -16,15 +17,24 @@ export interface ResetRequest {
   email: unknown;
   /** where the reset screen is served, without a trailing slash; null: no trustworthy address, no mail */
   linkBase: string | null;
+  /** the client's address, for the per-address count */
+  address: string;
 }
 
 export function requestPasswordReset(
   tables: AuthTables,
+  throttle: ResetThrottle,
   mailer: Mailer,
   request: ResetRequest,
   onSendFailure: (error: unknown) => void,
 ): void {
   const email = checkEmail(request.email);
+  if (!throttle.admit(emailKey(email), addressKey(request.address))) {
+    throw new BackendError(
+      'auth/too-many-requests',
+      'Terlalu banyak permintaan reset password. Coba lagi nanti.',
+    );
+  }
   const account = tables.accounts.byEmail(email);
   if (!account || account.disabled || !request.linkBase) return;
   const token = tables.resetTokens.issue(account.uid);

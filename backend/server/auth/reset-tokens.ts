@@ -22,11 +22,13 @@ export class ResetTokens {
     this.#deleteExpired = db.prepare('DELETE FROM auth_reset_tokens WHERE expires_at <= ?');
   }
 
+  /** A new link ends the account's earlier ones: only the latest mail works. */
   issue(uid: string, now: number = Date.now()): string {
     const token = newSecretToken();
     this.#db
       .transaction(() => {
         this.#deleteExpired.run(now);
+        this.#deleteOf.run(uid);
         this.#insert.run(hashToken(token), uid, now + RESET_TOKEN_LIFETIME_MS);
       })
       .immediate();

@@ -6,13 +6,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BackendError, isBackendError } from '../../protocol/errors.ts';
 import { createAccountAsHeadOffice } from './account-creation.ts';
+import type { HashGate } from './hash-gate.ts';
 import type { Mailer } from './mailer.ts';
 import { checkResetLink, requestPasswordReset, resetPassword } from './password-reset.ts';
 import { isHeadOffice, type ProfileAccess } from './profiles.ts';
 import type { TokenSessionResolver } from './session-resolver.ts';
 import { type SignedIn, signIn } from './sign-in.ts';
 import type { AuthTables } from './tables.ts';
-import type { SignInThrottle } from './throttle.ts';
+import type { ResetThrottle, SignInThrottle } from './throttle.ts';
 
 export const CREATOR_HEADER = 'x-zv-creator';
 
@@ -20,6 +21,8 @@ export interface AuthRouteDeps {
   tables: AuthTables;
   resolver: TokenSessionResolver;
   throttle: SignInThrottle;
+  resetThrottle: ResetThrottle;
+  hashGate: HashGate;
   profiles: ProfileAccess;
   mailer: Mailer;
   /** ZV_PUBLIC_URL: the address reset links point to */
@@ -29,14 +32,20 @@ export interface AuthRouteDeps {
 
 type Body = Record<string, unknown>;
 
+/** Every authentication body is a few short fields; anything larger is refused before it is read. */
+export const AUTH_BODY_LIMIT = 16 * 1024;
+
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { tables, resolver, throttle, profiles, mailer } = deps;
+  const { tables, resolver, throttle, hashGate, profiles, mailer } = deps;
 
   await app.register(
     async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.bodyLimit = AUTH_BODY_LIMIT;
+      });
       scope.setErrorHandler((error: FastifyError, _req, reply) => sendError(reply, error));
       scope.addHook('onSend', async (_req, reply) => {
         reply.header('Cache-Control', 'no-store');
@@ -44,11 +53,15 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
 
       scope.post('/sign-in', async (req) => {
         const body = bodyOf(req);
-        const signedIn = await signIn(tables, throttle, {
-          email: body.email,
-          password: body.password,
-          address: req.ip,
-        });
+        const signedIn = await signIn(
+          tables,
+          { throttle, hashGate },
+          {
+            email: body.email,
+            password: body.password,
+            address: req.ip,
+          },
+        );
         return sessionAnswer(signedIn);
       });
 
@@ -82,7 +95,13 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
         const linkBase = deps.publicUrl
           ? deps.publicUrl.replace(/\/+$/, '')
           : await trustedOrigin(req, resolver, profiles);
-        requestPasswordReset(tables, mailer, { email: bodyOf(req).email, linkBase }, deps.onMailFailure);
+        requestPasswordReset(
+          tables,
+          deps.resetThrottle,
+          mailer,
+          { email: bodyOf(req).email, linkBase, address: req.ip },
+          deps.onMailFailure,
+        );
         // the same for every e-mail: how mail leaves this server, not whether a login exists
         return { delivery: mailer.delivery };
       });
@@ -154,7 +173,10 @@ function sendError(reply: FastifyReply, error: FastifyError | BackendError): Fas
   }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    const refused = new BackendError('invalid-argument', 'Permintaan tidak sah.');
+    const refused = new BackendError(
+      'invalid-argument',
+      status === 413 ? 'Permintaan terlalu besar.' : 'Permintaan tidak sah.',
+    );
     return reply.code(status).send({ code: refused.code, message: refused.message });
   }
   reply.log.error(error);

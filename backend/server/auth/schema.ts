@@ -32,5 +32,11 @@ export function createAuthSchema(db: SqliteDatabase): void {
       expires_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_reset_tokens_by_uid ON auth_reset_tokens (uid);
+    CREATE TABLE IF NOT EXISTS auth_known_addresses (
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid),
+      address TEXT NOT NULL,
+      last_used INTEGER NOT NULL,
+      PRIMARY KEY (uid, address)
+    );
   `);
 }

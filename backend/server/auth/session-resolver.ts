@@ -1,7 +1,8 @@
 /**
  * The document engine's view of sessions. Every session that ends, in this process or another one
  * sharing the database (the admin command), reaches `onRevoked` listeners through the ended-session log:
- * this process reports its own ends at once, and a periodic sweep picks up the others.
+ * this process reports its own ends at once, another process's notice reports them (see change-notice.ts),
+ * and a periodic sweep picks up any whose notice was missed.
  */
 import { ANONYMOUS, type Requester, type SessionResolver } from '../access.ts';
 import type { Sessions } from './sessions.ts';

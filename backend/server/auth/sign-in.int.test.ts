@@ -15,6 +15,7 @@ import {
   MASTER_EMAIL,
   MASTER_PASSWORD,
   openApp,
+  postFrom,
   removeLocalStorage,
   sessionUser,
   startAuthServer,
@@ -167,11 +168,13 @@ describe('kept session', () => {
 describe('throttling', () => {
   let limited: AuthTestServer;
   beforeAll(async () => {
-    limited = await startAuthServer({ throttle: { windowMs: 60_000, perAccount: 3, perAddress: 5 } });
+    limited = await startAuthServer({
+      throttle: { windowMs: 60_000, perAccountAndAddress: 3, perAddress: 5, perAccountFromNewAddresses: 10 },
+    });
   });
   afterAll(() => limited.close());
 
-  it('blocks an account after its failures, even with the right password', async () => {
+  it('blocks an account from the guessing address after its failures, even with the right password', async () => {
     const auth = getAuth(openApp(limited.url));
     const attempts = await Promise.allSettled(
       Array.from({ length: 4 }, () => signInWithEmailAndPassword(auth, MASTER_EMAIL, 'tebakan')),
@@ -199,5 +202,126 @@ describe('throttling', () => {
     await expect(signInWithEmailAndPassword(auth, 'c@zolvani.test', 'tebakan')).rejects.toMatchObject({
       code: 'auth/too-many-requests',
     });
+  });
+});
+
+describe('guessing from many addresses', () => {
+  let guarded: AuthTestServer;
+  beforeAll(async () => {
+    guarded = await startAuthServer({
+      throttle: { windowMs: 60_000, perAccountAndAddress: 3, perAddress: 5, perAccountFromNewAddresses: 4 },
+    });
+  });
+  afterAll(() => guarded.close());
+
+  const signInFrom = (from: string, password: string) =>
+    postFrom(guarded.url, '/auth/sign-in', { email: MASTER_EMAIL, password }, from);
+
+  it('cannot keep the owner out where the owner signed in before', async () => {
+    expect((await signInFrom('127.0.0.10', MASTER_PASSWORD)).status).toBe(200);
+    for (const from of ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14']) {
+      expect((await signInFrom(from, 'tebakan')).body.code).toBe('auth/invalid-credential');
+    }
+    const answers = await Promise.all(
+      [
+        ['a new address', '127.0.0.15'],
+        ['a guessing address', '127.0.0.11'],
+        ["the owner's address", '127.0.0.10'],
+      ].map(async ([what, from]) => [what, (await signInFrom(from!, MASTER_PASSWORD)).body.code ?? 'ok']),
+    );
+    expect(answers).toEqual([
+      ['a new address', 'auth/too-many-requests'],
+      ['a guessing address', 'auth/too-many-requests'],
+      ["the owner's address", 'ok'],
+    ]);
+  });
+});
+
+describe('sign-in under a flood', () => {
+  let gated: AuthTestServer;
+  beforeAll(async () => {
+    gated = await startAuthServer({ hashGate: { concurrency: 1, waitingPerAddress: 2, waitingTotal: 10 } });
+  });
+  afterAll(() => gated.close());
+
+  it('serves another address in turn and refuses checks beyond the waiting bound at once', async () => {
+    const done: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      postFrom(
+        gated.url,
+        '/auth/sign-in',
+        { email: `tebak${i}@zolvani.test`, password: 'x' },
+        '127.0.0.20',
+      ).then((answer) => {
+        done.push(answer.body.message?.includes('sibuk') ? 'busy' : `flood ${i}`);
+        return answer;
+      }),
+    );
+    // one check runs and two wait: the flood's other three are refused without a check
+    await waitFor(() => done.filter((d) => d === 'busy').length === 3);
+    const owner = await postFrom(
+      gated.url,
+      '/auth/sign-in',
+      { email: MASTER_EMAIL, password: MASTER_PASSWORD },
+      '127.0.0.21',
+    );
+    done.push('owner');
+    const answers = await Promise.all(flood);
+    expect(owner.status).toBe(200);
+    expect(answers.filter((a) => a.body.code === 'auth/too-many-requests')).toHaveLength(3);
+    // the owner waited for the running check and at most one more of the flood, never for the last
+    expect(done.indexOf('owner')).toBeLessThan(
+      done.indexOf(done.filter((d) => d.startsWith('flood')).at(-1)!),
+    );
+  });
+
+  it('checks a password from an address the account signed in from before the waiting flood', async () => {
+    const signInOwner = () =>
+      postFrom(gated.url, '/auth/sign-in', { email: MASTER_EMAIL, password: MASTER_PASSWORD }, '127.0.0.23');
+    expect((await signInOwner()).status).toBe(200);
+    const done: string[] = [];
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      postFrom(
+        gated.url,
+        '/auth/sign-in',
+        { email: `lagi${i}@zolvani.test`, password: 'x' },
+        '127.0.0.20',
+      ).then((answer) => done.push(answer.body.message?.includes('sibuk') ? 'busy' : 'flood')),
+    );
+    await waitFor(() => done.filter((d) => d === 'busy').length === 3);
+    expect((await signInOwner()).status).toBe(200);
+    done.push('owner');
+    await Promise.all(flood);
+    // only the check already running came first
+    expect(done.filter((d) => d !== 'busy')).toEqual(['flood', 'owner', 'flood', 'flood']);
+  });
+});
+
+describe('authentication bodies', () => {
+  it.each([
+    [
+      'sign-in with a 4 MiB e-mail',
+      '/auth/sign-in',
+      { email: `${'a'.repeat(4 << 20)}@x.id`, password: 'x' },
+      413,
+    ],
+    [
+      'sign-in with an e-mail over 254 characters',
+      '/auth/sign-in',
+      { email: `${'a'.repeat(300)}@x.id`, password: 'x' },
+      400,
+    ],
+    [
+      'a reset request of 20 KiB',
+      '/auth/password-reset',
+      { email: MASTER_EMAIL, pad: 'x'.repeat(20_000) },
+      413,
+    ],
+    ['a reset confirmation of 20 KiB', '/auth/password-reset/confirm', { token: 'x'.repeat(20_000) }, 413],
+    ['an account creation of 20 KiB', '/auth/accounts', { email: 'x'.repeat(20_000) }, 413],
+  ])('refuses %s', async (_case, path, body, status) => {
+    const answer = await postFrom(server.url, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).toBe(status === 413 ? 'invalid-argument' : 'auth/invalid-email');
   });
 });

@@ -1,9 +1,10 @@
 /** E-mail and password sign-in, throttled, with one answer for an unknown e-mail and a wrong password. */
 import { BackendError } from '../../protocol/errors.ts';
-import { emailKey } from './emails.ts';
+import { emailKey, MAX_EMAIL_LENGTH } from './emails.ts';
+import type { HashGate } from './hash-gate.ts';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import type { AuthTables } from './tables.ts';
-import type { SignInThrottle } from './throttle.ts';
+import { type AttemptKey, addressKey, type SignInThrottle } from './throttle.ts';
 
 export interface SignedIn {
   token: string;
@@ -14,8 +15,13 @@ export interface SignedIn {
 export interface SignInAttempt {
   email: unknown;
   password: unknown;
-  /** the client's address, for the per-address count */
+  /** the client's address, for the per-address counts */
   address: string;
+}
+
+export interface SignInGuards {
+  throttle: SignInThrottle;
+  hashGate: HashGate;
 }
 
 // an unknown e-mail still costs one verification at the default cost (its result is ignored), so timing
@@ -24,29 +30,48 @@ const DECOY_HASH = 'scrypt$17$8$1$NNcqJrTgQN5mmrkrqSGI+Q==$qKd7EHiOJNSx7kaqOcTSf
 
 export async function signIn(
   tables: AuthTables,
-  throttle: SignInThrottle,
+  guards: SignInGuards,
   attempt: SignInAttempt,
 ): Promise<SignedIn> {
-  if (typeof attempt.email !== 'string' || attempt.email.trim() === '') {
+  // checked before the e-mail becomes a key the throttle keeps
+  const email = typeof attempt.email === 'string' ? attempt.email.trim() : '';
+  if (email === '' || email.length > MAX_EMAIL_LENGTH) {
     throw new BackendError('auth/invalid-email', 'Format email tidak valid.');
   }
-  const key = emailKey(attempt.email);
-  if (throttle.isBlocked(key, attempt.address)) {
+  const password = typeof attempt.password === 'string' ? attempt.password : '';
+  const account = tables.accounts.byEmail(email);
+  const address = addressKey(attempt.address);
+  const key: AttemptKey = {
+    account: emailKey(email),
+    address,
+    knownAddress: account !== null && tables.knownAddresses.has(account.uid, address),
+  };
+  // decided before the expensive check, so refused guesses cost nothing
+  if (guards.throttle.isBlocked(key)) {
     throw new BackendError('auth/too-many-requests', 'Terlalu banyak percobaan gagal. Coba lagi nanti.');
   }
-  throttle.recordAttempt(key, attempt.address);
-  const password = typeof attempt.password === 'string' ? attempt.password : '';
-  const account = tables.accounts.byEmail(key);
-  const matches =
-    password !== '' &&
-    password.length <= MAX_PASSWORD_LENGTH * 2 &&
-    (await verifyPassword(password, account?.passwordHash ?? DECOY_HASH));
+  guards.throttle.recordAttempt(key);
+  let matches: boolean;
+  try {
+    matches =
+      password !== '' &&
+      password.length <= MAX_PASSWORD_LENGTH * 2 &&
+      (await guards.hashGate.run(
+        address,
+        () => verifyPassword(password, account?.passwordHash ?? DECOY_HASH),
+        key.knownAddress,
+      ));
+  } catch (error) {
+    guards.throttle.refusedAsBusy(key);
+    throw error;
+  }
   if (!account || !matches) {
     throw new BackendError('auth/invalid-credential', 'Email atau password salah.');
   }
-  throttle.recordSuccess(key, attempt.address);
+  guards.throttle.recordSuccess(key);
   // asked only after the password matched, so a disabled login is not revealed to a guesser
   if (account.disabled) throw new BackendError('auth/user-disabled', 'Akun ini sudah dinonaktifkan.');
+  tables.knownAddresses.remember(account.uid, address);
   const { token, sessionId } = tables.sessions.create(account.uid);
   return { token, sessionId, user: { uid: account.uid, email: account.email } };
 }

@@ -1,6 +1,7 @@
 /** The auth tables of one database, opened once and shared by the server's flows and the admin command. */
 import type { SqliteDatabase } from '../store/database.ts';
 import { Accounts } from './accounts.ts';
+import { KnownAddresses } from './known-addresses.ts';
 import { ResetTokens } from './reset-tokens.ts';
 import { createAuthSchema } from './schema.ts';
 import { Sessions } from './sessions.ts';
@@ -10,9 +11,16 @@ export interface AuthTables {
   accounts: Accounts;
   sessions: Sessions;
   resetTokens: ResetTokens;
+  knownAddresses: KnownAddresses;
 }
 
 export function openAuthTables(db: SqliteDatabase): AuthTables {
   createAuthSchema(db);
-  return { db, accounts: new Accounts(db), sessions: new Sessions(db), resetTokens: new ResetTokens(db) };
+  return {
+    db,
+    accounts: new Accounts(db),
+    sessions: new Sessions(db),
+    resetTokens: new ResetTokens(db),
+    knownAddresses: new KnownAddresses(db),
+  };
 }

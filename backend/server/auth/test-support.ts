@@ -1,5 +1,7 @@
 /** Helpers of the auth integration tests: a server with in-memory profiles, client instances, the outbox. */
+
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
 import { type App, type AppConfig, deleteApp, initializeApp } from '../../client/app.ts';
@@ -115,4 +117,39 @@ export async function sessionUser(
 ): Promise<{ uid: string; email: string } | null> {
   const response = await fetch(`${url}/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await response.json()) as { user: { uid: string; email: string } | null }).user;
+}
+
+export interface JsonAnswer {
+  status: number;
+  body: { code?: string; message?: string; token?: string } & Record<string, unknown>;
+}
+
+/**
+ * Posts JSON from a chosen loopback address (any of 127.0.0.0/8 reaches the server), so that tests can
+ * stand for clients on several machines.
+ */
+export function postFrom(url: string, path: string, body: unknown, from = '127.0.0.1'): Promise<JsonAnswer> {
+  const payload = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
 }

@@ -22,14 +22,25 @@ interface PendingCommit {
 export class CommitQueue {
   readonly #store: DocumentStore;
   readonly #drainFanOut: () => void;
+  readonly #answered: (connection: Connection) => void;
   readonly #pending: PendingCommit[] = [];
   /** pending commits per connection, so a read flushes only when its asker is waiting on one */
   readonly #pendingOf = new Map<Connection, number>();
   #scheduled = false;
 
-  constructor(store: DocumentStore, drainFanOut: () => void) {
+  constructor(
+    store: DocumentStore,
+    drainFanOut: () => void,
+    answered: (connection: Connection) => void = () => {},
+  ) {
     this.#store = store;
     this.#drainFanOut = drainFanOut;
+    this.#answered = answered;
+  }
+
+  /** commits waiting for a flush, all connections together */
+  get size(): number {
+    return this.#pending.length;
   }
 
   add(connection: Connection, rid: number, request: CommitRequest, answer: PendingCommit['answer']): void {
@@ -71,6 +82,7 @@ export class CommitQueue {
     }
     group.forEach((pending, i) => {
       const outcome = outcomes[i]!;
+      this.#answered(pending.connection);
       pending.connection.send(
         outcome instanceof Error ? errJson(pending.rid, asBackendError(outcome)) : pending.answer(outcome),
       );

@@ -2,18 +2,20 @@
  * Serves the requests of one connection. Every request is answered with exactly one `ok` or `err`;
  * reads and listeners are decided by the rules on the state they read, writes and steps inside the commit.
  */
-import { BackendError } from '../../protocol/errors.ts';
+import { BackendError, quoted } from '../../protocol/errors.ts';
 import { type ClientMessage, PROTOCOL_VERSION } from '../../protocol/messages.ts';
 import { decode, type Encoded, encode, type Value } from '../../protocol/values.ts';
 import type { DocPolicy, SessionResolver } from '../access.ts';
 import { type DocumentStore, permissionDenied } from '../store/document-store.ts';
 import { CommitQueue } from './commit-queue.ts';
 import type { Connection } from './connection.ts';
+import type { ConnectionGuard } from './connection-limits.ts';
 import { Listener } from './listener.ts';
 import { sendQueryAnswer } from './query-answer.ts';
 import { mayRead } from './read-access.ts';
 import type { ReadPool } from './read-pool.ts';
 import type { Registry } from './registry.ts';
+import type { RequestScheduler } from './request-scheduler.ts';
 import { type StepRegistry, stepCall } from './steps.ts';
 import {
   asBackendError,
@@ -36,6 +38,8 @@ export interface DispatchDeps {
   reads: ReadPool;
   /** sends the snapshots of the commits so far; called once their answers are out */
   drainFanOut(): void;
+  guard: ConnectionGuard;
+  scheduler: RequestScheduler;
 }
 
 type Handler<T extends ClientMessage['t']> = (
@@ -51,8 +55,17 @@ export function createDispatcher({
   steps,
   reads,
   drainFanOut,
+  guard,
+  scheduler,
 }: DispatchDeps) {
-  const commits = new CommitQueue(store, drainFanOut);
+  // a queued commit stays in flight for its connection until its answer leaves with the flush
+  const commits = new CommitQueue(store, drainFanOut, (connection) => scheduler.commitAnswered(connection));
+
+  function queueCommit(...args: Parameters<CommitQueue['add']>): void {
+    guard.checkCommitRoom(commits.size);
+    commits.add(...args);
+    scheduler.commitQueued(args[0]);
+  }
   let sessionsChecked = false;
 
   /** Sessions ended by another process (the admin command) close their connections before anything else. */
@@ -77,7 +90,7 @@ export function createDispatcher({
   const handlers: { [T in ClientMessage['t']]: Handler<T> } = {
     hello(connection, message) {
       if (message.v !== PROTOCOL_VERSION)
-        throw new BackendError('failed-precondition', `Versi protokol ${message.v} tidak didukung`);
+        throw new BackendError('failed-precondition', `Versi protokol ${quoted(message.v)} tidak didukung`);
       if (message.token !== null && typeof message.token !== 'string')
         throw new BackendError('invalid-argument', 'Token tidak sah');
       const requester = connection.hello(message.token);
@@ -94,16 +107,22 @@ export function createDispatcher({
     query(connection, message) {
       const spec = queryFromWire(message.query);
       readAllowed(connection, { kind: 'query', spec }, () => undefined);
-      reads.query(spec).then(
-        ({ slices, seq }) => sendQueryAnswer(connection, message.rid, slices, seq),
-        (error: unknown) => connection.send(errJson(message.rid, asBackendError(error))),
-      );
+      // answered off this thread: in flight for its connection until the answer leaves
+      scheduler.commitQueued(connection);
+      reads
+        .query(spec)
+        .then(
+          ({ slices, seq }) => sendQueryAnswer(connection, message.rid, slices, seq),
+          (error: unknown) => connection.send(errJson(message.rid, asBackendError(error))),
+        )
+        .finally(() => scheduler.commitAnswered(connection));
     },
     listen(connection, message) {
       const { lid } = message;
       if (!Number.isSafeInteger(lid) || lid < 0) throw new BackendError('invalid-argument', 'lid tidak sah');
       if (connection.listeners.has(lid))
         throw new BackendError('invalid-argument', `lid ${lid} sudah dipakai`);
+      guard.checkListenerRoom(connection);
       const listener = new Listener(lid, targetFromWire(message.target));
       const { result: docs, seq } = readAllowed(connection, listener.target, () => listener.load(store));
       // commits up to `seq` are in the first snapshot: their fan-out must not reach this listener
@@ -124,14 +143,14 @@ export function createDispatcher({
         preconditions: message.pre ?? [],
         access: { policy, requester },
       };
-      commits.add(connection, message.rid, request, (outcome) =>
+      queueCommit(connection, message.rid, request, (outcome) =>
         okJson(message.rid, JSON.stringify({ seq: outcome.seq, time: encode(outcome.time) })),
       );
     },
     step(connection, message) {
       const step = steps.find(message.name);
       const call = stepCall(step, decodeArgs(message.args), policy, connection.requester());
-      commits.add(connection, message.rid, call.request, (outcome) =>
+      queueCommit(connection, message.rid, call.request, (outcome) =>
         okJson(
           message.rid,
           JSON.stringify({ seq: outcome.seq, time: encode(outcome.time), result: encode(call.result()) }),

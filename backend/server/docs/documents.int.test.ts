@@ -344,7 +344,8 @@ describe('document socket', () => {
       await stalled.next();
       stalled.pause();
 
-      const writer = await connect(server);
+      // large frames are for signed-in sockets only
+      const writer = await connect(server, 't-writer');
       const commits = 120;
       const filler = 'y'.repeat(64 * 1024);
       for (let i = 0; i < commits; i++) {

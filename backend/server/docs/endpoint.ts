@@ -6,15 +6,24 @@ import type { WebSocket } from 'ws';
 import type { BackendError } from '../../protocol/errors.ts';
 import type { SessionResolver } from '../access.ts';
 import { CLOSE_INVALID_FRAME, CLOSE_SESSION_ENDED, Connection } from './connection.ts';
+import { type ConnectionGuard, exhausted } from './connection-limits.ts';
 import type { Dispatch } from './dispatch.ts';
 import type { Registry } from './registry.ts';
+import type { RequestScheduler } from './request-scheduler.ts';
 import { asClientMessage, errJson, ridOf } from './wire.ts';
+
+export interface EndpointBounds {
+  guard: ConnectionGuard;
+  scheduler: RequestScheduler;
+  /** bytes that may wait for one client before it is cut off */
+  sendBufferLimit?: number;
+}
 
 export function createEndpoint(
   sessions: SessionResolver,
   registry: Registry,
   dispatch: Dispatch,
-  sendBufferLimit?: number,
+  { guard, scheduler, sendBufferLimit }: EndpointBounds,
 ) {
   const stopRevocations = sessions.onRevoked((sessionId) => {
     for (const connection of registry.connectionsOfSession(sessionId)) {
@@ -24,10 +33,11 @@ export function createEndpoint(
     }
   });
 
-  function accept(socket: WebSocket): void {
+  function accept(socket: WebSocket, address: string): void {
     const connection = new Connection(socket, sessions, sendBufferLimit);
+    if (!guard.accept(connection, address)) return;
     socket.on('message', (data) => {
-      if (!connection.isOpen) return;
+      if (!connection.isOpen || !guard.frameArrived(connection)) return;
       let frame: unknown;
       try {
         frame = JSON.parse(String(data));
@@ -36,15 +46,25 @@ export function createEndpoint(
         registry.removeConnection(connection);
         return;
       }
-      try {
-        dispatch(connection, asClientMessage(frame));
-      } catch (error) {
-        connection.send(errJson(ridOf(frame), error as BackendError));
+      const serve = () => {
+        try {
+          dispatch(connection, asClientMessage(frame));
+        } catch (error) {
+          connection.send(errJson(ridOf(frame), error as BackendError));
+        }
+        guard.helloAnswered(connection);
+      };
+      if (!scheduler.enqueue(connection, serve)) {
+        const limit = guard.limits.requestsInFlight;
+        const refusal = exhausted(`Terlalu banyak permintaan yang belum dijawab (paling banyak ${limit}).`);
+        connection.send(errJson(ridOf(frame), refusal));
       }
     });
     socket.on('close', () => {
       connection.markClosed();
       registry.removeConnection(connection);
+      guard.closed(connection);
+      scheduler.forget(connection);
     });
     socket.on('error', () => connection.markClosed());
   }

@@ -11,11 +11,13 @@ import type { DocPolicy, SessionResolver } from '../access.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import type { CommitOutcome, DocumentStore, Write } from '../store/document-store.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
+import { ConnectionGuard, type ConnectionLimits } from './connection-limits.ts';
 import { createDispatcher } from './dispatch.ts';
 import { createEndpoint } from './endpoint.ts';
 import { FanOut } from './fanout.ts';
 import { ReadPool } from './read-pool.ts';
 import { Registry } from './registry.ts';
+import { RequestScheduler } from './request-scheduler.ts';
 import { StepRegistry } from './steps.ts';
 
 /** How often the server looks for commits that another process (the admin command) wrote. */
@@ -29,6 +31,7 @@ export interface DocumentsOptions {
   steps?: readonly StepDefinition[];
   /** bytes that may wait for one client before it is cut off */
   sendBufferLimit?: number;
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface DocumentsService {
@@ -48,6 +51,8 @@ export async function registerDocuments(
   const fanOut = new FanOut(store, registry, options.policy);
   const stopFeed = store.subscribe((event) => fanOut.onCommit(event));
   const reads = new ReadPool(options.db.name);
+  const guard = new ConnectionGuard(options.limits);
+  const scheduler = new RequestScheduler(guard.limits.requestsInFlight);
   const dispatch = createDispatcher({
     store,
     policy: options.policy,
@@ -56,10 +61,16 @@ export async function registerDocuments(
     steps: new StepRegistry(options.steps ?? []),
     reads,
     drainFanOut: () => fanOut.drain(),
+    guard,
+    scheduler,
   });
-  const endpoint = createEndpoint(options.sessions, registry, dispatch, options.sendBufferLimit);
+  const endpoint = createEndpoint(options.sessions, registry, dispatch, {
+    guard,
+    scheduler,
+    sendBufferLimit: options.sendBufferLimit,
+  });
 
-  app.get(SOCKET_PATH, { websocket: true }, (socket) => endpoint.accept(socket));
+  app.get(SOCKET_PATH, { websocket: true }, (socket, req) => endpoint.accept(socket, req.ip));
 
   const poll = setInterval(() => {
     try {

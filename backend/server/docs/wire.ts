@@ -2,7 +2,7 @@
  * Between wire messages and the store: checks the shape of what a client sent, decodes its values,
  * and writes answers as JSON text, splicing in documents' stored JSON as it is.
  */
-import { BackendError, isBackendError } from '../../protocol/errors.ts';
+import { BackendError, isBackendError, quoted } from '../../protocol/errors.ts';
 import type { ClientMessage, ListenTarget, WireQuery, WireWrite } from '../../protocol/messages.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
 import { checkQuery, type QuerySpec } from '../../protocol/query.ts';
@@ -30,7 +30,7 @@ const REQUEST_TYPES = new Set(['hello', 'get', 'query', 'listen', 'unlisten', 'c
 export function asClientMessage(frame: unknown): ClientMessage {
   if (!isPlainMap(frame)) invalid('Pesan harus berupa objek');
   if (typeof frame.t !== 'string' || !REQUEST_TYPES.has(frame.t))
-    invalid(`Jenis pesan tidak dikenal: ${String(frame.t)}`);
+    invalid(`Jenis pesan tidak dikenal: ${quoted(frame.t)}`);
   if (!Number.isSafeInteger(frame.rid)) invalid('rid tidak sah');
   return frame as unknown as ClientMessage;
 }
@@ -75,7 +75,7 @@ function writeFromWire(w: WireWrite): Write {
   if (w.op === 'set')
     return { op: 'set', collection, id, data: decodeValue(w.data, true) as WriteMap, merge: w.merge };
   if (w.op === 'delete') return { op: 'delete', collection, id };
-  if (w.op !== 'update') invalid(`Operasi tidak dikenal: ${String((w as { op?: unknown }).op)}`);
+  if (w.op !== 'update') invalid(`Operasi tidak dikenal: ${quoted((w as { op?: unknown }).op)}`);
   if (!isPlainMap(w.fields)) invalid('Field update harus berupa map');
   const fields: WriteMap = {};
   for (const [path, value] of Object.entries(w.fields)) {

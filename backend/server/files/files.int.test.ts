@@ -1,5 +1,5 @@
 import { readdirSync, statSync } from 'node:fs';
-import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
@@ -42,6 +42,8 @@ const policy: Policy = {
 const PHOTO = { contentType: 'image/jpeg', cacheControl: 'public,max-age=31536000' };
 
 let server: TestServer;
+// long enough for any whole body a test sends at once, short enough for the stalled one to end soon
+const STALL_MS = 2000;
 const apps: App[] = [];
 
 function storageAs(token: string | null) {
@@ -84,7 +86,7 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ policy, sessions });
+  server = await startTestServer({ policy, sessions, uploadStallMs: STALL_MS });
 });
 
 afterEach(() => {
@@ -260,6 +262,106 @@ describe('refusals', () => {
     );
     expect(await failureOf(getDownloadURL(target))).toBe('storage/object-not-found');
   });
+});
+
+describe('upload bodies', () => {
+  /** Sends the headers and `sent` bytes of body, then waits without sending more: the answer must come regardless. */
+  function partialUpload(
+    name: string,
+    headers: Record<string, string>,
+    sent: number,
+  ): Promise<{ status: number; code: string; closed: Promise<void> }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(`${server.url}${objectPath(name)}`, {
+        method: 'PUT',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          [CONTENT_TYPE_HEADER]: 'image/jpeg',
+          ...headers,
+        },
+      });
+      const closed = new Promise<void>((done) => req.on('close', () => done()));
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            code: JSON.parse(Buffer.concat(chunks).toString()).code,
+            closed,
+          }),
+        );
+      });
+      req.on('error', (e) =>
+        e.message.includes('EPIPE') || e.message.includes('ECONNRESET') ? null : reject(e),
+      );
+      req.flushHeaders();
+      if (sent > 0) req.write(Buffer.alloc(sent));
+    });
+  }
+
+  const FIVE_MIB = String(5 * 1024 * 1024);
+  it.each([
+    [
+      'without a session',
+      { [UPLOAD_SIZE_HEADER]: '1000', 'Content-Length': '1000' },
+      0,
+      403,
+      'storage/unauthorized',
+    ],
+    [
+      'declared above the global limit',
+      {
+        Authorization: 'Bearer token-ho',
+        [UPLOAD_SIZE_HEADER]: String(9 << 20),
+        'Content-Length': String(9 << 20),
+      },
+      0,
+      400,
+      'storage/invalid-argument',
+    ],
+    [
+      'declared above what the rules allow',
+      { Authorization: 'Bearer token-cab1', [UPLOAD_SIZE_HEADER]: FIVE_MIB, 'Content-Length': FIVE_MIB },
+      0,
+      403,
+      'storage/unauthorized',
+    ],
+    [
+      'whose length differs from its declared size',
+      { Authorization: 'Bearer token-cab1', [UPLOAD_SIZE_HEADER]: '1000', 'Content-Length': FIVE_MIB },
+      0,
+      400,
+      'storage/invalid-argument',
+    ],
+    [
+      'sending more than it declared, without a length',
+      { Authorization: 'Bearer token-cab1', [UPLOAD_SIZE_HEADER]: '1000', 'Transfer-Encoding': 'chunked' },
+      64 * 1024,
+      400,
+      'storage/invalid-argument',
+    ],
+    [
+      'that stops sending',
+      { Authorization: 'Bearer token-cab1', [UPLOAD_SIZE_HEADER]: '1000', 'Content-Length': '1000' },
+      500,
+      400,
+      'storage/invalid-argument',
+    ],
+  ])(
+    'answers an upload %s without waiting for the rest of its body',
+    async (what, headers, sent, status, code) => {
+      const name = `expense-proofs/cab1/partial-${what.replace(/\W+/g, '-')}.jpg`;
+      const answer = await partialUpload(name, headers, sent);
+      expect([answer.status, answer.code]).toEqual([status, code]);
+      // the connection is closed rather than kept for the unread rest
+      await answer.closed;
+      expect(await failureOf(getDownloadURL(ref(storageAs('token-cab1'), name)))).toBe(
+        'storage/object-not-found',
+      );
+    },
+  );
 });
 
 describe('persistence and transport', () => {

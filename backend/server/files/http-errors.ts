@@ -28,6 +28,8 @@ export function notFound(): BackendError {
 export function sendError(error: FastifyError | BackendError, req: FastifyRequest, reply: FastifyReply) {
   const { status, body } = describeError(error);
   if (status >= 500) req.log.error(error);
+  // a refused upload's body may still be on its way: close rather than read it to the end
+  if (req.method === 'PUT') reply.header('Connection', 'close');
   return reply.code(status).header('Cache-Control', 'no-store').send(body);
 }
 

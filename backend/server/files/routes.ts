@@ -14,6 +14,7 @@ import { diskFullAsQuota, notFound, sendError } from './http-errors.ts';
 import { checkCacheControl, checkContentType, checkDeclaredSize } from './metadata.ts';
 import { checkObjectName, isObjectName } from './names.ts';
 import { openObjectStore, type StoredObject } from './object-store.ts';
+import { declaredBody, UPLOAD_STALL_MS } from './upload-body.ts';
 import {
   baseName,
   CACHE_CONTROL_HEADER,
@@ -32,6 +33,15 @@ export interface FilesOptions {
   sessions: SessionResolver;
   /** committed documents, for rules that look at the requester's profile */
   readDoc: (collection: string, id: string) => ValueMap | null;
+  /** how long an upload's sender may stay silent */
+  uploadStallMs?: number;
+}
+
+interface AllowedUpload {
+  name: string;
+  size: number;
+  contentType: string | null;
+  cacheControl: string | null;
 }
 
 type NameParams = { Params: { name: string } };
@@ -54,18 +64,30 @@ export async function registerFiles(app: FastifyInstance, opts: FilesOptions): P
     );
     scope.setErrorHandler(sendError);
 
-    scope.put<NameParams>('/files/o/:name', async (req) => {
+    // decided on the headers before a byte of the body is read
+    const allowed = new WeakMap<FastifyRequest, AllowedUpload>();
+    const preParsing = async (
+      req: FastifyRequest<NameParams>,
+      _reply: unknown,
+      payload: NodeJS.ReadableStream,
+    ) => {
       const name = checkObjectName(req.params.name);
       const size = checkDeclaredSize(req.headers[UPLOAD_SIZE_HEADER]);
       const contentType = checkContentType(req.headers[CONTENT_TYPE_HEADER]);
       const cacheControl = checkCacheControl(req.headers[CACHE_CONTROL_HEADER]);
       requireAllowed(req, { op: 'upload', name, contentType, size });
+      const length = req.headers['content-length'];
+      if (length !== undefined && Number(length) !== size) throw sizeMismatch();
+      allowed.set(req, { name, size, contentType, cacheControl });
+      return declaredBody(payload, size, opts.uploadStallMs ?? UPLOAD_STALL_MS);
+    };
+
+    scope.put<NameParams>('/files/o/:name', { preParsing }, async (req) => {
+      const upload = allowed.get(req)!;
       const bytes = req.body instanceof Buffer ? req.body : Buffer.alloc(0);
-      if (bytes.byteLength !== size) {
-        throw new BackendError('storage/invalid-argument', 'Ukuran file tidak sesuai dengan isinya');
-      }
+      if (bytes.byteLength !== upload.size) throw sizeMismatch();
       try {
-        return toWireMetadata(await store.put({ name, bytes, contentType, cacheControl }));
+        return toWireMetadata(await store.put({ ...upload, bytes }));
       } catch (error) {
         throw diskFullAsQuota(error);
       }
@@ -96,6 +118,10 @@ export async function registerFiles(app: FastifyInstance, opts: FilesOptions): P
       return sendObject(reply, stored, store.filePath(stored));
     });
   });
+}
+
+function sizeMismatch(): BackendError {
+  return new BackendError('storage/invalid-argument', 'Ukuran file tidak sesuai dengan isinya');
 }
 
 /** Reads and deletes are decided on what is stored (nothing, for an absent object). */

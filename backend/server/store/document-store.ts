@@ -35,6 +35,10 @@ export type Write =
   | { op: 'delete'; collection: string; id: string };
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** A document's stored form (its encoded JSON, in UTF-8) may not exceed this. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Maps and arrays nest at most this deep below a document's top level. */
+export const MAX_NESTING = 20;
 
 /** The one refusal of the rules, for reads and writes alike: it says nothing of why. */
 export function permissionDenied(): BackendError {

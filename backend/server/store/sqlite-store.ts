@@ -25,11 +25,13 @@ import { buildQuery } from './query-sql.ts';
 import { createDocumentSchema } from './sqlite-schema.ts';
 import { StoredDocument } from './stored-doc.ts';
 import { registerValueKeyFunction } from './value-key-function.ts';
-import { checkCommitInput } from './write-check.ts';
+import { checkCommitInput, checkDocumentSize } from './write-check.ts';
 
 interface CommitPlan {
   docs: PlannedDoc[];
   time: Timestamp;
+  /** the stored JSON of each written document, made once while planning */
+  encoded?: ReadonlyMap<PlannedDoc, string>;
 }
 
 interface DocRow {
@@ -162,7 +164,7 @@ class SqliteDocumentStore implements DocumentStore {
           } catch (error) {
             return error as Error;
           }
-          return this.#apply(plan.docs, plan.time);
+          return this.#apply(plan);
         });
         return { outcomes, missed };
       })
@@ -189,30 +191,43 @@ class SqliteDocumentStore implements DocumentStore {
     const writes = request.build
       ? builtWrites(request.build(reader, rules?.context ?? null))
       : request.writes;
-    return { docs: planCommit(writes, reader, time, rules), time };
+    const docs = planCommit(writes, reader, time, rules);
+    // an oversized document refuses its commit while it is planned, before the group writes anything
+    const encoded = new Map<PlannedDoc, string>();
+    for (const doc of docs) {
+      if (doc.after === null) continue;
+      const json = encodeValue(doc.after);
+      checkDocumentSize(doc.collection, doc.id, json);
+      encoded.set(doc, json);
+    }
+    return { docs, time, encoded };
   }
 
   /**
    * Stores a planned commit under the next sequence and logs it for the change feed. Derived documents
    * are worked out once the commit's own writes are stored, so they read their sources as it leaves them.
    */
-  #apply(planned: PlannedDoc[], time: Timestamp): CommitOutcome {
+  #apply({ docs: planned, time, encoded }: CommitPlan): CommitOutcome {
     const lastSeq = this.#log.lastSeq();
     const seq = lastSeq + 1;
-    const changes = this.#write(planned, seq);
+    const changes = this.#write(planned, seq, encoded);
     changes.push(...this.#write(this.#derived.follow(planned, this), seq));
     if (changes.length > 0) this.#log.append(seq, encodeValue(time), changes);
     return { seq: changes.length > 0 ? seq : lastSeq, time, changes };
   }
 
-  #write(planned: readonly PlannedDoc[], seq: number): DocChange[] {
+  #write(
+    planned: readonly PlannedDoc[],
+    seq: number,
+    encoded?: ReadonlyMap<PlannedDoc, string>,
+  ): DocChange[] {
     return planned.map((doc): DocChange => {
       const { collection, id, before } = doc;
       if (doc.after === null) {
         this.#delete.run(collection, id);
         return { collection, id, doc: null, before };
       }
-      const json = encodeValue(doc.after);
+      const json = encoded?.get(doc) ?? encodeValue(doc.after);
       this.#upsert.run(collection, id, json, seq);
       return { collection, id, doc: new StoredDocument(collection, id, seq, json, doc.after), before };
     });

@@ -29,9 +29,13 @@ function resolveSentinel(sentinel: FieldValue, current: Value | undefined, time:
   switch (sentinel.kind) {
     case 'serverTimestamp':
       return time;
-    case 'increment':
+    case 'increment': {
       // an absent or non-number field counts as 0
-      return (typeof current === 'number' ? current : 0) + (sentinel.operand as number);
+      const sum = (typeof current === 'number' ? current : 0) + (sentinel.operand as number);
+      if (!Number.isFinite(sum))
+        throw new BackendError('invalid-argument', 'Hasil increment di luar rentang angka');
+      return sum;
+    }
     case 'arrayUnion': {
       const result = [...asArray(current)];
       const present = new Set(result.map(valueKey));

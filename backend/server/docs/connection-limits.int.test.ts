@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALLOW_ALL, TOKEN_IS_UID } from '../../../test/harness/policies.ts';
+import { openRawSocket, type RawSocket } from '../../../test/harness/raw-socket.ts';
+import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
+import { deleteApp, initializeApp } from '../../client/app.ts';
+import { doc, getDb, getDoc, setDoc, writeBatch } from '../../client/db.ts';
+import type { ConnectionLimits } from './connection-limits.ts';
+
+const LIMITS: Partial<ConnectionLimits> = {
+  frameBeforeSignIn: 4096,
+  frameSignedIn: 64 * 1024,
+  helloDeadlineMs: 300,
+  framesBeforeHello: 2,
+  connectionsPerAddress: 3,
+  listenersPerConnection: 3,
+  requestsInFlight: 5,
+  pendingCommits: 3,
+};
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID, connectionLimits: LIMITS });
+});
+afterAll(() => server.close());
+
+let rid = 100;
+const get = (extra: object = {}) => ({ t: 'get', rid: ++rid, collection: 'items', id: 'a', ...extra });
+const signedIn = (from?: string) => openRawSocket(server.url, { token: 't-kasir', localAddress: from });
+
+/** Sends the frames in one write, so that the server reads them all before it serves any. */
+function sendTogether(
+  client: RawSocket,
+  frames: { rid: number }[],
+): Promise<{ code: string; message: string }[]> {
+  const tcp = (client.socket as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+  tcp.cork();
+  for (const frame of frames) client.send(frame);
+  tcp.uncork();
+  return Promise.all(
+    frames.map(async (frame) => {
+      const answer = (await client.answerTo(frame.rid)) as { t: string; code?: string; message?: string };
+      return { code: answer.code ?? answer.t, message: answer.message ?? '' };
+    }),
+  );
+}
+
+describe('frames', () => {
+  it.each([
+    ['a socket without hello is cut off for 8 KiB', false, 8 * 1024, 1009],
+    ['a socket that said hello without a session is cut off for 8 KiB', null, 8 * 1024, 1009],
+    ['a signed-in socket is answered for 8 KiB', 't-kasir', 8 * 1024, 'ok'],
+    ['a signed-in socket is cut off for 100 KiB', 't-kasir', 100 * 1024, 1009],
+  ] as const)('%s', async (_case, token, size, outcome) => {
+    const client = await openRawSocket(server.url, { hello: token !== false, token: token || null });
+    const request = get({ pad: 'x'.repeat(size) });
+    client.send(request);
+    const result = await Promise.race([client.closed, client.answerTo(request.rid).then((a) => a.t)]);
+    expect(result).toBe(outcome);
+    await client.close();
+  });
+
+  it('closes a socket that sends no hello in time, or too many frames before it', async () => {
+    const silent = await openRawSocket(server.url, { hello: false });
+    const chatty = await openRawSocket(server.url, { hello: false });
+    const answers = [await chatty.request(get()), await chatty.request(get())];
+    expect(answers.map((a) => (a as { code: string }).code)).toEqual([
+      'failed-precondition',
+      'failed-precondition',
+    ]);
+    chatty.send(get());
+    expect(await Promise.all([silent.closed, chatty.closed])).toEqual([1008, 1008]);
+  });
+});
+
+describe('connections per address', () => {
+  it('refuses a connection beyond the cap of its address only, and takes one again after a close', async () => {
+    const first = await Promise.all([signedIn('127.0.0.5'), signedIn('127.0.0.5'), signedIn('127.0.0.5')]);
+    const beyond = await openRawSocket(server.url, { hello: false, localAddress: '127.0.0.5' });
+    expect(await beyond.closed).toBe(1013);
+    const other = await signedIn('127.0.0.6');
+    expect((await other.request(get())).t).toBe('ok');
+    await first[0]!.close();
+    const again = await signedIn('127.0.0.5');
+    expect((await again.request(get())).t).toBe('ok');
+    await Promise.all([...first, other, again].map((client) => client.close()));
+  });
+});
+
+describe('work per connection', () => {
+  it('caps listeners, answering beyond the cap with resource-exhausted until one ends', async () => {
+    const client = await signedIn();
+    const listen = (lid: number) => ({
+      t: 'listen',
+      rid: ++rid,
+      lid,
+      target: { kind: 'doc', collection: 'items', id: `d${lid}` },
+    });
+    const answers = await sendTogether(client, [1, 2, 3, 4].map(listen));
+    expect(answers.map((a) => a.code)).toEqual(['ok', 'ok', 'ok', 'resource-exhausted']);
+    expect(answers[3]!.message).toContain('paling banyak 3');
+    await client.request({ t: 'unlisten', rid: ++rid, lid: 2 });
+    expect((await client.request(listen(5))).t).toBe('ok');
+    await client.close();
+  });
+
+  it.each<[string, () => { rid: number }, string[]]>([
+    ['reads', () => get(), ['ok', 'ok', 'ok', 'ok', 'ok']],
+    [
+      'commits',
+      () => ({
+        t: 'commit',
+        rid: ++rid,
+        pre: [],
+        writes: [{ op: 'set', collection: 'items', id: `c${rid}`, data: {} }],
+      }),
+      // the server holds only three unflushed commits in all
+      ['ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted'],
+    ],
+  ])('serves at most five %s in flight and refuses the rest at once', async (_what, request, served) => {
+    const client = await signedIn();
+    const answers = await sendTogether(client, Array.from({ length: 10 }, request));
+    expect(answers.map((a) => a.code)).toEqual([...served, ...Array(5).fill('resource-exhausted')]);
+    expect(answers[9]!.message).toContain('paling banyak 5');
+    await client.close();
+  });
+});
+
+describe('requests answered with an error', () => {
+  it('give back their place in flight', async () => {
+    const client = await signedIn('127.0.0.7');
+    const answers = [];
+    for (let i = 0; i < 8; i++)
+      answers.push((await client.request({ t: 'commit', rid: ++rid, writes: 'nope', pre: [] })).t);
+    expect(answers).toEqual(Array(8).fill('err'));
+    expect((await client.request(get())).t).toBe('ok');
+    await client.close();
+  });
+});
+
+describe('with the default bounds', () => {
+  let roomy: TestServer;
+  /** whose read the server decided, in the order it served them */
+  const served: string[] = [];
+  beforeAll(async () => {
+    const recording = {
+      ...ALLOW_ALL,
+      decideDoc: (req: { op: string }, ctx: { requester: { uid: string | null } }) => {
+        if (req.op === 'get') served.push(ctx.requester.uid ?? '');
+        return true;
+      },
+    };
+    roomy = await startTestServer({
+      policy: recording,
+      sessions: TOKEN_IS_UID,
+      connectionLimits: { requestsInFlight: 5000 },
+    });
+  });
+  afterAll(() => roomy.close());
+
+  it('serves another connection in turn while one floods the server with reads', async () => {
+    const flooder = await openRawSocket(roomy.url, { token: 't-a' });
+    const other = await openRawSocket(roomy.url, { token: 't-b' });
+    const flooded = sendTogether(
+      flooder,
+      Array.from({ length: 2000 }, () => get()),
+    );
+    await other.request(get());
+    await flooded;
+    // read in the same instant, the other's one read waits for a turn or two of the flood, not for all of it
+    expect(served.indexOf('b')).toBeLessThan(200);
+    expect(served).toHaveLength(2001);
+    await Promise.all([flooder.close(), other.close()]);
+  });
+
+  it('has the client library refuse a frame the server would cut off, and stay connected', async () => {
+    const app = initializeApp({ apiUrl: roomy.url, persistence: 'memory' }, 'big-batch');
+    app.session.set({ token: 't-kasir', user: { uid: 'kasir', email: 'kasir@example.test' } });
+    const db = getDb(app);
+    const batch = writeBatch(db);
+    for (let i = 0; i < 9; i++) batch.set(doc(db, 'items', `big${i}`), { text: 'x'.repeat(1000 * 1000) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await setDoc(doc(db, 'items', 'small'), { n: 1 });
+    expect((await getDoc(doc(db, 'items', 'small'))).data()).toEqual({ n: 1 });
+    deleteApp(app);
+  });
+});

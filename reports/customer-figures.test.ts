@@ -6,9 +6,9 @@ import {
   customerSheet,
   INITIAL_SORT,
   nextSort,
+  type SortState,
   searchCustomers,
   sortCustomers,
-  type SortState,
 } from './customer-figures.ts';
 
 // in listener order: by id, the normalised number

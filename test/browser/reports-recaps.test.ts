@@ -278,6 +278,8 @@ describe('master-rekap-cabang and master-pnl-dashboard', () => {
     await pnl.locator('#pnlDetailModal:not([hidden])').waitFor();
     expect(await pnl.locator('#pnlDetailModal h3').textContent()).toBe('Rincian P&L - ck-1');
     expect(await cells(pnl, '#pnlCategories tbody tr')).toEqual([['Gas', 'Rp 5.000']]);
+    await pnl.locator('#pnlDetailModal .modal-actions button').click();
+    await pnl.locator('#pnlDetailModal').waitFor({ state: 'hidden' });
     const pnlBook = await exportBook(pnl);
     expect(pnlBook.name).toMatch(/^pnl-per-cabang-\d{4}-\d{2}-\d{2}\.xlsx$/);
     expect(pnlBook.rows('PnL per Cabang')[3]).toEqual(['ck-1', 0, 0, 0, 5000, 0, -5000, 0]);

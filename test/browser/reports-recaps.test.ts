@@ -207,6 +207,31 @@ describe('master-report-harian', () => {
   });
 });
 
+describe('report-harian', () => {
+  it('shows the own branch only, without the branch table, and names the file after it', async () => {
+    writeSales([
+      sale('2026-04-02T09:00:00', {
+        totalOmset: 9000,
+        items: [{ itemId: 'teh', nama: 'Es Teh', qty: 3, harga: 3000 }],
+      }),
+      sale('2026-04-02T09:30:00', {
+        cabangId: 'out-c',
+        totalOmset: 50000,
+        items: [line('teh', 'Es Teh', 10, 5000)],
+      }),
+    ]);
+    const branch = await createAccount(kit.fx, 'alam-harian@zv.test', { role: 'cabang', cabangId: 'out-a' });
+    const { page } = await open('report-harian', branch);
+    await apply(page, { f_date: '2026-04-02' });
+    await expect.poll(() => values(page, '#dailyKpis')).toEqual(['Rp 9.000', '1', '3', '0', '0']);
+    expect(await page.locator('#branchTable').count()).toBe(0);
+    // a line without a sales type counts under "offline"
+    expect(await cells(page, '#typeTable tbody tr')).toEqual([['offline', '3', 'Rp 9.000']]);
+    expect(await page.locator('#branchNameLabel').textContent()).toBe('Alam & Bintaro');
+    expect((await exportBook(page)).name).toBe('report-harian-Alam-Bintaro-2026-04-02.xlsx');
+  });
+});
+
 describe('master-rekap-cabang and master-pnl-dashboard', () => {
   it('set the outlets side by side and book expenses by their date', async () => {
     writeSales([

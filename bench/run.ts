@@ -6,6 +6,7 @@ import { startTestServer } from '../test/harness/server.ts';
 import { printTillCheckoutBench } from './checkout.ts';
 import { CHECKOUT_HEADERS, checkoutRow, runCheckoutBench } from './checkout-shaped.ts';
 import { runFanoutBench } from './listener-fanout.ts';
+import { printRecapScreensBench } from './recap-screens.ts';
 import { printReportScreensBench } from './report-screens.ts';
 import { printReportBench } from './reports.ts';
 import { ms, printTable } from './stats.ts';
@@ -48,3 +49,6 @@ await printReportBench();
 
 // the report screens in Chromium, last: it builds the screens and sets the chain's time zone
 await printReportScreensBench();
+
+// the recap screens in Chromium, over their own data folder
+await printRecapScreensBench();

@@ -135,8 +135,14 @@ async function prepareDataFolder(dataDir: string, monthStart: number, todayStart
   return { cashiers, session: { token, user: { uid: master.uid, email: master.email } } };
 }
 
-/** From "Terapkan" until the selector's element stands. */
-async function applyRange(page: Page, from: string, to: string, drawn: string): Promise<number> {
+/** From "Terapkan" until every selector's element is in the page, or with `gone`, none of them. */
+async function applyRange(
+  page: Page,
+  from: string,
+  to: string,
+  drawn: string[],
+  gone = false,
+): Promise<number> {
   await page.evaluate(
     ([f, t]) => {
       (document.getElementById('f_dateFrom') as HTMLInputElement).value = f!;
@@ -146,7 +152,12 @@ async function applyRange(page: Page, from: string, to: string, drawn: string): 
   );
   const started = Date.now();
   await page.locator('#btnApply').click();
-  await page.locator(drawn).first().waitFor({ timeout: 60_000 });
+  for (const selector of drawn) {
+    await page
+      .locator(selector)
+      .first()
+      .waitFor({ state: gone ? 'detached' : 'attached', timeout: 60_000 });
+  }
   return Date.now() - started;
 }
 
@@ -173,13 +184,13 @@ async function watchCard(page: Page, selector: string): Promise<void> {
   })()`);
 }
 
-/** How long after `write` answers the watched card first shows something else than before. */
+/** How long after `write` starts the watched card first shows something else than before. */
 async function reach(page: Page, write: () => Promise<void>): Promise<number> {
   const before = await page.evaluate(
     () => (window as unknown as { cardSeen: [number, string][] }).cardSeen.at(-1)?.[1],
   );
+  const started = Date.now();
   await write();
-  const acked = Date.now();
   await page.waitForFunction(
     (b) => (window as unknown as { cardSeen: [number, string][] }).cardSeen.at(-1)?.[1] !== b,
     before,
@@ -187,7 +198,7 @@ async function reach(page: Page, write: () => Promise<void>): Promise<number> {
   );
   const seen = await page.evaluate(() => (window as unknown as { cardSeen: [number, string][] }).cardSeen);
   const shown = seen.find(([, v], i) => i > 0 && v !== before);
-  return shown ? Math.max(0, shown[0] - acked) : Number.NaN;
+  return shown ? shown[0] - started : Number.NaN;
 }
 
 export async function printRecapScreensBench(): Promise<void> {
@@ -237,20 +248,20 @@ export async function printRecapScreensBench(): Promise<void> {
       );
     }
 
-    const month: [string, string, string][] = [
-      ['master-rekap-cabang', '#recapKpis', '#recapTable tbody tr'],
-      ['master-pnl-dashboard', '#pnlKpis', '#pnlTable tbody tr'],
-      ['master-waste', '#detailKpis', '#bahanLogs tbody tr td:not(.empty-note)'],
+    const month: [string, string, string[]][] = [
+      ['master-rekap-cabang', '#recapKpis', ['#recapTable tbody tr']],
+      ['master-pnl-dashboard', '#pnlKpis', ['#pnlTable tbody tr']],
+      ['master-waste', '#detailKpis', ['#rekapTable tbody tr', '#bahanLogs tbody tr td:not(.empty-note)']],
     ];
+    const tomorrow = dateStr(new Date(todayStart + 36 * 3_600_000));
     const monthRows: string[][] = [];
     for (const [screen, ready, drawn] of month) {
       await page.goto(`${server.url}/${screen}`, { waitUntil: 'commit' });
       await page.locator(ready).waitFor({ timeout: 60_000 });
-      await page.locator(drawn).first().waitFor({ timeout: 60_000 });
       const times = [];
       for (let i = 0; i < 3; i++) {
-        // a one-day range first, so the month's rows are drawn by the timed load
-        await applyRange(page, to, to, drawn);
+        // an empty day first, so the month's rows are drawn by the timed load
+        await applyRange(page, tomorrow, tomorrow, drawn, true);
         times.push(await applyRange(page, from, to, drawn));
       }
       monthRows.push([
@@ -296,11 +307,15 @@ export async function printRecapScreensBench(): Promise<void> {
           ms(dailyFirst),
           '< 2000 ms',
         ],
-        [`  a till's sale to its cards (p50 / max of ${d.n})`, `${ms(d.p50)} / ${ms(d.max)}`, '< 500 ms'],
+        [
+          `  a till's sale, from its write, to the cards (p50 / max of ${d.n})`,
+          `${ms(d.p50)} / ${ms(d.max)}`,
+          '< 500 ms',
+        ],
         ...monthRows,
         [`master-customers, ${CUSTOMERS} customers, first drawing`, ms(customersFirst), '< 2000 ms'],
         [
-          `  a checkout's new customer to the totals (p50 / max of ${c.n})`,
+          `  a new customer, from its write, to the totals (p50 / max of ${c.n})`,
           `${ms(c.p50)} / ${ms(c.max)}`,
           '< 300 ms',
         ],

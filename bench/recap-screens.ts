@@ -197,7 +197,7 @@ async function reach(page: Page, write: () => Promise<void>): Promise<number> {
     { timeout: 30_000 },
   );
   const seen = await page.evaluate(() => (window as unknown as { cardSeen: [number, string][] }).cardSeen);
-  const shown = seen.find(([, v], i) => i > 0 && v !== before);
+  const shown = seen.find(([at, v]) => at >= started && v !== before);
   return shown ? shown[0] - started : Number.NaN;
 }
 

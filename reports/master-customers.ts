@@ -86,17 +86,25 @@ function draw(): void {
   );
 }
 
-/** The next window is drawn when the end of the drawn rows scrolls into view. */
+function growWindow(): void {
+  shownCount += WINDOW;
+  requestDraw();
+}
+
+/**
+ * The next window is drawn when the end of the drawn rows scrolls into view, or at once when it is still
+ * in view after a drawing (a tall window), since the observer tells changes only.
+ */
 function watchTail(): void {
   const sentinel = document.getElementById('customerTail');
-  if (!sentinel || tail) return;
-  tail = new IntersectionObserver((entries) => {
-    if (entries.some((e) => e.isIntersecting) && !sentinel.hidden) {
-      shownCount += WINDOW;
-      requestDraw();
-    }
-  });
-  tail.observe(sentinel);
+  if (!sentinel) return;
+  if (!tail) {
+    tail = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting) && !sentinel.hidden) growWindow();
+    });
+    tail.observe(sentinel);
+  }
+  if (!sentinel.hidden && sentinel.getBoundingClientRect().top < window.innerHeight) growWindow();
 }
 
 const requestDraw = frameRenderer(draw, watchTail);

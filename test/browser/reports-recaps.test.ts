@@ -451,6 +451,29 @@ describe('master-customers', () => {
     await expect.poll(() => page.locator('#customerEmpty').isVisible()).toBe(true);
   });
 
+  it('draws a long list in windows that reach every customer in order', async () => {
+    const many: Record<string, Record<string, unknown>> = {};
+    for (let n = 0; n < 450; n++) {
+      const phone = `6287${String(n).padStart(6, '0')}`;
+      many[phone] = { phone, name: `Banyak ${n}`, totalSpent: 1000 + n, totalTransactions: 1 };
+    }
+    kit.clear('customers');
+    kit.put('customers', many);
+    const { page } = await open('master-customers');
+    const rows = page.locator('#customerTable tbody tr');
+    await expect.poll(() => page.locator('#kpiCount .kpi-value').textContent()).toBe('450');
+    expect(await rows.first().locator('td').first().textContent()).toBe('Banyak 449');
+    expect(await rows.count()).toBeLessThan(450);
+    // scrolling to the end draws the next windows until every customer stands
+    await expect
+      .poll(async () => {
+        await page.locator('#customerTail').evaluate((el) => el.scrollIntoView());
+        return rows.count();
+      })
+      .toBe(450);
+    expect(await rows.last().locator('td').first().textContent()).toBe('Banyak 0');
+  });
+
   it('is refused to a branch account', async () => {
     const branch = await createAccount(kit.fx, 'alam-recap@zv.test', { role: 'cabang', cabangId: 'out-a' });
     const { page, dialogs } = await open('master-customers', branch);

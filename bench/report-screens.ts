@@ -27,14 +27,14 @@ import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
 import { startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
-const OUTLETS = 20;
+export const OUTLETS = 20;
 const SALES_PER_MONTH = Number(process.env.BENCH_REPORT_SALES ?? 180_000);
 const LIVE_SECONDS = Number(process.env.BENCH_REPORT_LIVE_SECONDS ?? 15);
 const SEED_BATCH = 500;
-const CHAIN_ZONE = 'Asia/Jakarta';
-const PASSWORD = 'bench-rahasia-laporan-2026';
+export const CHAIN_ZONE = 'Asia/Jakarta';
+export const PASSWORD = 'bench-rahasia-laporan-2026';
 
-interface Till {
+export interface Till {
   app: App;
   db: DocumentDb;
   profile: { cabangId: string; uid: string; email: string };
@@ -44,7 +44,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dateStr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A seeded sale, or with `till` one that till writes itself (always paid, under its own account). */
-function saleData(
+export function saleData(
   cabangId: string,
   at: Timestamp | ReturnType<typeof serverTimestamp>,
   n: number,
@@ -80,7 +80,7 @@ function saleData(
 }
 
 /** `count` sales spread evenly from `start` to `end`, written oldest first as the tills would. */
-function seedSales(store: DocumentStore, start: number, end: number, count: number, tag: string) {
+export function seedSales(store: DocumentStore, start: number, end: number, count: number, tag: string) {
   const step = (end - start) / count;
   for (let i = 0; i < count; i += SEED_BATCH) {
     const writes = [];
@@ -201,7 +201,7 @@ async function prepareDataFolder(dataDir: string, monthStart: number, prevStart:
   return { cashiers, session: { token, user: { uid: master.uid, email: master.email } } };
 }
 
-async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
+export async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
   return Promise.all(
     cashiers.map(async (profile) => {
       const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `bench-${profile.uid}`);

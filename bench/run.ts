@@ -11,6 +11,7 @@ import { printKitchenBench } from './kitchen.ts';
 import { runFanoutBench } from './listener-fanout.ts';
 import { MONTH_SALES, runMonthQueryBench } from './month-query.ts';
 import { startServerProcess } from './processes.ts';
+import { printRecapScreensBench } from './recap-screens.ts';
 import { printReportScreensBench } from './report-screens.ts';
 import { printReportBench } from './reports.ts';
 import { ms, printTable } from './stats.ts';
@@ -94,3 +95,6 @@ await printReportScreensBench();
 
 // abuse and overload probes, each against a server process of its own
 await printHardeningBench();
+
+// the recap screens in Chromium, over their own data folder
+await printRecapScreensBench();

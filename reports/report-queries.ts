@@ -43,3 +43,33 @@ export async function readSalesOnce(
   const snap = await getDocs(salesQuery(db, range, cabangId));
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
 }
+
+/** The expenses whose `tanggal` text lies from `from` to `to`, both inclusive, in `tanggal` order. */
+export async function readExpensesOnce(
+  db: DocumentDb,
+  from: string,
+  to: string,
+): Promise<Record<string, unknown>[]> {
+  const snap = await getDocs(
+    query(
+      collection(db, 'expenses'),
+      where('tanggal', '>=', from),
+      where('tanggal', '<=', to),
+      orderBy('tanggal'),
+    ),
+  );
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+}
+
+/** Every waste record of the period, all branches: the screen narrows them on the device. */
+export async function readWasteLogsOnce(db: DocumentDb, range: TimeRange): Promise<{ id: string }[]> {
+  const snap = await getDocs(
+    query(
+      collection(db, 'wasteLogs'),
+      where('createdAt', '>=', Timestamp.fromDate(range.start)),
+      where('createdAt', '<=', Timestamp.fromDate(range.end)),
+      orderBy('createdAt'),
+    ),
+  );
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+}

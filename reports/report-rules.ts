@@ -193,9 +193,9 @@ export const NO_EXPORT_DATA = 'Ga ada data buat di-export.';
 export const NO_EXPORT_RECORDS = 'Tidak ada data untuk diexport.';
 export const APPLY_FIRST = 'Terapkan filter dulu sebelum export.';
 
-/** Runs of spaces and punctuation in a label become one "-". */
+/** Every run of characters other than A-Z, a-z and 0-9 becomes one "-", at either end too. */
 export function fileLabel(label: string): string {
-  return label.replace(/[^\p{L}\p{N}]+/gu, '-');
+  return label.replace(/[^A-Za-z0-9]+/g, '-');
 }
 
 /** The file name of each screen's workbook; `today` is the day of the click. */

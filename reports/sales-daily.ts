@@ -17,11 +17,12 @@
  *   `itemId` (bundles with their stored components summed by item), to be counted against today's
  *   catalogue; `uncountedLines` turns them back into sale lines for that count.
  * A key that is not a text (an absent sales type, payment method or item id) is `null`, apart from
- * every text key. Every keyed entry carries `first`, the order key of the sale line that first met it;
- * lists are in that order, so stable sorts of merged summaries keep the raw sales' first-met order. An
- * order key is a text that sorts (by plain text comparison) as the report reads sort: `createdAt`, then
- * the sale id, then the line's position. Numbers are read
- * as the reports read them: a numeric text counts, anything else that is not a number counts 0.
+ * every text key. Every keyed entry carries `first`, the order key of the sale (or line) that first met
+ * it; lists are in that order, so stable sorts of merged summaries keep the raw sales' first-met order.
+ * An order key is a text that sorts by plain comparison as the report reads do: `createdAt`, then the
+ * sale id, then the line's position in `items`. Numbers are read as the reports read them: a numeric
+ * text counts, anything else that is not a number counts 0. Paid means `status` "paid", refunded
+ * "refunded"; a sale of another status only counts in `first` and `last`.
  */
 
 import { numberOrZero as amountOf, isRecord } from '../core/fields.ts';

@@ -42,10 +42,6 @@ export interface DerivedCollection {
 export class DerivedCollections {
   readonly #byName = new Map<string, DerivedCollection>();
 
-  get all(): readonly DerivedCollection[] {
-    return [...this.#byName.values()];
-  }
-
   add(derived: DerivedCollection): void {
     checkCollection(derived.collection);
     const known = this.#byName.get(derived.collection);

@@ -1,0 +1,165 @@
+/**
+ * The daily report's figures, from the raw sales of one day as the live listener holds them: key figures,
+ * items with their chicken pieces, per branch, sales type and payment method, and the export sheets.
+ */
+import { numberOrZero } from '../core/fields.ts';
+import type { ExportSheet } from '../core/workbook.ts';
+import { timeMillis } from '../pos/history-rules.ts';
+import { byHighest } from './branch-figures.ts';
+import { isPaid, isRefunded, lineQty, type Sale, saleLines, saleOmset, text } from './report-rules.ts';
+
+export type LinePieces = (line: Record<string, unknown>) => number;
+
+export interface DailyItemRow {
+  key: string;
+  nama: string;
+  qty: number;
+  omset: number;
+  ayam: number;
+}
+
+export interface CountRow {
+  key: string;
+  count: number;
+  omset: number;
+  ayam: number;
+}
+
+export interface TypeRow {
+  key: string;
+  qty: number;
+  omset: number;
+}
+
+export interface DailyFigures {
+  omset: number;
+  txCount: number;
+  itemCount: number;
+  ayam: number;
+  refundCount: number;
+  refundValue: number;
+  items: DailyItemRow[];
+  branches: CountRow[];
+  salesTypes: TypeRow[];
+  payments: CountRow[];
+}
+
+function entry<T>(map: Map<string, T>, key: string, make: () => T): T {
+  let found = map.get(key);
+  if (!found) {
+    found = make();
+    map.set(key, found);
+  }
+  return found;
+}
+
+const itemKey = (line: Record<string, unknown>) =>
+  line.isBundle === true ? `bundle_${text(line.itemId)}` : `item_${text(line.itemId)}`;
+const itemName = (line: Record<string, unknown>) =>
+  line.isBundle === true ? `[PAKET] ${text(line.nama)}` : text(line.nama);
+/** The line's price as a number; a numeric text counts as the readers of stored sales count it. */
+const lineOmset = (line: Record<string, unknown>) => lineQty(line) * numberOrZero(line.harga);
+
+export function dailyFigures(sales: readonly Sale[], ayamOf: LinePieces): DailyFigures {
+  const paid = sales.filter(isPaid);
+  const refunded = sales.filter(isRefunded);
+  const items = new Map<string, DailyItemRow>();
+  const branches = new Map<string, CountRow>();
+  const types = new Map<string, TypeRow>();
+  const payments = new Map<string, CountRow>();
+  let itemCount = 0;
+  let ayam = 0;
+  for (const sale of paid) {
+    const branch = entry(branches, text(sale.cabangId), () => ({
+      key: text(sale.cabangId),
+      count: 0,
+      omset: 0,
+      ayam: 0,
+    }));
+    const payment = entry(payments, text(sale.paymentMethod), () => ({
+      key: text(sale.paymentMethod),
+      count: 0,
+      omset: 0,
+      ayam: 0,
+    }));
+    branch.count += 1;
+    branch.omset += saleOmset(sale);
+    payment.count += 1;
+    payment.omset += saleOmset(sale);
+    for (const line of saleLines(sale)) {
+      const q = lineQty(line);
+      const omset = lineOmset(line);
+      const pieces = ayamOf(line);
+      itemCount += q;
+      ayam += pieces;
+      branch.ayam += pieces;
+      const item = entry(items, itemKey(line), () => ({
+        key: itemKey(line),
+        nama: itemName(line),
+        qty: 0,
+        omset: 0,
+        ayam: 0,
+      }));
+      item.qty += q;
+      item.omset += omset;
+      item.ayam += pieces;
+      const typeKey = text(line.salesType) || 'offline';
+      const type = entry(types, typeKey, () => ({ key: typeKey, qty: 0, omset: 0 }));
+      type.qty += q;
+      type.omset += omset;
+    }
+  }
+  return {
+    omset: paid.reduce((n, s) => n + saleOmset(s), 0),
+    txCount: paid.length,
+    itemCount,
+    ayam,
+    refundCount: refunded.length,
+    refundValue: refunded.reduce((n, s) => n + saleOmset(s), 0),
+    items: byHighest([...items.values()], (r) => r.qty),
+    branches: byHighest([...branches.values()], (r) => r.omset),
+    salesTypes: byHighest([...types.values()], (r) => r.omset),
+    payments: byHighest([...payments.values()], (r) => r.omset),
+  };
+}
+
+export interface DailyLabels {
+  branchName: (id: unknown) => string;
+  paymentLabel: (key: string) => string;
+}
+
+/** "Item Terjual" with its total row, then "Transaksi" oldest first (a sale without a time first). */
+export function dailySheets(sales: readonly Sale[], ayamOf: LinePieces, labels: DailyLabels): ExportSheet[] {
+  const paid = sales.filter(isPaid);
+  const figures = dailyFigures(paid, ayamOf);
+  const byTime = [...paid].sort(
+    (a, b) => (timeMillis(a.createdAt) ?? -Infinity) - (timeMillis(b.createdAt) ?? -Infinity),
+  );
+  return [
+    {
+      name: 'Item Terjual',
+      rows: [
+        ...figures.items.map((r) => ({ Item: r.nama, Qty: r.qty, 'Potong Ayam': r.ayam, Omset: r.omset })),
+        { Item: 'TOTAL', Qty: figures.itemCount, 'Potong Ayam': figures.ayam, Omset: figures.omset },
+      ],
+    },
+    {
+      name: 'Transaksi',
+      rows: byTime.map((sale) => {
+        const ms = timeMillis(sale.createdAt);
+        const lines = saleLines(sale);
+        return {
+          Waktu: ms === null ? '-' : new Date(ms).toLocaleString('id-ID'),
+          Cabang: labels.branchName(sale.cabangId),
+          Antrian: typeof sale.queueNumber === 'number' ? sale.queueNumber : text(sale.queueNumber),
+          Customer: text(sale.customerName),
+          Item: lines.map((l) => `${text(l.nama)} (${text(l.qty)}x)`).join(', '),
+          'Potong Ayam': lines.reduce((n, l) => n + ayamOf(l), 0),
+          Total: numberOrZero(sale.totalOmset),
+          Bayar: labels.paymentLabel(text(sale.paymentMethod)),
+          Kasir: text(sale.kasirEmail),
+        };
+      }),
+    },
+  ];
+}

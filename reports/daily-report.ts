@@ -1,0 +1,247 @@
+/**
+ * The daily report, one design for the head office's `master-report-harian` (all outlets or one, chosen on
+ * the device) and the outlet's `report-harian` (its own branch through a hidden one-option select): one
+ * live listener on the day's raw sales, drawn at most once per frame.
+ */
+import { html, render } from 'lit-html';
+import { onSnapshot } from '../backend/client/db.ts';
+import { isBackendError } from '../backend/protocol/errors.ts';
+import type { BundleDoc, ItemDoc, RecipeSource } from '../core/chicken.ts';
+import { db, type GuardProfile, potongAyamForTxLine } from '../core/core.ts';
+import { type DailyFigures, dailyFigures, dailySheets } from './daily-figures.ts';
+import { readBranches, readWhole, salesQuery } from './report-queries.ts';
+import {
+  type BranchEntry,
+  branchLookup,
+  EXPORT_FILES,
+  FAIL,
+  filterByBranchB,
+  formatQty,
+  NO_EXPORT_DATA,
+  periodBounds,
+  type Sale,
+  text,
+} from './report-rules.ts';
+import {
+  errorToast,
+  failToast,
+  fillOwnBranchSelect,
+  fillSelect,
+  formBOptions,
+  frameRenderer,
+  inputValue,
+  runExport,
+  startReportScreen,
+} from './report-screen.ts';
+import { kpiCard, placeholderRow, rp } from './report-view.ts';
+
+export type DailyMode = 'master' | 'branch';
+
+let mode: DailyMode = 'master';
+let cabangId: string | null = null;
+let branchName: (id: unknown) => string = text;
+let items: ItemDoc[] = [];
+let bundles: BundleDoc[] = [];
+let rawMaterials: RecipeSource[] = [];
+let semiFinishedList: RecipeSource[] = [];
+let salesTypeLabel = new Map<string, string>();
+let paymentLabel = new Map<string, string>();
+let currentTx: Sale[] = [];
+let unsubscribe: (() => void) | null = null;
+
+const ayamOf = (line: Record<string, unknown>) =>
+  potongAyamForTxLine(line, items, bundles, rawMaterials, semiFinishedList);
+/** The page's own labels: a key without a document or with an empty label shows itself. */
+const labelIn = (map: ReadonlyMap<string, string>) => (key: string) => map.get(key) || key;
+
+function labelMap(docs: readonly Record<string, unknown>[]): Map<string, string> {
+  return new Map(docs.map((d) => [text(d.key), text(d.label)]));
+}
+
+export function filteredTx(): Sale[] {
+  return filterByBranchB(currentTx, inputValue('f_cabang'));
+}
+
+// ---- drawing ------------------------------------------------------------------------------------------
+
+const pieces = (n: number) =>
+  n > 0 ? html`<span class="ayam-badge">${formatQty(n)}</span>` : html`<span class="faint">-</span>`;
+
+function cards(f: DailyFigures) {
+  return html`<div class="kpi-grid" id="dailyKpis">
+    ${kpiCard('Omset', rp(f.omset), { id: 'kpiOmset', kind: 'highlight' })}
+    ${kpiCard('Jumlah Transaksi', String(f.txCount), {
+      id: 'kpiTrx',
+      sub: `Rata-rata: ${rp(f.txCount ? f.omset / f.txCount : 0)}`,
+    })}
+    ${kpiCard('Item Terjual', String(f.itemCount), { id: 'kpiItems' })}
+    ${kpiCard('Potong Ayam Terjual', formatQty(f.ayam), {
+      id: 'kpiAyam',
+      kind: 'chicken',
+      sub: 'dari menu yang mengandung ayam',
+    })}
+    ${kpiCard('Refund', String(f.refundCount), { id: 'kpiRefund', kind: 'danger', sub: rp(f.refundValue) })}
+  </div>`;
+}
+
+function itemTable(f: DailyFigures) {
+  const empty = f.items.length === 0;
+  return html`<div class="card">
+    <h3>Item Terjual</h3>
+    <div class="table-wrap">
+      <table class="data-table" id="itemTable">
+        <thead><tr><th>Item</th><th>Qty</th><th>Potong Ayam</th><th>Omset</th></tr></thead>
+        <tbody>
+          ${f.items.map(
+            (r) => html`<tr>
+              <td><b>${r.nama}</b></td><td>${r.qty}</td><td>${pieces(r.ayam)}</td><td>${rp(r.omset)}</td>
+            </tr>`,
+          )}
+        </tbody>
+        <tfoot>
+          ${
+            empty
+              ? null
+              : html`<tr><td>TOTAL</td><td>${f.itemCount}</td><td>${formatQty(f.ayam)}</td><td>${rp(f.omset)}</td></tr>`
+          }
+        </tfoot>
+      </table>
+    </div>
+    <div class="empty-note" id="itemEmpty" ?hidden=${!empty}>Belum ada penjualan di tanggal ini.</div>
+  </div>`;
+}
+
+function sideTables(f: DailyFigures) {
+  const types = labelIn(salesTypeLabel);
+  const payments = labelIn(paymentLabel);
+  const branchTable = html`<div class="card">
+    <h3>Per Cabang</h3>
+    <table class="data-table" id="branchTable">
+      <thead><tr><th>Cabang</th><th>Trx</th><th>Ayam</th><th>Omset</th></tr></thead>
+      <tbody>
+        ${
+          f.branches.length
+            ? f.branches.map(
+                (r) => html`<tr>
+                <td><b>${branchName(r.key)}</b></td><td>${r.count}</td><td>${formatQty(r.ayam)}</td><td>${rp(r.omset)}</td>
+              </tr>`,
+              )
+            : placeholderRow(4, '-')
+        }
+      </tbody>
+    </table>
+  </div>`;
+  return html`${mode === 'master' ? branchTable : null}
+    <div class="card">
+      <h3>Sales Type</h3>
+      <table class="data-table" id="typeTable">
+        <thead><tr><th>Sales Type</th><th>Qty</th><th>Omset</th></tr></thead>
+        <tbody>
+          ${
+            f.salesTypes.length
+              ? f.salesTypes.map(
+                  (r) => html`<tr><td>${types(r.key)}</td><td>${r.qty}</td><td>${rp(r.omset)}</td></tr>`,
+                )
+              : placeholderRow(3, '-')
+          }
+        </tbody>
+      </table>
+    </div>
+    <div class="card">
+      <h3>Metode Bayar</h3>
+      <table class="data-table" id="paymentTable">
+        <thead><tr><th>Metode</th><th>Trx</th><th>Omset</th></tr></thead>
+        <tbody>
+          ${
+            f.payments.length
+              ? f.payments.map(
+                  (r) => html`<tr><td>${payments(r.key)}</td><td>${r.count}</td><td>${rp(r.omset)}</td></tr>`,
+                )
+              : placeholderRow(3, '-')
+          }
+        </tbody>
+      </table>
+    </div>`;
+}
+
+function draw(): void {
+  const body = document.getElementById('dailyBody');
+  if (!body) return;
+  const f = dailyFigures(filteredTx(), ayamOf);
+  render(
+    html`${cards(f)}<div class="two-col"><div>${itemTable(f)}</div><div>${sideTables(f)}</div></div>`,
+    body,
+  );
+}
+
+const requestDraw = frameRenderer(draw);
+
+// ---- listener and export ----------------------------------------------------------------------------------
+
+export function subscribe(): void {
+  const date = inputValue('f_date');
+  const range = date ? periodBounds(date) : null;
+  if (!range) return;
+  unsubscribe?.();
+  unsubscribe = onSnapshot(
+    salesQuery(db, range, mode === 'branch' ? cabangId : null),
+    (snap) => {
+      currentTx = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+      requestDraw();
+    },
+    (error) => {
+      if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(FAIL.transactions, error);
+    },
+  );
+}
+
+export function exportToExcel(): void {
+  const sales = filteredTx();
+  if (!sales.some((s) => s.status === 'paid')) {
+    errorToast(NO_EXPORT_DATA);
+    return;
+  }
+  const choice = inputValue('f_cabang');
+  const label = choice === '' ? 'semua-cabang' : branchName(choice);
+  const sheets = dailySheets(sales, ayamOf, { branchName, paymentLabel: labelIn(paymentLabel) });
+  void runExport(sheets, EXPORT_FILES.reportHarian(label, inputValue('f_date')));
+}
+
+async function start(profile: GuardProfile): Promise<void> {
+  cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
+  document.getElementById('btnApply')?.addEventListener('click', subscribe);
+  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+  requestDraw();
+  let branches: BranchEntry[];
+  let types: Record<string, unknown>[];
+  let payments: Record<string, unknown>[];
+  try {
+    [branches, items, bundles, rawMaterials, semiFinishedList, types, payments] = await Promise.all([
+      readBranches(db, mode === 'branch'),
+      readWhole<ItemDoc>(db, 'items'),
+      readWhole<BundleDoc>(db, 'bundles'),
+      readWhole<RecipeSource>(db, 'rawMaterials'),
+      readWhole<RecipeSource>(db, 'semiFinished'),
+      readWhole<{ id: string }>(db, 'salesTypes'),
+      readWhole<{ id: string }>(db, 'paymentMethods'),
+    ]);
+  } catch (error) {
+    failToast(FAIL.master, error);
+    return;
+  }
+  branchName = branchLookup(branches);
+  salesTypeLabel = labelMap(types);
+  paymentLabel = labelMap(payments);
+  if (mode === 'master') fillSelect('f_cabang', formBOptions(branches));
+  else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
+  subscribe();
+}
+
+export function startDailyReport(screenMode: DailyMode): void {
+  mode = screenMode;
+  startReportScreen({
+    role: mode === 'master' ? 'master' : 'cabang',
+    dateInputs: ['f_date'],
+    start: (profile) => void start(profile),
+  });
+}

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { favicon } from './core/vite-favicon.ts';
+import { screenSidebars } from './core/vite-sidebar.ts';
 import { receiptFonts } from './printing/vite-fonts.ts';
 
 const SCREEN_FOLDERS = ['core', 'catalogue', 'pos', 'printing', 'stock', 'reports', 'expenses'];
@@ -30,7 +31,7 @@ const withTestPages = process.env.ZV_BUILD_TEST_PAGES === '1';
 export default defineConfig({
   root: import.meta.dirname,
   publicDir: false,
-  plugins: [receiptFonts(), favicon()],
+  plugins: [screenSidebars(), receiptFonts(), favicon()],
   build: {
     outDir: process.env.ZV_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,

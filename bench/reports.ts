@@ -7,10 +7,10 @@
  * `tsx bench/reports.ts` runs it alone; `bench/run.ts` calls `printReportBench`.
  */
 import '../backend/client/node.ts';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { WebSocket as NodeWebSocket, type RawData } from 'ws';
 import { deleteApp, initializeApp } from '../backend/client/app.ts';
@@ -31,6 +31,7 @@ import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { localDayRange, nextLocalDate } from '../reports/day-bounds.ts';
 import { SALES_DAILY_COLLECTION, salesDailyId } from '../reports/sales-daily.ts';
+import { type ServerProcess, startServerProcess } from './server-process.ts';
 import { printTable } from './stats.ts';
 
 const ZONE = 'Asia/Jakarta';
@@ -155,30 +156,13 @@ function seed(dataDir: string): void {
   db.close();
 }
 
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const root = resolve(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZV_DATA_DIR: dataDir,
-      ZV_STATIC_DIR: join(dataDir, 'no-screens'),
-      ZV_MASTER_EMAIL: MASTER.email,
-      ZV_MASTER_PASSWORD: MASTER.password,
-      ZV_TIME_ZONE: ZONE,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server berjalan di (http:\/\/\S+)/.exec(output);
-      if (match) resolveStart({ url: match[1]!, child });
-    });
-    child.on('exit', (code) => reject(new Error(`Server berhenti (${code}): ${output}`)));
+function startServer(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    ZV_DATA_DIR: dataDir,
+    ZV_STATIC_DIR: join(dataDir, 'no-screens'),
+    ZV_MASTER_EMAIL: MASTER.email,
+    ZV_MASTER_PASSWORD: MASTER.password,
+    ZV_TIME_ZONE: ZONE,
   });
 }
 

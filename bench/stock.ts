@@ -9,7 +9,7 @@
  * `tsx bench/stock.ts` runs it alone; `bench/run.ts` calls `printStockBench`.
  */
 import '../backend/client/node.ts';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -37,6 +37,7 @@ import { batch as batchRow, cartOf, jadiItem, tillLists } from '../pos/cart-rule
 import { createSaleIdKeeper, prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { restockCutoff } from '../stock/critical-stock-rules.ts';
 import { stockBatchId } from '../stock/stock-docs.ts';
+import { startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const OUTLETS = 30;
@@ -52,37 +53,15 @@ const DATE = '2026-12-28';
 /** `npm start`'s server on a free port and a fresh data folder, in a process of its own. */
 async function spawnServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [resolve('node_modules/tsx/dist/cli.mjs'), 'backend/server/main.ts'],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        ZV_DATA_DIR: dataDir,
-        ZV_MASTER_EMAIL: HO_EMAIL,
-        ZV_MASTER_PASSWORD: HO_PASSWORD,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /berjalan di (\S+)/.exec(out);
-      if (found) done(found[1]!);
-    });
-    child.once('exit', (code) => fail(new Error(`server ended (${code})`)));
+  const server = await startServerProcess({
+    ZV_DATA_DIR: dataDir,
+    ZV_MASTER_EMAIL: HO_EMAIL,
+    ZV_MASTER_PASSWORD: HO_PASSWORD,
   });
   return {
-    url,
+    url: server.url,
     async stop() {
-      await new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

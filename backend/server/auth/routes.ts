@@ -5,6 +5,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BackendError, isBackendError } from '../../protocol/errors.ts';
+import { bearerToken } from '../bearer-token.ts';
 import { createAccountAsHeadOffice } from './account-creation.ts';
 import type { HashGate } from './hash-gate.ts';
 import type { Mailer } from './mailer.ts';
@@ -66,7 +67,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       });
 
       scope.post('/sign-out', async (req) => {
-        const token = bearerToken(req);
+        const token = sessionToken(req);
         const owner = token ? tables.sessions.owner(token) : null;
         if (owner) {
           tables.sessions.end(owner.sessionId);
@@ -76,7 +77,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       });
 
       scope.get('/session', async (req) => {
-        const requester = resolver.resolve(bearerToken(req));
+        const requester = resolver.resolve(sessionToken(req));
         return { user: requester.uid ? { uid: requester.uid, email: requester.email } : null };
       });
 
@@ -131,10 +132,8 @@ function bodyOf(req: FastifyRequest): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
-function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
-  return tokenFrom(match?.[1]);
+function sessionToken(req: FastifyRequest): string | null {
+  return tokenFrom(bearerToken(req));
 }
 
 function tokenFrom(value: unknown): string | null {
@@ -150,7 +149,7 @@ async function trustedOrigin(
   resolver: TokenSessionResolver,
   profiles: ProfileAccess,
 ): Promise<string | null> {
-  const requester = resolver.resolve(bearerToken(req));
+  const requester = resolver.resolve(sessionToken(req));
   if (!requester.uid || !(await isHeadOffice(profiles, requester.uid))) return null;
   return HOST_PATTERN.test(req.host) ? `${req.protocol}://${req.host}` : null;
 }

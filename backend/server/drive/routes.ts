@@ -10,6 +10,7 @@ import {
   zvBuktiAppsScriptSource,
 } from '../../../expenses/drive/script.ts';
 import { accessContext, type DocPolicy, type Requester, type SessionResolver } from '../access.ts';
+import { bearerToken } from '../bearer-token.ts';
 import type { DocumentsService } from '../docs/index.ts';
 import type { ObjectStore } from '../files/object-store.ts';
 import { DriveFailure, postToScript } from './poster.ts';
@@ -39,11 +40,6 @@ class RouteError extends Error {
 }
 
 const denied = () => new RouteError(403, 'permission-denied', 'Akses ditolak');
-
-function bearerToken(req: FastifyRequest): string | null {
-  const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-  return match?.[1] ?? null;
-}
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;

@@ -8,6 +8,7 @@ import {
   type FileRequest,
   type SessionResolver,
 } from '../access.ts';
+import { bearerToken } from '../bearer-token.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import { sendObject } from './download.ts';
 import { diskFullAsQuota, notFound, sendError } from './http-errors.ts';
@@ -127,11 +128,6 @@ function sizeMismatch(): BackendError {
 /** Reads and deletes are decided on what is stored (nothing, for an absent object). */
 function storedRequest(op: FileOp, name: string, stored: StoredObject | null): FileRequest {
   return { op, name, contentType: stored?.contentType ?? null, size: stored?.size ?? null };
-}
-
-function bearerToken(req: FastifyRequest): string | null {
-  const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-  return match?.[1] ?? null;
 }
 
 function toWireMetadata(obj: StoredObject): WireFileMetadata {

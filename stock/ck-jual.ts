@@ -54,7 +54,7 @@ import {
 } from './line-entry.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
-import { runServerStep, runStepAsTransaction } from './step-run.ts';
+import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
 import { type SuratJalanOpts, suratJalanDocument } from './surat-jalan.ts';
 
@@ -262,7 +262,7 @@ async function cancelOrder(id: string): Promise<void> {
   )
     return;
   try {
-    await runStepAsTransaction(db, kitchenCancelStep, {
+    await runServerStep(db, kitchenCancelStep, {
       orderId: order.id,
       ckId: String(order.ckId ?? profile.cabangId),
       rawUsed: order.rawUsed,

@@ -4,6 +4,7 @@
  * delivery note and creates the order; then the delivery note is printed. The "Riwayat" tab lists the
  * kitchen's orders with detail, reprint, cancel and export.
  */
+import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -17,7 +18,7 @@ import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
-import { formatNum, formatQty, formatRp, fullTime, shortTime } from './ck-format.ts';
+import { formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, readOrders, statusPill } from './ck-orders.ts';
 import { orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
@@ -278,7 +279,9 @@ async function cancelOrder(id: string): Promise<void> {
 
 function rawUsedText(order: SupplyOrder): string {
   const used = Array.isArray(order.rawUsed) ? (order.rawUsed as Record<string, unknown>[]) : [];
-  return used.map((u) => `${formatQty(u.qty)} ${String(u.satuan ?? '')} ${String(u.nama ?? '')}`).join(', ');
+  return used
+    .map((u) => `${formatQty(u.qty, KITCHEN_QTY)} ${String(u.satuan ?? '')} ${String(u.nama ?? '')}`)
+    .join(', ');
 }
 
 function openDetail(id: string): void {
@@ -299,7 +302,7 @@ function openDetail(id: string): void {
     headers: ['Barang', 'Qty Kirim', 'Qty Diterima', 'Harga', 'Subtotal'],
     rows: orderLines(order).map((l) => [
       String(l.nama ?? ''),
-      `${formatQty(l.qty)} ${String(l.satuan ?? '')}`,
+      `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
       receivedCell(l.qtyDiterima, l.qty, formatQty),
       formatRp(l.harga),
       formatRp(l.subtotal),
@@ -392,7 +395,7 @@ function needsView() {
     ${needs.map((n) => {
       const stock = rawStockOf(rawStock, n.rawMaterialId);
       const short = isShort(stock, n.need);
-      return html`<div class=${short ? 'raw-need kurang' : 'raw-need'}>${rawName(materials, n.rawMaterialId)}: ${formatQty(n.need)} / tersedia ${formatQty(stock)} ${rawSatuan(materials, n.rawMaterialId)}${short ? ', KURANG' : ''}</div>`;
+      return html`<div class=${short ? 'raw-need kurang' : 'raw-need'}>${rawName(materials, n.rawMaterialId)}: ${formatQty(n.need, KITCHEN_QTY)} / tersedia ${formatQty(stock, KITCHEN_QTY)} ${rawSatuan(materials, n.rawMaterialId)}${short ? ', KURANG' : ''}</div>`;
     })}
   </div>`;
 }
@@ -408,7 +411,7 @@ function logRowsView() {
       <td>${shortTime(o.createdAt)}</td>
       <td>${String(o.outletNama || o.outletId || '')}</td>
       <td>${orderLines(o)
-        .map((l) => `${formatQty(l.qty)} ${String(l.nama ?? '')}`)
+        .map((l) => `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.nama ?? '')}`)
         .join(', ')}</td>
       <td class="num">${formatRp(o.total)}</td>
       <td>${statusPill(o.status, KITCHEN_STATUS)}</td>

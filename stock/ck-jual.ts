@@ -18,6 +18,7 @@ import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, readOrders, statusPill } from './ck-orders.ts';
@@ -44,7 +45,7 @@ import {
   shortMaterials,
 } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep, SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { type BranchProfile, dateInput, setDateInputs, startKitchenBranchScreen } from './kitchen-start.ts';
+import { dateInput, setDateInputs } from './date-inputs.ts';
 import {
   advanceOnEnter,
   chooseForLine,
@@ -477,12 +478,7 @@ function view() {
 
 // ---- start --------------------------------------------------------------------------------------------
 
-startKitchenBranchScreen(
-  {
-    noBranchAlert:
-      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun Central Kitchen.',
-    fallbackName: 'Central Kitchen',
-  },
+startBranchScreen(
   (p, name) => {
     profile = p;
     kitchenName = name;
@@ -523,5 +519,10 @@ startKitchenBranchScreen(
     );
     addLine();
     loadLog();
+  },
+  {
+    noBranchAlert:
+      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun Central Kitchen.',
+    fallbackName: 'Central Kitchen',
   },
 );

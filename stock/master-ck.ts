@@ -18,7 +18,7 @@ import { REPORT_STATUS, rangeConstraints, statusPill } from './ck-orders.ts';
 import { effectiveQty, orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
 import { filterOrders, lineValue, marginText, reportFigures } from './ck-report-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { dateInput, setDateInputs } from './kitchen-start.ts';
+import { dateInput, setDateInputs } from './date-inputs.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
 import { exportSheet } from './stock-export.ts';

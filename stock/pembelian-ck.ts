@@ -14,12 +14,13 @@ import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
 import { OUTLET_STATUS, readOrders, statusPill } from './ck-orders.ts';
 import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { type BranchProfile, dateInput, setDateInputs, startKitchenBranchScreen } from './kitchen-start.ts';
+import { dateInput, setDateInputs } from './date-inputs.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
@@ -232,12 +233,7 @@ function view() {
     })}`;
 }
 
-startKitchenBranchScreen(
-  {
-    noBranchAlert:
-      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun outlet.',
-    fallbackName: 'Cabang',
-  },
+startBranchScreen(
   (p) => {
     profile = p;
     draw.now();
@@ -256,5 +252,10 @@ startKitchenBranchScreen(
       (error) => showToast(`Gagal load kiriman: ${errorText(error)}`, 'error'),
     );
     loadLog();
+  },
+  {
+    noBranchAlert:
+      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun outlet.',
+    fallbackName: 'Cabang',
   },
 );

@@ -21,6 +21,7 @@ import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { dateInput } from './date-inputs.ts';
 import { CLOSED_DETAIL, type DetailState, detailDialogView, openDetail } from './detail-dialog.ts';
 import {
   advanceOnEnter,
@@ -169,13 +170,8 @@ export function startStockInScreen(cfg: StockInScreen): void {
     }
   }
 
-  function dateValue(id: string): string {
-    const input = document.getElementById(id);
-    return input instanceof HTMLInputElement ? input.value : '';
-  }
-
   function loadLog(): void {
-    const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+    const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
     if (!range || !profile) return;
     void loadLatest(
       logGuard,

@@ -13,6 +13,7 @@ import { numberOrZero } from '../core/fields.ts';
 import { zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { countNoteShown } from './chicken-overview-rules.ts';
 import {
   checkCount,
@@ -41,7 +42,6 @@ import {
   INTAKE_RECORDS,
 } from './chicken-stock-steps.ts';
 import { timeOf } from './ck-format.ts';
-import { type BranchProfile, startKitchenBranchScreen } from './kitchen-start.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 
@@ -312,8 +312,7 @@ function view() {
   </div>`;
 }
 
-startKitchenBranchScreen(
-  { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: 'Cabang' },
+startBranchScreen(
   (p) => {
     profile = p;
     logDate = todayLocalStr();
@@ -354,4 +353,5 @@ startKitchenBranchScreen(
     window.addEventListener(STOK_CONFIG_EVENT, () => draw());
     draw.now();
   },
+  { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: 'Cabang' },
 );

@@ -9,6 +9,7 @@ import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookWaste, commitAdjustment } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { dateInput } from './date-inputs.ts';
 import {
   chooseForLine,
   createFocusFlow,
@@ -197,20 +198,15 @@ async function submitOpname(): Promise<void> {
   }
 }
 
-function dateValue(id: string): string {
-  const input = document.getElementById(id);
-  return input instanceof HTMLInputElement ? input.value : '';
-}
-
 function inRange(ms: number | null): boolean {
-  const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
   if (!range || ms === null) return true;
   return ms >= range.start.getTime() && ms <= range.end.getTime();
 }
 
 /** Live listeners on the applied range; the table filters by the fields as they stand. */
 function applyHistoryRange(): void {
-  const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
   if (!range || !profile) {
     draw();
     return;
@@ -250,7 +246,7 @@ function exportLog(): void {
     Alasan: row.reason,
     Oleh: row.by,
   }));
-  const file = `opname-waste-${dateValue('log_dateFrom')}-${dateValue('log_dateTo')}.xlsx`;
+  const file = `opname-waste-${dateInput('log_dateFrom')}-${dateInput('log_dateTo')}.xlsx`;
   void exportSheet('Opname & Waste', list, file, 'Tidak ada data untuk diexport.');
 }
 

@@ -24,15 +24,19 @@ import {
   where,
 } from '../backend/client/db.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
-import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
-import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { chickenCountStep } from '../stock/chicken-stock-steps.ts';
 import { outletReceiptStep } from '../stock/ck-order-steps.ts';
 import { planReceipt, type SupplyOrder } from '../stock/ck-receipt-rules.ts';
 import { reportFigures } from '../stock/ck-report-rules.ts';
 import type { EntryLine, SfGood } from '../stock/ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from '../stock/ck-sale-step.ts';
-import { closeDevices, type Device, openBranches, openHeadOffice } from '../stock/kitchen-test-devices.ts';
+import {
+  closeDevices,
+  type Device,
+  openBranches,
+  openHeadOffice,
+  sellOneMarinasi,
+} from '../stock/kitchen-test-devices.ts';
 import { runServerStep } from '../stock/step-run.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import type { TestServer } from '../test/harness/server.ts';
@@ -212,34 +216,12 @@ async function outletUnderLoad(
     },
     ...orders,
   ]);
-  const lists = {
-    items: [resepItem('R', [['marinasi', 1]], { nama: 'Paha Goreng' })],
-    bundles: [],
-    stockBatches: [],
-    semiFinishedStock: [{ ...sfStock('marinasi', 1_000_000), cabangId: outletId }],
-    semiFinishedList: [{ id: 'marinasi', nama: 'Ayam Marinasi', isAyam: true }],
-    rawMaterials: [],
-    stokCfg: {},
-  };
   let othersDone = false;
   let tillSales = 0;
   const sell = async (till: Device) => {
     // the tills keep selling until every receipt and count is through, and at least `salesPerTill` each
     for (let s = 0; s < salesPerTill || !othersDone; s++) {
-      const prepared = prepareCheckout({
-        cart: cartOf(lists, ['R']),
-        lists,
-        profile: till.profile,
-        paymentMethod: 'qris',
-        cashText: '',
-        discount: null,
-        customerName: '',
-        customerPhone: '',
-        today: DATE,
-        saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-      });
-      if (!prepared.ok) throw new Error(prepared.message);
-      await runCheckoutTransaction(till.db, prepared.working);
+      await sellOneMarinasi(till, DATE, true);
       tillSales++;
       if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
     }

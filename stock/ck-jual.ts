@@ -45,7 +45,7 @@ import {
   shortMaterials,
 } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep, SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { dateInput, setDateInputs } from './date-inputs.ts';
+import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
 import {
   advanceOnEnter,
   chooseForLine,
@@ -53,6 +53,7 @@ import {
   createLineCounter,
   duplicateLineText,
   leaveOnEnter,
+  typedField,
 } from './line-entry.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
@@ -349,6 +350,12 @@ function canMakeView(line: EntryLine, short: ReadonlySet<string>) {
 
 function lineView(line: EntryLine, short: ReadonlySet<string>) {
   const good = goodOf(line.sfId);
+  const qtyField = typedField((text) => {
+    line.qty = text;
+  }, draw);
+  const hargaField = typedField((text) => {
+    line.harga = text;
+  }, draw);
   return html`<div class="stock-line ck-line" data-line=${line.id}>
     <label class="stock-field"><span>Setengah Jadi</span>
       <input type="text" id=${`sf-${line.id}`} list="sfList" autocomplete="off"
@@ -359,24 +366,12 @@ function lineView(line: EntryLine, short: ReadonlySet<string>) {
     </label>
     <label class="stock-field stock-qty"><span>Qty</span>
       <input type="number" id=${`qty-${line.id}`} min="0" step="any" .value=${live(line.qty)}
-        @input=${(e: Event) => {
-          line.qty = (e.target as HTMLInputElement).value;
-        }}
-        @change=${(e: Event) => {
-          line.qty = (e.target as HTMLInputElement).value;
-          draw();
-        }}
+        @input=${qtyField.input} @change=${qtyField.change}
         @keydown=${(e: KeyboardEvent) => advanceOnEnter(e, focus, `harga-${line.id}`)} />
     </label>
     <label class="stock-field stock-qty"><span>Harga</span>
       <input type="number" id=${`harga-${line.id}`} min="0" step="any" .value=${live(line.harga)}
-        @input=${(e: Event) => {
-          line.harga = (e.target as HTMLInputElement).value;
-        }}
-        @change=${(e: Event) => {
-          line.harga = (e.target as HTMLInputElement).value;
-          draw();
-        }}
+        @input=${hargaField.input} @change=${hargaField.change}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
@@ -460,11 +455,7 @@ function view() {
       <button type="button" class="btn btn-primary" id="saveOrder" ?disabled=${saving} @click=${() => void submitOrder()}>${saving ? 'Menyimpan...' : SAVE_LABEL}</button>
     </section>
     <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-      <div class="toolbar">
-        <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-        <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
-        <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-      </div>
+      ${logRangeToolbar(loadLog, exportLog)}
       <div class="table-wrap"><table class="data-table">
         <thead><tr><th>Nomor</th><th>Waktu</th><th>Outlet</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
         <tbody id="logBody">${logRowsView()}</tbody>

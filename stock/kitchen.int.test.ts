@@ -4,8 +4,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, type DocumentDb, doc, getDoc, isBackendError } from '../backend/client/db.ts';
-import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
-import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { createPart, saveMap } from './chicken-settings-writes.ts';
@@ -14,7 +12,13 @@ import { kitchenCancelStep, outletReceiptStep } from './ck-order-steps.ts';
 import { type OrderLine, planReceipt } from './ck-receipt-rules.ts';
 import type { EntryLine, SfGood } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
-import { closeDevices, type Device, openBranches, openHeadOffice } from './kitchen-test-devices.ts';
+import {
+  closeDevices,
+  type Device,
+  openBranches,
+  openHeadOffice,
+  sellOneMarinasi,
+} from './kitchen-test-devices.ts';
 import { runServerStep, runStepAsTransaction } from './step-run.ts';
 import type { TxStep } from './tx-step.ts';
 
@@ -189,34 +193,12 @@ function cancelArgs(device: Device, order: Awaited<ReturnType<typeof sentOrder>>
   };
 }
 
-/** `times` one-piece sales of "Ayam Marinasi" by the till's own checkout, pressed again on contention. */
+/** `times` one-piece sales by the till's own checkout, pressed again on contention. */
 async function sellMarinasi(till: Device, times: number): Promise<void> {
-  const lists = {
-    items: [resepItem('R', [['marinasi', 1]], { nama: 'Paha Goreng' })],
-    bundles: [],
-    stockBatches: [],
-    semiFinishedStock: [{ ...sfStock('marinasi', 1000), cabangId: till.profile.cabangId }],
-    semiFinishedList: [{ id: 'marinasi', nama: 'Ayam Marinasi', isAyam: true }],
-    rawMaterials: [],
-    stokCfg: { bolehMinus: false },
-  };
   for (let i = 0; i < times; i++) {
-    const prepared = prepareCheckout({
-      cart: cartOf(lists, ['R']),
-      lists,
-      profile: till.profile,
-      paymentMethod: 'qris',
-      cashText: '',
-      discount: null,
-      customerName: '',
-      customerPhone: '',
-      today: '2026-03-14',
-      saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-    });
-    if (!prepared.ok) throw new Error(prepared.message);
     for (;;) {
       try {
-        await runCheckoutTransaction(till.db, prepared.working);
+        await sellOneMarinasi(till, '2026-03-14', false);
         break;
       } catch (error) {
         if (!(isBackendError(error) && error.code === 'aborted')) throw error;

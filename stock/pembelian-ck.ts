@@ -20,7 +20,7 @@ import { outletReceiptStep } from './ck-order-steps.ts';
 import { OUTLET_STATUS, readOrders, statusPill } from './ck-orders.ts';
 import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { dateInput, setDateInputs } from './date-inputs.ts';
+import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
@@ -217,11 +217,7 @@ function view() {
       ${pending.length === 0 ? html`<p class="text-muted">Tidak ada kiriman yang menunggu diterima.</p>` : repeat(pending, (o) => o.id, cardView)}
     </section>
     <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-      <div class="toolbar">
-        <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-        <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
-        <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-      </div>
+      ${logRangeToolbar(loadLog, exportLog)}
       <div class="table-wrap"><table class="data-table">
         <thead><tr><th>Nomor</th><th>Waktu Kirim</th><th>Dari</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
         <tbody id="logBody">${logRowsView()}</tbody>

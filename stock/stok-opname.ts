@@ -9,13 +9,14 @@ import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookWaste, commitAdjustment } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
-import { dateInput } from './date-inputs.ts';
+import { dateInput, logRangeToolbar } from './date-inputs.ts';
 import {
   chooseForLine,
   createFocusFlow,
   createLineCounter,
   duplicateLineText,
   leaveOnEnter,
+  typedField,
 } from './line-entry.ts';
 import {
   type Doc,
@@ -252,6 +253,9 @@ function exportLog(): void {
 
 function wasteLineTemplate(line: WasteLine) {
   const shown = wasteLineView(line, ctx());
+  const qtyField = typedField((text) => {
+    line.qtyText = text;
+  }, draw);
   return html`<div class="stock-line">
     <label class="stock-field"><span>${tierLabel(tier, zvSfTierLabel())}</span>
       <input type="text" id=${`waste-${line.no}-name`} list="wasteList" autocomplete="off"
@@ -265,13 +269,7 @@ function wasteLineTemplate(line: WasteLine) {
     </label>
     <label class="stock-field stock-qty"><span>Qty</span>
       <input type="number" min="0" step="any" id=${`waste-${line.no}-qty`} .value=${live(line.qtyText)}
-        @input=${(e: Event) => {
-          line.qtyText = (e.target as HTMLInputElement).value;
-        }}
-        @change=${(e: Event) => {
-          line.qtyText = (e.target as HTMLInputElement).value;
-          draw();
-        }}
+        @input=${qtyField.input} @change=${qtyField.change}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
@@ -319,16 +317,13 @@ function opnamePanel() {
               (g) => {
                 const system = stockOf(tier, g.id, stock);
                 const diff = opnameDiff(counts.get(g.id), system);
+                const countField = typedField((text) => counts.set(g.id, text), draw);
                 return html`<tr data-good=${g.id}><td><b>${String(g.nama ?? '')}</b></td>
                   <td><span class="badge">${satuanOf(tier, g)}</span></td>
                   <td class="num">${formatQty(system)}</td>
                   <td><input type="number" min="0" step="any" data-count=${g.id} placeholder=${formatQty(system)}
                     .value=${live(counts.get(g.id) ?? '')}
-                    @input=${(e: Event) => counts.set(g.id, (e.target as HTMLInputElement).value)}
-                    @change=${(e: Event) => {
-                      counts.set(g.id, (e.target as HTMLInputElement).value);
-                      draw();
-                    }} /></td>
+                    @input=${countField.input} @change=${countField.change} /></td>
                   <td class=${`num ${diff.cls}`}>${diff.text}</td></tr>`;
               },
             )
@@ -344,11 +339,7 @@ function opnamePanel() {
 
 function historyPanel() {
   const list = rows();
-  return html`<div class="toolbar">
-      <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-      <button type="button" class="btn" @click=${applyHistoryRange}>Terapkan</button>
-      <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-    </div>
+  return html`${logRangeToolbar(applyHistoryRange, exportLog)}
     <div class="table-wrap"><table class="data-table" id="historyTable">
       <thead><tr><th>Waktu</th><th>Jenis</th><th>Barang</th><th class="num">Nilai</th><th>Alasan</th><th>Oleh</th></tr></thead>
       <tbody>${

@@ -3,7 +3,7 @@
  * - kitchen sales from several devices of one kitchen and across kitchens (server-side steps), with the
  *   delivery-note numbers, the day's counter and the raw stock checked exactly afterwards;
  * - receipts and chicken counts at an outlet while its 4 tills sell from the same stock documents: the
- *   receipt is a server-side step, the count an optimistic transaction, so its retries and give-ups show;
+ *   both are server-side steps, so neither retries nor gives up however busy the tills are;
  * - the head-office report's first snapshot over a month of delivery notes, and the figures computed
  *   from it.
  *
@@ -24,23 +24,26 @@ import {
   where,
 } from '../backend/client/db.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
-import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
-import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { chickenCountStep } from '../stock/chicken-stock-steps.ts';
 import { outletReceiptStep } from '../stock/ck-order-steps.ts';
 import { planReceipt, type SupplyOrder } from '../stock/ck-receipt-rules.ts';
 import { reportFigures } from '../stock/ck-report-rules.ts';
 import type { EntryLine, SfGood } from '../stock/ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from '../stock/ck-sale-step.ts';
-import { closeDevices, type Device, openBranches, openHeadOffice } from '../stock/kitchen-test-devices.ts';
-import { runServerStep, runStepAsTransaction } from '../stock/step-run.ts';
+import {
+  closeDevices,
+  type Device,
+  openBranches,
+  openHeadOffice,
+  sellOneMarinasi,
+} from '../stock/kitchen-test-devices.ts';
+import { runServerStep } from '../stock/step-run.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import type { TestServer } from '../test/harness/server.ts';
 import { startServerProcess } from './processes.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const DATE = '2026-12-28';
-const MAX_COUNT_PRESSES = 3;
 const RAW_KG = 1_000_000;
 const GOODS: SfGood[] = [
   {
@@ -150,7 +153,7 @@ async function kitchenSales(
   ];
 }
 
-/** Counts commit requests, so re-runs of an optimistic transaction show up as retries. */
+/** Counts commit requests: a step commits on the server, so any commit here would be a client retry. */
 function countCommits(db: DocumentDb): { count: number } {
   const counter = { count: 0 };
   const commit = db.commit.bind(db);
@@ -213,34 +216,12 @@ async function outletUnderLoad(
     },
     ...orders,
   ]);
-  const lists = {
-    items: [resepItem('R', [['marinasi', 1]], { nama: 'Paha Goreng' })],
-    bundles: [],
-    stockBatches: [],
-    semiFinishedStock: [{ ...sfStock('marinasi', 1_000_000), cabangId: outletId }],
-    semiFinishedList: [{ id: 'marinasi', nama: 'Ayam Marinasi', isAyam: true }],
-    rawMaterials: [],
-    stokCfg: {},
-  };
   let othersDone = false;
   let tillSales = 0;
   const sell = async (till: Device) => {
     // the tills keep selling until every receipt and count is through, and at least `salesPerTill` each
     for (let s = 0; s < salesPerTill || !othersDone; s++) {
-      const prepared = prepareCheckout({
-        cart: cartOf(lists, ['R']),
-        lists,
-        profile: till.profile,
-        paymentMethod: 'qris',
-        cashText: '',
-        discount: null,
-        customerName: '',
-        customerPhone: '',
-        today: DATE,
-        saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-      });
-      if (!prepared.ok) throw new Error(prepared.message);
-      await runCheckoutTransaction(till.db, prepared.working);
+      await sellOneMarinasi(till, DATE, true);
       tillSales++;
       if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
     }
@@ -265,34 +246,26 @@ async function outletUnderLoad(
     }
   };
   const commits = countCommits(counter!.db);
-  let countPresses = 0;
   let countGaveUp = 0;
-  let countsSaved = 0;
   const countTimes: number[] = [];
   const count = async () => {
     for (let c = 0; c < countsWanted; c++) {
       const t0 = performance.now();
-      // a user gives up after a few presses; the table says how often that happens
-      for (let press = 0; press < MAX_COUNT_PRESSES; press++) {
-        countPresses++;
-        try {
-          await runStepAsTransaction(counter!.db, chickenCountStep, {
-            cabangId: outletId,
-            cabangNama: 'Outlet',
-            createdBy: counter!.profile.uid,
-            createdByEmail: counter!.profile.email,
-            recordId: doc(collection(counter!.db, 'stockAdjustments')).id,
-            counts: [{ sfId: 'marinasi', nama: 'Ayam Marinasi', count: 1_000_000 }],
-            note: 'Hitung sisa ayam',
-          });
-          countsSaved++;
-          break;
-        } catch (error) {
-          if (!(isBackendError(error) && error.code === 'aborted')) throw error;
-          countGaveUp++;
-        }
+      try {
+        await runServerStep(counter!.db, chickenCountStep, {
+          cabangId: outletId,
+          cabangNama: 'Outlet',
+          createdBy: counter!.profile.uid,
+          createdByEmail: counter!.profile.email,
+          recordId: doc(collection(counter!.db, 'stockAdjustments')).id,
+          counts: [{ sfId: 'marinasi', nama: 'Ayam Marinasi', count: 1_000_000 }],
+          note: 'Hitung sisa ayam',
+        });
+        countTimes.push(performance.now() - t0);
+      } catch (error) {
+        if (!(isBackendError(error) && error.code === 'aborted')) throw error;
+        countGaveUp++;
       }
-      countTimes.push(performance.now() - t0);
     }
   };
   const others = Promise.all([receive(), count()]).then(() => {
@@ -308,12 +281,12 @@ async function outletUnderLoad(
     [
       pace,
       tillSales,
-      'chicken count (optimistic)',
-      `${countsSaved} of ${countsWanted}`,
+      'chicken count (step)',
+      `${countTimes.length} of ${countsWanted}`,
       ms(c.p50),
       ms(c.p99),
-      commits.count - countPresses,
-      `${countGaveUp} of ${countPresses} presses`,
+      commits.count,
+      countGaveUp,
     ],
   ];
 }

@@ -5,6 +5,7 @@
  */
 import { isRecord, numberOrZero, readNumber, textOrEmpty } from '../core/fields.ts';
 import type { ChickenPart } from '../core/stock-config.ts';
+import type { OpnameLine } from './opname-rules.ts';
 
 export interface PartDoc {
   id: string;
@@ -130,14 +131,8 @@ export function countConfirmText(
   return `Simpan hasil hitung sisa?\n\n${rows.join('\n')}\n\nStok sistem akan diganti dengan angka ini.`;
 }
 
-export interface CountLine {
-  sourceId: string;
-  itemNama: string;
-  satuan: string;
-  oldQty: number;
-  newQty: number;
-  delta: number;
-}
+/** A count's line is stored as every stocktake line is. */
+export type CountLine = OpnameLine;
 
 export function countLinesOf(
   counts: readonly { sfId: string; nama: string; count: number }[],

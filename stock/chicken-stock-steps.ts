@@ -1,6 +1,7 @@
 /**
- * Intake and count of an outlet's chicken parts, each one transaction over the parts' stock documents and
- * its log record, computed from its own reads. The intake first reads its own record: when an earlier
+ * Intake and count of an outlet's chicken parts, each one step over the parts' stock documents and its
+ * log record, computed from its own reads; the server runs both, as the outlet's tills write the same
+ * documents all day. The intake first reads its own record: when an earlier
  * press committed and its answer was lost, that record exists and nothing is added twice.
  */
 import { type CountLine, countLinesOf, type IntakeLine, type MasukMode } from './chicken-stock-rules.ts';

@@ -1,6 +1,6 @@
 /**
- * Number forms of the central-kitchen screens and the delivery note: money as whole rupiah with "." between
- * thousands, quantities as plain digits when whole and with a decimal comma otherwise.
+ * Money and time forms of the central-kitchen screens and the delivery note: money as whole rupiah with "."
+ * between thousands, and stored times; their quantities are qty.ts's `formatQty` with `KITCHEN_QTY`.
  */
 import { numberOrZero } from '../core/fields.ts';
 
@@ -15,16 +15,6 @@ export function formatNum(n: unknown): string {
 
 export function formatRp(n: unknown): string {
   return `Rp ${formatNum(n)}`;
-}
-
-/** Whole numbers as plain digits; others in the Indonesian form with at most 2 decimals, halves away from zero. */
-export function formatQty(n: unknown): string {
-  const value = numberOrZero(n);
-  if (Number.isInteger(value)) return String(value);
-  return value.toLocaleString('id-ID', {
-    maximumFractionDigits: 2,
-    roundingMode: 'halfExpand',
-  } as Intl.NumberFormatOptions);
 }
 
 interface HasToDate {

@@ -4,6 +4,7 @@
  * delivery note and creates the order; then the delivery note is printed. The "Riwayat" tab lists the
  * kitchen's orders with detail, reprint, cancel and export.
  */
+import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -17,7 +18,8 @@ import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
-import { formatNum, formatQty, formatRp, fullTime, shortTime } from './ck-format.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, readOrders, statusPill } from './ck-orders.ts';
 import { orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
@@ -43,7 +45,7 @@ import {
   shortMaterials,
 } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep, SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { type BranchProfile, dateInput, setDateInputs, startKitchenBranchScreen } from './kitchen-start.ts';
+import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
 import {
   advanceOnEnter,
   chooseForLine,
@@ -51,10 +53,11 @@ import {
   createLineCounter,
   duplicateLineText,
   leaveOnEnter,
+  typedField,
 } from './line-entry.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
-import { runServerStep, runStepAsTransaction } from './step-run.ts';
+import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
 import { type SuratJalanOpts, suratJalanDocument } from './surat-jalan.ts';
 
@@ -262,7 +265,7 @@ async function cancelOrder(id: string): Promise<void> {
   )
     return;
   try {
-    await runStepAsTransaction(db, kitchenCancelStep, {
+    await runServerStep(db, kitchenCancelStep, {
       orderId: order.id,
       ckId: String(order.ckId ?? profile.cabangId),
       rawUsed: order.rawUsed,
@@ -278,7 +281,9 @@ async function cancelOrder(id: string): Promise<void> {
 
 function rawUsedText(order: SupplyOrder): string {
   const used = Array.isArray(order.rawUsed) ? (order.rawUsed as Record<string, unknown>[]) : [];
-  return used.map((u) => `${formatQty(u.qty)} ${String(u.satuan ?? '')} ${String(u.nama ?? '')}`).join(', ');
+  return used
+    .map((u) => `${formatQty(u.qty, KITCHEN_QTY)} ${String(u.satuan ?? '')} ${String(u.nama ?? '')}`)
+    .join(', ');
 }
 
 function openDetail(id: string): void {
@@ -299,7 +304,7 @@ function openDetail(id: string): void {
     headers: ['Barang', 'Qty Kirim', 'Qty Diterima', 'Harga', 'Subtotal'],
     rows: orderLines(order).map((l) => [
       String(l.nama ?? ''),
-      `${formatQty(l.qty)} ${String(l.satuan ?? '')}`,
+      `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
       receivedCell(l.qtyDiterima, l.qty, formatQty),
       formatRp(l.harga),
       formatRp(l.subtotal),
@@ -345,6 +350,12 @@ function canMakeView(line: EntryLine, short: ReadonlySet<string>) {
 
 function lineView(line: EntryLine, short: ReadonlySet<string>) {
   const good = goodOf(line.sfId);
+  const qtyField = typedField((text) => {
+    line.qty = text;
+  }, draw);
+  const hargaField = typedField((text) => {
+    line.harga = text;
+  }, draw);
   return html`<div class="stock-line ck-line" data-line=${line.id}>
     <label class="stock-field"><span>Setengah Jadi</span>
       <input type="text" id=${`sf-${line.id}`} list="sfList" autocomplete="off"
@@ -355,24 +366,12 @@ function lineView(line: EntryLine, short: ReadonlySet<string>) {
     </label>
     <label class="stock-field stock-qty"><span>Qty</span>
       <input type="number" id=${`qty-${line.id}`} min="0" step="any" .value=${live(line.qty)}
-        @input=${(e: Event) => {
-          line.qty = (e.target as HTMLInputElement).value;
-        }}
-        @change=${(e: Event) => {
-          line.qty = (e.target as HTMLInputElement).value;
-          draw();
-        }}
+        @input=${qtyField.input} @change=${qtyField.change}
         @keydown=${(e: KeyboardEvent) => advanceOnEnter(e, focus, `harga-${line.id}`)} />
     </label>
     <label class="stock-field stock-qty"><span>Harga</span>
       <input type="number" id=${`harga-${line.id}`} min="0" step="any" .value=${live(line.harga)}
-        @input=${(e: Event) => {
-          line.harga = (e.target as HTMLInputElement).value;
-        }}
-        @change=${(e: Event) => {
-          line.harga = (e.target as HTMLInputElement).value;
-          draw();
-        }}
+        @input=${hargaField.input} @change=${hargaField.change}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
@@ -392,7 +391,7 @@ function needsView() {
     ${needs.map((n) => {
       const stock = rawStockOf(rawStock, n.rawMaterialId);
       const short = isShort(stock, n.need);
-      return html`<div class=${short ? 'raw-need kurang' : 'raw-need'}>${rawName(materials, n.rawMaterialId)}: ${formatQty(n.need)} / tersedia ${formatQty(stock)} ${rawSatuan(materials, n.rawMaterialId)}${short ? ', KURANG' : ''}</div>`;
+      return html`<div class=${short ? 'raw-need kurang' : 'raw-need'}>${rawName(materials, n.rawMaterialId)}: ${formatQty(n.need, KITCHEN_QTY)} / tersedia ${formatQty(stock, KITCHEN_QTY)} ${rawSatuan(materials, n.rawMaterialId)}${short ? ', KURANG' : ''}</div>`;
     })}
   </div>`;
 }
@@ -408,7 +407,7 @@ function logRowsView() {
       <td>${shortTime(o.createdAt)}</td>
       <td>${String(o.outletNama || o.outletId || '')}</td>
       <td>${orderLines(o)
-        .map((l) => `${formatQty(l.qty)} ${String(l.nama ?? '')}`)
+        .map((l) => `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.nama ?? '')}`)
         .join(', ')}</td>
       <td class="num">${formatRp(o.total)}</td>
       <td>${statusPill(o.status, KITCHEN_STATUS)}</td>
@@ -456,11 +455,7 @@ function view() {
       <button type="button" class="btn btn-primary" id="saveOrder" ?disabled=${saving} @click=${() => void submitOrder()}>${saving ? 'Menyimpan...' : SAVE_LABEL}</button>
     </section>
     <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-      <div class="toolbar">
-        <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-        <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
-        <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-      </div>
+      ${logRangeToolbar(loadLog, exportLog)}
       <div class="table-wrap"><table class="data-table">
         <thead><tr><th>Nomor</th><th>Waktu</th><th>Outlet</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
         <tbody id="logBody">${logRowsView()}</tbody>
@@ -474,12 +469,7 @@ function view() {
 
 // ---- start --------------------------------------------------------------------------------------------
 
-startKitchenBranchScreen(
-  {
-    noBranchAlert:
-      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun Central Kitchen.',
-    fallbackName: 'Central Kitchen',
-  },
+startBranchScreen(
   (p, name) => {
     profile = p;
     kitchenName = name;
@@ -520,5 +510,10 @@ startKitchenBranchScreen(
     );
     addLine();
     loadLog();
+  },
+  {
+    noBranchAlert:
+      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun Central Kitchen.',
+    fallbackName: 'Central Kitchen',
   },
 );

@@ -3,9 +3,10 @@
  * stock, the raw materials a sale needs, the cost per unit, the delivery-note number and the checks a
  * save passes before its transaction. The screen and the save share them, so both always agree.
  */
+
 import { isRecord, numberOrZero, readNumber, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
-import { formatQty } from './ck-format.ts';
+import { formatQty, KITCHEN_QTY } from './qty.ts';
 import { makeable } from './terkini-rules.ts';
 
 /** Where a need is compared with a stock, a shortfall below this is rounding noise. */
@@ -230,7 +231,7 @@ export function rawUsedOf(needs: readonly NamedNeed[]): RawUsedLine[] {
 }
 
 export function shortMessage(need: NamedNeed, current: number): string {
-  return `Bahan mentah "${need.nama}" cuma ${formatQty(current)} ${need.satuan}, butuh ${formatQty(need.need)} untuk penjualan ini.`;
+  return `Bahan mentah "${need.nama}" cuma ${formatQty(current, KITCHEN_QTY)} ${need.satuan}, butuh ${formatQty(need.need, KITCHEN_QTY)} untuk penjualan ini.`;
 }
 
 /**

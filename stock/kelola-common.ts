@@ -6,8 +6,9 @@ import { db } from '../core/handles.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
+import { dateInput } from './date-inputs.ts';
 import { itemName, resolveItemIdByName } from './kelola-rules.ts';
-import { dateValue, draw, k } from './kelola-state.ts';
+import { draw, k } from './kelola-state.ts';
 import { getDateRange, type LogRecord, readLog } from './stock-log.ts';
 
 /** The item field of a line: empty while the line has no item or its item left the list. */
@@ -58,7 +59,7 @@ export function loadLogInto(
   keep: (record: LogRecord) => boolean = () => true,
   byBranchQuery = true,
 ): Promise<void> {
-  const range = getDateRange(dateValue(`${log}_dateFrom`), dateValue(`${log}_dateTo`));
+  const range = getDateRange(dateInput(`${log}_dateFrom`), dateInput(`${log}_dateTo`));
   if (!range) return Promise.resolve();
   const filter = k.logFilter[log];
   const cabangId = byBranchQuery && filter !== 'all' ? filter : null;

@@ -58,8 +58,3 @@ export function nextLineId(kind: keyof typeof k.nextId, restart = false): number
   k.nextId[kind] += 1;
   return k.nextId[kind];
 }
-
-export function dateValue(id: string): string {
-  const input = document.getElementById(id);
-  return input instanceof HTMLInputElement ? input.value : '';
-}

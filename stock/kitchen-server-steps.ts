@@ -1,12 +1,20 @@
 /**
- * The kitchen's sale and the outlet's receipt as the server runs them: the sale because every sale of a
- * kitchen writes its daily delivery-note counter, the receipt because the outlet's tills write the same
- * stock documents all day. Only shapes are checked here; who may write what is the access rules' to say.
+ * The kitchen's and the outlet's stock steps as the server runs them: the sale because every sale of a
+ * kitchen writes its daily delivery-note counter, the receipt, the chicken intake and the count because
+ * the outlet's tills write the same stock documents all day, and the cancel so that it never gives up
+ * beside the kitchen's sales. Only shapes are checked here; who may write what is the access rules' to say.
  * Runs on the server: no browser module may be imported here.
  */
 import { BackendError } from '../backend/protocol/errors.ts';
 import { isPlainMap, type Value } from '../backend/protocol/values.ts';
-import { outletReceiptStep, type ReceiptArgs } from './ck-order-steps.ts';
+import type { IntakeLine } from './chicken-stock-rules.ts';
+import {
+  type CountArgs,
+  chickenCountStep,
+  chickenIntakeStep,
+  type IntakeArgs,
+} from './chicken-stock-steps.ts';
+import { type CancelArgs, kitchenCancelStep, outletReceiptStep, type ReceiptArgs } from './ck-order-steps.ts';
 import type { NamedNeed, SupplyOrderLine } from './ck-sale-rules.ts';
 import { type KitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
 import { serverStep } from './tx-step.ts';
@@ -106,7 +114,71 @@ export function parseReceiptArgs(raw: Value): ReceiptArgs {
   };
 }
 
+export function parseCancelArgs(raw: Value): CancelArgs {
+  const args = map(raw, 'argumen');
+  return {
+    orderId: text(args, 'orderId'),
+    ckId: text(args, 'ckId'),
+    // read leniently by the step itself: unknown entries give nothing back
+    rawUsed: args.rawUsed,
+    canceledBy: text(args, 'canceledBy'),
+    canceledByEmail: text(args, 'canceledByEmail'),
+  };
+}
+
+function wholeAtLeast(fields: Fields, key: string, min: number): number {
+  const value = number(fields, key);
+  if (!Number.isInteger(value) || value < min) invalid(key);
+  return value;
+}
+
+function author(args: Fields) {
+  return {
+    cabangId: text(args, 'cabangId'),
+    cabangNama: text(args, 'cabangNama'),
+    createdBy: text(args, 'createdBy'),
+    createdByEmail: text(args, 'createdByEmail'),
+  };
+}
+
+function intakeLine(line: Fields): IntakeLine {
+  const qty = number(line, 'qty');
+  if (qty < 0) invalid('lines.qty');
+  return { sfId: text(line, 'sfId'), nama: text(line, 'nama'), qty };
+}
+
+export function parseIntakeArgs(raw: Value): IntakeArgs {
+  const args = map(raw, 'argumen');
+  const mode = args.mode;
+  if (mode !== 'ekor' && mode !== 'bagian') invalid('mode');
+  return {
+    ...author(args),
+    recordId: text(args, 'recordId'),
+    mode,
+    ekor: mode === 'ekor' ? wholeAtLeast(args, 'ekor', 1) : null,
+    lines: maps(args, 'lines').map(intakeLine),
+    note: text(args, 'note'),
+  };
+}
+
+export function parseCountArgs(raw: Value): CountArgs {
+  const args = map(raw, 'argumen');
+  return {
+    ...author(args),
+    recordId: text(args, 'recordId'),
+    counts: maps(args, 'counts').map((c) => ({
+      sfId: text(c, 'sfId'),
+      nama: text(c, 'nama'),
+      count: wholeAtLeast(c, 'count', 0),
+    })),
+    note: text(args, 'note'),
+  };
+}
+
 export const KITCHEN_STEPS = Object.freeze([
   serverStep(kitchenSaleStep, parseKitchenSaleArgs),
   serverStep(outletReceiptStep, parseReceiptArgs),
+  serverStep(kitchenCancelStep, parseCancelArgs),
+  serverStep(chickenIntakeStep, parseIntakeArgs),
+  serverStep(chickenCountStep, parseCountArgs),
 ]);

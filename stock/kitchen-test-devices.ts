@@ -1,11 +1,14 @@
 /**
  * Devices for the kitchen's integration tests and benchmark: branches of either type with signed-in
- * accounts, each device its own client instance against a real server with the real access rules.
+ * accounts, each device its own client instance against a real server with the real access rules; and a
+ * till's sale from the outlet's "Ayam Marinasi" stock.
  */
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
-import { type DocumentDb, getDb } from '../backend/client/db.ts';
+import { collection, type DocumentDb, doc, getDb } from '../backend/client/db.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
+import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
+import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
 import type { TestServer } from '../test/harness/server.ts';
 
@@ -78,4 +81,31 @@ export async function openHeadOffice(server: TestServer, uid: string): Promise<D
 
 export function closeDevices(devices: Device[][]): void {
   for (const device of devices.flat()) deleteApp(device.app);
+}
+
+/** One sale of a menu made of one "Ayam Marinasi" piece, by the till's own checkout. */
+export async function sellOneMarinasi(till: Device, today: string, bolehMinus: boolean): Promise<void> {
+  const lists = {
+    items: [resepItem('R', [['marinasi', 1]], { nama: 'Paha Goreng' })],
+    bundles: [],
+    stockBatches: [],
+    semiFinishedStock: [{ ...sfStock('marinasi', 1_000_000), cabangId: till.profile.cabangId }],
+    semiFinishedList: [{ id: 'marinasi', nama: 'Ayam Marinasi', isAyam: true }],
+    rawMaterials: [],
+    stokCfg: bolehMinus ? {} : { bolehMinus: false },
+  };
+  const prepared = prepareCheckout({
+    cart: cartOf(lists, ['R']),
+    lists,
+    profile: till.profile,
+    paymentMethod: 'qris',
+    cashText: '',
+    discount: null,
+    customerName: '',
+    customerPhone: '',
+    today,
+    saleIdFor: () => doc(collection(till.db, 'transactions')).id,
+  });
+  if (!prepared.ok) throw new Error(prepared.message);
+  await runCheckoutTransaction(till.db, prepared.working);
 }

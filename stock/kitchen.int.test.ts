@@ -4,8 +4,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, type DocumentDb, doc, getDoc, isBackendError } from '../backend/client/db.ts';
-import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
-import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { createPart, saveMap } from './chicken-settings-writes.ts';
@@ -14,7 +12,13 @@ import { kitchenCancelStep, outletReceiptStep } from './ck-order-steps.ts';
 import { type OrderLine, planReceipt } from './ck-receipt-rules.ts';
 import type { EntryLine, SfGood } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
-import { closeDevices, type Device, openBranches, openHeadOffice } from './kitchen-test-devices.ts';
+import {
+  closeDevices,
+  type Device,
+  openBranches,
+  openHeadOffice,
+  sellOneMarinasi,
+} from './kitchen-test-devices.ts';
 import { runServerStep, runStepAsTransaction } from './step-run.ts';
 import type { TxStep } from './tx-step.ts';
 
@@ -189,13 +193,27 @@ function cancelArgs(device: Device, order: Awaited<ReturnType<typeof sentOrder>>
   };
 }
 
+/** `times` one-piece sales by the till's own checkout, pressed again on contention. */
+async function sellMarinasi(till: Device, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    for (;;) {
+      try {
+        await sellOneMarinasi(till, '2026-03-14', false);
+        break;
+      } catch (error) {
+        if (!(isBackendError(error) && error.code === 'aborted')) throw error;
+      }
+    }
+  }
+}
+
 describe('receipt and cancel', () => {
   it('a receipt racing a cancel: exactly one wins and stock changes once', async () => {
     const { kitchen, outlet, ckId, outletId } = await kitchenAndOutlet();
     const order = await sentOrder(kitchen[0]!, outletId);
     const [received, cancelled] = await Promise.all([
       outcome(runServerStep(outlet[0]!.db, outletReceiptStep, receiptArgs(outlet[0]!, order))),
-      outcome(pressUntilDone(kitchen[0]!.db, kitchenCancelStep, cancelArgs(kitchen[0]!, order))),
+      outcome(runServerStep(kitchen[0]!.db, kitchenCancelStep, cancelArgs(kitchen[0]!, order))),
     ]);
     expect([received.ok, cancelled.ok].filter(Boolean)).toHaveLength(1);
     const status = stored('supplyOrders', order.id)?.status;
@@ -246,43 +264,9 @@ describe('receipt and cancel', () => {
       },
     ]);
     const order = await sentOrder(kitchen[0]!, outletId);
-    const lists = {
-      items: [resepItem('R', [['marinasi', 1]], { nama: 'Paha Goreng' })],
-      bundles: [],
-      stockBatches: [],
-      semiFinishedStock: [{ ...sfStock('marinasi', 20), cabangId: outletId }],
-      semiFinishedList: [{ id: 'marinasi', nama: 'Ayam Marinasi', isAyam: true }],
-      rawMaterials: [],
-      stokCfg: { bolehMinus: false },
-    };
-    const sell = async (till: Device, times: number) => {
-      for (let i = 0; i < times; i++) {
-        const prepared = prepareCheckout({
-          cart: cartOf(lists, ['R']),
-          lists,
-          profile: till.profile,
-          paymentMethod: 'qris',
-          cashText: '',
-          discount: null,
-          customerName: '',
-          customerPhone: '',
-          today: '2026-03-14',
-          saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-        });
-        if (!prepared.ok) throw new Error(prepared.message);
-        for (;;) {
-          try {
-            await runCheckoutTransaction(till.db, prepared.working);
-            break;
-          } catch (error) {
-            if (!(isBackendError(error) && error.code === 'aborted')) throw error;
-          }
-        }
-      }
-    };
     await Promise.all([
-      sell(outlet[1]!, 5),
-      sell(outlet[2]!, 5),
+      sellMarinasi(outlet[1]!, 5),
+      sellMarinasi(outlet[2]!, 5),
       runServerStep(outlet[0]!.db, outletReceiptStep, receiptArgs(outlet[0]!, order)),
     ]);
     expect(stored('semiFinishedStock', `${outletId}_marinasi_stok`)?.qty).toBe(20 - 10 + 10);
@@ -303,7 +287,10 @@ describe('chicken intake and count', () => {
     createdByEmail: d.profile.email,
   });
 
-  it('a second press of an intake after a lost answer adds nothing', async () => {
+  it.each([
+    ['server-side step', runServerStep],
+    ['transaction', runStepAsTransaction],
+  ])('a second press of an intake after a lost answer adds nothing (%s)', async (_how, run) => {
     const [device] = await outletWithParts();
     const args = {
       ...author(device!),
@@ -313,8 +300,8 @@ describe('chicken intake and count', () => {
       lines: [{ sfId: 'dada', nama: 'Dada', qty: 3 }],
       note: '',
     };
-    expect(await runStepAsTransaction(device!.db, chickenIntakeStep, args)).toEqual({ alreadySaved: false });
-    expect(await runStepAsTransaction(device!.db, chickenIntakeStep, args)).toEqual({ alreadySaved: true });
+    expect(await run(device!.db, chickenIntakeStep, args)).toEqual({ alreadySaved: false });
+    expect(await run(device!.db, chickenIntakeStep, args)).toEqual({ alreadySaved: true });
     expect(stored('semiFinishedStock', `${device!.profile.cabangId}_dada_stok`)?.qty).toBe(3);
     expect(stored('semiFinishedProductions', args.recordId)).toMatchObject({
       jenis: 'ayam_masuk',
@@ -368,6 +355,39 @@ describe('chicken intake and count', () => {
     // whichever came first, the record's old quantity is what the count replaced
     expect([line.oldQty, stock]).toEqual(line.oldQty === 10 ? [10, 6] : [9, 7]);
     expect(line.delta).toBe(7 - line.oldQty);
+  });
+
+  it('a count amid several tills selling from the same document saves what it read, losing no sale', async () => {
+    const [counter, ...tills] = await outletWithParts(4);
+    const cabangId = counter!.profile.cabangId;
+    const stockId = `${cabangId}_marinasi_stok`;
+    commitAsSystem(server, [
+      {
+        op: 'set',
+        collection: 'semiFinishedStock',
+        id: stockId,
+        data: { cabangId, semiFinishedId: 'marinasi', qty: 100 },
+      },
+    ]);
+    const countArgs = {
+      ...author(counter!),
+      recordId: doc(collection(counter!.db, 'stockAdjustments')).id,
+      counts: [{ sfId: 'marinasi', nama: 'Ayam Marinasi', count: 50 }],
+      note: 'Hitung sisa ayam',
+    };
+    const [lines] = await Promise.all([
+      runServerStep(counter!.db, chickenCountStep, countArgs),
+      ...tills.map((till) => sellMarinasi(till, 5)),
+    ]);
+    const record = stored('stockAdjustments', countArgs.recordId)!;
+    const line = (record.lines as { oldQty: number; newQty: number; delta: number }[])[0]!;
+    expect(lines).toEqual(record.lines);
+    expect(line).toMatchObject({ newQty: 50, delta: 50 - line.oldQty });
+    expect(line.oldQty).toBeGreaterThanOrEqual(100 - 15);
+    expect(line.oldQty).toBeLessThanOrEqual(100);
+    // the sales before the count are in its old quantity, those after it come off the counted 50
+    const salesBefore = 100 - line.oldQty;
+    expect(stored('semiFinishedStock', stockId)?.qty).toBe(50 - (15 - salesBefore));
   });
 });
 

@@ -103,3 +103,20 @@ export function advanceOnEnter(event: KeyboardEvent, flow: FocusFlow, nextId: st
     flow.apply();
   }, 0);
 }
+
+export interface TypedField {
+  input(event: Event): void;
+  change(event: Event): void;
+}
+
+/** A field whose text lives in screen state: kept on every key, and kept again with a redraw on change. */
+export function typedField(keep: (text: string) => void, redraw: () => void): TypedField {
+  const keepTyped = (event: Event) => keep((event.target as HTMLInputElement).value);
+  return {
+    input: keepTyped,
+    change(event) {
+      keepTyped(event);
+      redraw();
+    },
+  };
+}

@@ -3,6 +3,7 @@
  * figures, sales per good, per outlet and per kitchen, the list of delivery notes with their detail, and
  * the lines as a workbook. It writes nothing.
  */
+import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -12,12 +13,12 @@ import { db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts'
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { errorText } from './book-once.ts';
-import { byNewest, formatNum, formatQty, formatRp, fullTime, shortTime } from './ck-format.ts';
+import { byNewest, formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
 import { REPORT_STATUS, rangeConstraints, statusPill } from './ck-orders.ts';
 import { effectiveQty, orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
 import { filterOrders, lineValue, marginText, reportFigures } from './ck-report-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { dateInput, setDateInputs } from './kitchen-start.ts';
+import { dateInput, setDateInputs } from './date-inputs.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
 import { exportSheet } from './stock-export.ts';
@@ -80,7 +81,7 @@ function openDetail(id: string): void {
   const used = Array.isArray(order.rawUsed) ? (order.rawUsed as Record<string, unknown>[]) : [];
   if (used.length) {
     meta.push(
-      `Bahan mentah terpotong di CK: ${used.map((u) => `${formatQty(u.qty)} ${String(u.satuan ?? '')} ${String(u.nama ?? '')}`).join(', ')}`,
+      `Bahan mentah terpotong di CK: ${used.map((u) => `${formatQty(u.qty, KITCHEN_QTY)} ${String(u.satuan ?? '')} ${String(u.nama ?? '')}`).join(', ')}`,
     );
   }
   detail = {
@@ -89,7 +90,7 @@ function openDetail(id: string): void {
     headers: ['Barang', 'Kirim', 'Diterima', 'Harga', 'HPP', 'Subtotal'],
     rows: orderLines(order).map((l) => [
       String(l.nama ?? ''),
-      `${formatQty(l.qty)} ${String(l.satuan ?? '')}`,
+      `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
       receivedCell(l.qtyDiterima, l.qty, formatQty),
       formatRp(l.harga),
       formatRp(Number(l.hpp) || 0),
@@ -159,7 +160,7 @@ function view(): TemplateResult {
       ${card('Nilai Penjualan', formatRp(f.value), 'dikirim dan diterima')}
       ${card('HPP Bahan', formatRp(f.cost), marginText(f.value, f.cost, formatNum))}
       ${card('Surat Jalan', String(f.activeNotes), `${f.outletsServed} outlet`)}
-      ${card('Potong Ayam Dikirim', formatQty(f.chickenPieces), 'setengah jadi bertanda ayam')}
+      ${card('Potong Ayam Dikirim', formatQty(f.chickenPieces, KITCHEN_QTY), 'setengah jadi bertanda ayam')}
       ${card('Belum Diterima', String(f.pendingNotes), formatRp(f.pendingTotal), 'figure-card pending')}
     </div>
     <h2>Per Barang</h2>
@@ -167,7 +168,7 @@ function view(): TemplateResult {
       f.goods.length === 0
         ? html`<p class="text-muted">Belum ada penjualan di rentang ini.</p>`
         : html`<table class="data-table" id="perGood"><thead><tr><th>Setengah Jadi</th><th>Qty Kirim</th><th>Qty Diterima</th><th>Nilai</th><th>HPP</th></tr></thead>
-          <tbody>${f.goods.map((g) => html`<tr><td><b>${g.nama}</b></td><td>${formatQty(g.sent)} ${g.satuan}</td><td>${formatQty(g.received)}</td><td>${formatRp(g.value)}</td><td>${formatRp(g.cost)}</td></tr>`)}
+          <tbody>${f.goods.map((g) => html`<tr><td><b>${g.nama}</b></td><td>${formatQty(g.sent, KITCHEN_QTY)} ${g.satuan}</td><td>${formatQty(g.received, KITCHEN_QTY)}</td><td>${formatRp(g.value)}</td><td>${formatRp(g.cost)}</td></tr>`)}
           <tr class="total-row"><td><b>TOTAL</b></td><td></td><td></td><td><b>${formatRp(f.value)}</b></td><td><b>${formatRp(f.cost)}</b></td></tr></tbody></table>`
     }
     <h2>Per Outlet</h2>
@@ -177,7 +178,7 @@ function view(): TemplateResult {
           ? emptyRow(4, 'Belum ada data')
           : f.outlets.map(
               (o) =>
-                html`<tr><td>${branchName(o.id)}</td><td>${o.notes}</td><td>${formatRp(o.value)}</td><td>${o.difference === 0 ? '-' : html`<b class="text-danger">${formatQty(o.difference)}</b>`}</td></tr>`,
+                html`<tr><td>${branchName(o.id)}</td><td>${o.notes}</td><td>${formatRp(o.value)}</td><td>${o.difference === 0 ? '-' : html`<b class="text-danger">${formatQty(o.difference, KITCHEN_QTY)}</b>`}</td></tr>`,
             )
       }</tbody></table>
     <h2>Per Central Kitchen</h2>

@@ -1,38 +1,18 @@
-/** The detail window of a delivery order: a title, meta lines, a table and "×" / "Tutup". */
+/** The detail window of a delivery order: the stock detail window with meta lines and a total row. */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { type DetailCell, type DetailTable, detailTableView } from './detail-dialog.ts';
 
-export type Cell = string | number | TemplateResult;
+export type Cell = DetailCell;
 
-export interface OrderDetail {
-  title: string;
+export interface OrderDetail extends DetailTable {
   meta: (string | TemplateResult)[];
-  headers: string[];
-  rows: Cell[][];
-  footer?: Cell[];
 }
 
 export function orderDetailView(
   detail: OrderDetail | null,
   onClose: () => void,
 ): TemplateResult | typeof nothing {
-  if (!detail) return nothing;
-  return html`<div class="modal-backdrop" @click=${(e: Event) => e.target === e.currentTarget && onClose()}>
-    <div class="modal" role="dialog" aria-modal="true" id="detailModal">
-      <div class="modal-head">
-        <h2 id="detailTitle">${detail.title}</h2>
-        <button type="button" class="modal-close" aria-label="Tutup" @click=${onClose}>×</button>
-      </div>
-      <div class="modal-body">
-        <div class="detail-meta">${detail.meta.map((line) => html`<div>${line}</div>`)}</div>
-        <table class="data-table">
-          <thead><tr>${detail.headers.map((h) => html`<th>${h}</th>`)}</tr></thead>
-          <tbody>${detail.rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}
-          ${detail.footer ? html`<tr class="total-row">${detail.footer.map((cell) => html`<td><b>${cell}</b></td>`)}</tr>` : nothing}</tbody>
-        </table>
-      </div>
-      <div class="modal-actions"><button type="button" class="btn" @click=${onClose}>Tutup</button></div>
-    </div>
-  </div>`;
+  return detail ? detailTableView(detail, onClose) : nothing;
 }
 
 /** A received quantity in the danger colour when it differs from what was sent. */

@@ -3,6 +3,7 @@
  * received quantities and note the outlet types; "Terima" adds the received quantities to its
  * semi-finished stock in one server-side step. The "Riwayat" tab lists its deliveries of a range.
  */
+import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -13,12 +14,13 @@ import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
-import { formatQty, formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
 import { OUTLET_STATUS, readOrders, statusPill } from './ck-orders.ts';
 import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { type BranchProfile, dateInput, setDateInputs, startKitchenBranchScreen } from './kitchen-start.ts';
+import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
@@ -120,7 +122,7 @@ function openDetail(id: string): void {
     headers: ['Barang', 'Qty Kirim', 'Qty Diterima', 'Harga', 'Subtotal'],
     rows: orderLines(order).map((l) => [
       String(l.nama ?? ''),
-      `${formatQty(l.qty)} ${String(l.satuan ?? '')}`,
+      `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
       receivedCell(l.qtyDiterima, l.qty, formatQty),
       formatRp(l.harga),
       formatRp(lineSubtotal(l)),
@@ -162,7 +164,7 @@ function cardView(order: SupplyOrder) {
     </div>
     ${orderLines(order).map(
       (line, i) => html`<div class="pending-line">
-        <div><b>${String(line.nama ?? '')}</b><div class="text-muted">Dikirim ${formatQty(line.qty)} ${String(line.satuan ?? '')}</div></div>
+        <div><b>${String(line.nama ?? '')}</b><div class="text-muted">Dikirim ${formatQty(line.qty, KITCHEN_QTY)} ${String(line.satuan ?? '')}</div></div>
         <label class="stock-field stock-qty"><span>Qty diterima</span>
           <input type="number" min="0" step="any" data-line=${i} .value=${live(typed[i] ?? String(line.qty ?? ''))}
             @input=${(e: Event) => setRecv(order.id, i, (e.target as HTMLInputElement).value)}
@@ -194,7 +196,7 @@ function logRowsView() {
       <td>${shortTime(o.createdAt)}</td>
       <td>${String(o.ckNama || '-')}</td>
       <td>${orderLines(o)
-        .map((l) => `${formatQty(effectiveQty(l))} ${String(l.nama ?? '')}`)
+        .map((l) => `${formatQty(effectiveQty(l), KITCHEN_QTY)} ${String(l.nama ?? '')}`)
         .join(', ')}</td>
       <td class="num">${formatRp(o.status === 'diterima' && o.totalDiterima !== undefined && o.totalDiterima !== null ? o.totalDiterima : o.total)}</td>
       <td>${statusPill(o.status, OUTLET_STATUS)}</td>
@@ -215,11 +217,7 @@ function view() {
       ${pending.length === 0 ? html`<p class="text-muted">Tidak ada kiriman yang menunggu diterima.</p>` : repeat(pending, (o) => o.id, cardView)}
     </section>
     <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-      <div class="toolbar">
-        <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-        <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
-        <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-      </div>
+      ${logRangeToolbar(loadLog, exportLog)}
       <div class="table-wrap"><table class="data-table">
         <thead><tr><th>Nomor</th><th>Waktu Kirim</th><th>Dari</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
         <tbody id="logBody">${logRowsView()}</tbody>
@@ -231,12 +229,7 @@ function view() {
     })}`;
 }
 
-startKitchenBranchScreen(
-  {
-    noBranchAlert:
-      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun outlet.',
-    fallbackName: 'Cabang',
-  },
+startBranchScreen(
   (p) => {
     profile = p;
     draw.now();
@@ -255,5 +248,10 @@ startKitchenBranchScreen(
       (error) => showToast(`Gagal load kiriman: ${errorText(error)}`, 'error'),
     );
     loadLog();
+  },
+  {
+    noBranchAlert:
+      'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun outlet.',
+    fallbackName: 'Cabang',
   },
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatQty, parseQty } from './qty.ts';
+import { formatQty, KITCHEN_QTY, parseQty } from './qty.ts';
 
 describe('parseQty', () => {
   it.each([
@@ -29,5 +29,19 @@ describe('formatQty', () => {
   ])('%s shows as "%s", plain "%s"', (value, indonesian, plain) => {
     expect(formatQty(value)).toBe(indonesian);
     expect(formatQty(value, { plain: true })).toBe(plain);
+  });
+});
+
+describe('formatQty with at most 2 decimals', () => {
+  it.each([
+    [12, '12'],
+    [1.5, '1,5'],
+    [1.125, '1,13'],
+    [-1.125, '-1,13'],
+    [1000.255, '1.000,26'],
+    ['2.5', '2,5'],
+    [undefined, '0'],
+  ])('%s shows as "%s"', (value, shown) => {
+    expect(formatQty(value, KITCHEN_QTY)).toBe(shown);
   });
 });

@@ -21,6 +21,7 @@ import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { dateInput, logRangeToolbar } from './date-inputs.ts';
 import { CLOSED_DETAIL, type DetailState, detailDialogView, openDetail } from './detail-dialog.ts';
 import {
   advanceOnEnter,
@@ -29,6 +30,7 @@ import {
   createLineCounter,
   leaveOnEnter,
   nameOf,
+  typedField,
 } from './line-entry.ts';
 import { createScreenRenderer } from './render.ts';
 import { exportSheet } from './stock-export.ts';
@@ -169,13 +171,8 @@ export function startStockInScreen(cfg: StockInScreen): void {
     }
   }
 
-  function dateValue(id: string): string {
-    const input = document.getElementById(id);
-    return input instanceof HTMLInputElement ? input.value : '';
-  }
-
   function loadLog(): void {
-    const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+    const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
     if (!range || !profile) return;
     void loadLatest(
       logGuard,
@@ -207,6 +204,12 @@ export function startStockInScreen(cfg: StockInScreen): void {
   }
 
   function lineView(line: EntryLine) {
+    const qtyField = typedField((text) => {
+      line.qtyText = text;
+    }, draw);
+    const noteField = typedField((text) => {
+      line.note = text;
+    }, draw);
     const chosen = list.find((entry) => entry.id === line.thingId);
     const nameValue = chosen ? line.nameText || String(chosen.nama ?? '') : line.nameText;
     return html`<div class="stock-line" data-line=${line.no}>
@@ -223,24 +226,12 @@ export function startStockInScreen(cfg: StockInScreen): void {
       <label class="stock-field stock-qty"><span>Jumlah</span>
         <input type="number" id=${`line-${line.no}-qty`} min=${cfg.kind.whole ? '1' : '0.01'}
           step=${cfg.kind.whole ? '1' : '0.01'} .value=${live(line.qtyText)}
-          @input=${(e: Event) => {
-            line.qtyText = (e.target as HTMLInputElement).value;
-          }}
-          @change=${(e: Event) => {
-            line.qtyText = (e.target as HTMLInputElement).value;
-            draw();
-          }}
+          @input=${qtyField.input} @change=${qtyField.change}
           @keydown=${(e: KeyboardEvent) => advanceOnEnter(e, focus, `line-${line.no}-note`)} />
       </label>
       <label class="stock-field"><span>Catatan</span>
         <input type="text" id=${`line-${line.no}-note`} placeholder="opsional" .value=${live(line.note)}
-          @input=${(e: Event) => {
-            line.note = (e.target as HTMLInputElement).value;
-          }}
-          @change=${(e: Event) => {
-            line.note = (e.target as HTMLInputElement).value;
-            draw();
-          }}
+          @input=${noteField.input} @change=${noteField.change}
           @keydown=${(e: KeyboardEvent) => onNoteEnter(e, line)} />
       </label>
       <button type="button" class="btn btn-small btn-danger" aria-label="Hapus baris" @click=${() => removeLine(line)}>×</button>
@@ -283,11 +274,7 @@ export function startStockInScreen(cfg: StockInScreen): void {
         </div>
       </section>
       <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-        <div class="toolbar">
-          <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-          <button type="button" class="btn" @click=${loadLog}>Terapkan</button>
-          <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-        </div>
+        ${logRangeToolbar(loadLog, exportLog)}
         <div class="table-wrap"><table class="data-table">
           <thead><tr><th>Waktu</th><th>Oleh</th><th class="num">${cfg.historyCount}</th><th></th></tr></thead>
           <tbody id="logBody">${logView()}</tbody>

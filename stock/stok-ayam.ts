@@ -1,7 +1,8 @@
 /**
  * The outlet's chicken stock while central kitchens are off: chicken booked in by whole birds (split into
  * parts by the head office's split) or by parts, a closing count that replaces the system's stock, and
- * the day's log of both. Intake and count are transactions over the parts' stock documents.
+ * the day's log of both. Intake and count are server-side steps over the parts' stock documents, so the
+ * tills selling from those documents never make them give up.
  */
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
@@ -12,6 +13,7 @@ import { numberOrZero } from '../core/fields.ts';
 import { zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
+import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { countNoteShown } from './chicken-overview-rules.ts';
 import {
   checkCount,
@@ -40,9 +42,8 @@ import {
   INTAKE_RECORDS,
 } from './chicken-stock-steps.ts';
 import { timeOf } from './ck-format.ts';
-import { type BranchProfile, startKitchenBranchScreen } from './kitchen-start.ts';
 import { createScreenRenderer } from './render.ts';
-import { runStepAsTransaction } from './step-run.ts';
+import { runServerStep } from './step-run.ts';
 
 const showToast = createShowToast('chickenStock');
 
@@ -103,7 +104,7 @@ async function submitMasuk(): Promise<void> {
   const ekor = masukMode === 'ekor' ? toInt(ekorText) : null;
   const recordId = intakeIds.idFor([masukMode, ekor, lines, note]);
   try {
-    await runStepAsTransaction(db, chickenIntakeStep, {
+    await runServerStep(db, chickenIntakeStep, {
       ...author(),
       recordId,
       mode: masukMode,
@@ -136,7 +137,7 @@ async function submitHitung(): Promise<void> {
   savingHitung = true;
   draw();
   try {
-    const lines = await runStepAsTransaction(db, chickenCountStep, {
+    const lines = await runServerStep(db, chickenCountStep, {
       ...author(),
       recordId: doc(collection(db, COUNT_RECORDS)).id,
       counts: ps.map((p) => ({ sfId: p.sfId, nama: p.nama, count: toInt(countInput[p.sfId]!) })),
@@ -311,8 +312,7 @@ function view() {
   </div>`;
 }
 
-startKitchenBranchScreen(
-  { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: 'Cabang' },
+startBranchScreen(
   (p) => {
     profile = p;
     logDate = todayLocalStr();
@@ -353,4 +353,5 @@ startKitchenBranchScreen(
     window.addEventListener(STOK_CONFIG_EVENT, () => draw());
     draw.now();
   },
+  { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: 'Cabang' },
 );

@@ -9,12 +9,14 @@ import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookWaste, commitAdjustment } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { dateInput, logRangeToolbar } from './date-inputs.ts';
 import {
   chooseForLine,
   createFocusFlow,
   createLineCounter,
   duplicateLineText,
   leaveOnEnter,
+  typedField,
 } from './line-entry.ts';
 import {
   type Doc,
@@ -197,20 +199,15 @@ async function submitOpname(): Promise<void> {
   }
 }
 
-function dateValue(id: string): string {
-  const input = document.getElementById(id);
-  return input instanceof HTMLInputElement ? input.value : '';
-}
-
 function inRange(ms: number | null): boolean {
-  const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
   if (!range || ms === null) return true;
   return ms >= range.start.getTime() && ms <= range.end.getTime();
 }
 
 /** Live listeners on the applied range; the table filters by the fields as they stand. */
 function applyHistoryRange(): void {
-  const range = getDateRange(dateValue('log_dateFrom'), dateValue('log_dateTo'));
+  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
   if (!range || !profile) {
     draw();
     return;
@@ -250,12 +247,15 @@ function exportLog(): void {
     Alasan: row.reason,
     Oleh: row.by,
   }));
-  const file = `opname-waste-${dateValue('log_dateFrom')}-${dateValue('log_dateTo')}.xlsx`;
+  const file = `opname-waste-${dateInput('log_dateFrom')}-${dateInput('log_dateTo')}.xlsx`;
   void exportSheet('Opname & Waste', list, file, 'Tidak ada data untuk diexport.');
 }
 
 function wasteLineTemplate(line: WasteLine) {
   const shown = wasteLineView(line, ctx());
+  const qtyField = typedField((text) => {
+    line.qtyText = text;
+  }, draw);
   return html`<div class="stock-line">
     <label class="stock-field"><span>${tierLabel(tier, zvSfTierLabel())}</span>
       <input type="text" id=${`waste-${line.no}-name`} list="wasteList" autocomplete="off"
@@ -269,13 +269,7 @@ function wasteLineTemplate(line: WasteLine) {
     </label>
     <label class="stock-field stock-qty"><span>Qty</span>
       <input type="number" min="0" step="any" id=${`waste-${line.no}-qty`} .value=${live(line.qtyText)}
-        @input=${(e: Event) => {
-          line.qtyText = (e.target as HTMLInputElement).value;
-        }}
-        @change=${(e: Event) => {
-          line.qtyText = (e.target as HTMLInputElement).value;
-          draw();
-        }}
+        @input=${qtyField.input} @change=${qtyField.change}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
@@ -323,16 +317,13 @@ function opnamePanel() {
               (g) => {
                 const system = stockOf(tier, g.id, stock);
                 const diff = opnameDiff(counts.get(g.id), system);
+                const countField = typedField((text) => counts.set(g.id, text), draw);
                 return html`<tr data-good=${g.id}><td><b>${String(g.nama ?? '')}</b></td>
                   <td><span class="badge">${satuanOf(tier, g)}</span></td>
                   <td class="num">${formatQty(system)}</td>
                   <td><input type="number" min="0" step="any" data-count=${g.id} placeholder=${formatQty(system)}
                     .value=${live(counts.get(g.id) ?? '')}
-                    @input=${(e: Event) => counts.set(g.id, (e.target as HTMLInputElement).value)}
-                    @change=${(e: Event) => {
-                      counts.set(g.id, (e.target as HTMLInputElement).value);
-                      draw();
-                    }} /></td>
+                    @input=${countField.input} @change=${countField.change} /></td>
                   <td class=${`num ${diff.cls}`}>${diff.text}</td></tr>`;
               },
             )
@@ -348,11 +339,7 @@ function opnamePanel() {
 
 function historyPanel() {
   const list = rows();
-  return html`<div class="toolbar">
-      <label>Tanggal <input type="date" id="log_dateFrom" /><input type="date" id="log_dateTo" /></label>
-      <button type="button" class="btn" @click=${applyHistoryRange}>Terapkan</button>
-      <button type="button" class="btn" @click=${exportLog}>Export ke Excel</button>
-    </div>
+  return html`${logRangeToolbar(applyHistoryRange, exportLog)}
     <div class="table-wrap"><table class="data-table" id="historyTable">
       <thead><tr><th>Waktu</th><th>Jenis</th><th>Barang</th><th class="num">Nilai</th><th>Alasan</th><th>Oleh</th></tr></thead>
       <tbody>${

@@ -3,6 +3,7 @@
  * thermal printer and markup for the print dialog. It always shows what was sent, also after the outlet
  * received other quantities. No DOM here; the screen hands in its kitchen name and print settings.
  */
+
 import {
   ESCPOS_BOLD_ON,
   ESCPOS_CENTER,
@@ -20,7 +21,8 @@ import {
 import { markup } from '../printing/markup.ts';
 import type { PrintDocument } from '../printing/print-paths.ts';
 import { printedDate, printedMoment } from '../printing/receipt-date.ts';
-import { formatNum, formatQty } from './ck-format.ts';
+import { formatNum } from './ck-format.ts';
+import { formatQty, KITCHEN_QTY } from './qty.ts';
 
 export interface SuratJalanLine {
   nama?: unknown;
@@ -61,7 +63,7 @@ function signatureLabels(): string {
 }
 
 function quantityText(line: SuratJalanLine): string {
-  return `${formatQty(line.qty)} ${escposSafeText(line.satuan)} x ${formatNum(line.harga)}`;
+  return `${formatQty(line.qty, KITCHEN_QTY)} ${escposSafeText(line.satuan)} x ${formatNum(line.harga)}`;
 }
 
 function noteOf(opts: SuratJalanOpts): string {
@@ -104,7 +106,7 @@ export function buildSuratJalanHtml(
   const rule = html`<hr style="border:0;border-top:1px dashed #000">`;
   const lines = opts.lines.map(
     (line) =>
-      html`<div>${String(line.nama ?? '')}</div>${row(`${formatQty(line.qty)} ${String(line.satuan ?? '')} x ${formatNum(line.harga)}`, formatNum(line.subtotal))}`,
+      html`<div>${String(line.nama ?? '')}</div>${row(`${formatQty(line.qty, KITCHEN_QTY)} ${String(line.satuan ?? '')} x ${formatNum(line.harga)}`, formatNum(line.subtotal))}`,
   );
   const note = noteOf(opts);
   return html`<div class="surat-jalan" style="width:280px;margin:0 auto;font-family:monospace;font-size:12px;color:#000">

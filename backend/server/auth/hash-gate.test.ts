@@ -51,4 +51,18 @@ describe('hash gate', () => {
     ]);
     expect(started).toEqual(['a1', 'owner', 'a2', 'b1', 'c1', 'a3']);
   });
+
+  it('holds checks from addresses the accounts know only to the total bound', async () => {
+    const gate = new HashGate({ concurrency: 1, waitingPerAddress: 1, waitingTotal: 3 });
+    const started: string[] = [];
+    const tills = ['t1', 't2', 't3', 't4', 't5'].map((name) => ({ name, check: controlled(started, name) }));
+    const outcomes = tills.map(({ name, check }) =>
+      gate.run('outlet', check.task, true).catch((e: { code: string }) => `${name}: ${e.code}`),
+    );
+    for (const { check } of tills.slice(0, 4)) {
+      await new Promise((r) => setImmediate(r));
+      check.finish();
+    }
+    expect(await Promise.all(outcomes)).toEqual(['t1', 't2', 't3', 't4', 't5: auth/too-many-requests']);
+  });
 });

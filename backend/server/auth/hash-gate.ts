@@ -16,7 +16,8 @@ export interface HashGateLimits {
 
 export const DEFAULT_HASH_GATE: HashGateLimits = Object.freeze({
   concurrency: 2,
-  waitingPerAddress: 4,
+  // the devices of one outlet behind one router, signing in for the first time
+  waitingPerAddress: 16,
   waitingTotal: 200,
 });
 
@@ -37,9 +38,10 @@ export class HashGate {
   /** `knownAddress`: the account signed in from this address before. */
   run<T>(address: string, task: () => Promise<T>, knownAddress = false): Promise<T> {
     const queue = knownAddress ? this.#known : (this.#waiting.get(address) ?? []);
-    if (queue.length >= this.#limits.waitingPerAddress || this.#waitingCount >= this.#limits.waitingTotal) {
-      return Promise.reject(busy());
-    }
+    // an outlet's tills share one address and sign in together each morning: only strangers are held
+    // to the per-address bound
+    const addressFull = !knownAddress && queue.length >= this.#limits.waitingPerAddress;
+    if (addressFull || this.#waitingCount >= this.#limits.waitingTotal) return Promise.reject(busy());
     return new Promise<T>((resolve, reject) => {
       queue.push(() => {
         task()

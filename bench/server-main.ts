@@ -3,6 +3,7 @@
  * <rules|allow-all>`. Tells its parent the address once it listens, and stops on the parent's word.
  */
 import { createServer } from '../backend/server/app.ts';
+import { DEFAULT_HASH_GATE } from '../backend/server/auth/hash-gate.ts';
 import { DEFAULT_LIMITS } from '../backend/server/auth/throttle.ts';
 import { ALLOW_ALL } from '../test/harness/policies.ts';
 
@@ -11,9 +12,13 @@ const server = await createServer({
   dataDir,
   staticDir: null,
   policy: mode === 'allow-all' ? ALLOW_ALL : undefined,
-  // every till of the benchmark signs in at once from this one machine: more attempts in flight than
-  // the per-address limit allows a real outlet
-  auth: { print: () => {}, throttle: { ...DEFAULT_LIMITS, perAddress: 1_000_000 } },
+  // every till of the chain signs in at once from this one machine, most for the first time: more
+  // attempts in flight from one address than a real outlet makes
+  auth: {
+    print: () => {},
+    throttle: { ...DEFAULT_LIMITS, perAddress: 1_000_000 },
+    hashGate: { ...DEFAULT_HASH_GATE, waitingPerAddress: 1_000 },
+  },
 });
 const url = await server.listen(0);
 process.send?.({ url });

@@ -210,6 +210,22 @@ export function describeDocumentStoreContract(name: string, open: () => OpenedSt
         expect(outcome.time.toMillis()).toBeGreaterThanOrEqual(before - 1);
         expect(outcome.time.toMillis()).toBeLessThanOrEqual(Date.now() + 1);
       });
+
+      it('each commit is timed after the one before, also within one millisecond and one group', () => {
+        const stamp = (id: string) => ({
+          writes: [on('items', id, set({ at: new FieldValue('serverTimestamp') }))],
+          access: null,
+        });
+        const outcomes = store.commitMany(['t1', 't2', 't3', 't4'].map(stamp));
+        const times = outcomes.map((o) => (o instanceof Error ? null : o.time));
+        for (let i = 1; i < times.length; i++) {
+          const [earlier, later] = [times[i - 1]!, times[i]!];
+          const after =
+            later.seconds > earlier.seconds ||
+            (later.seconds === earlier.seconds && later.nanoseconds > earlier.nanoseconds);
+          expect(after).toBe(true);
+        }
+      });
     });
 
     describe('invalid writes fail the whole commit and write nothing', () => {

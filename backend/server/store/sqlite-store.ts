@@ -51,6 +51,7 @@ class SqliteDocumentStore implements DocumentStore {
   readonly #queries = new Map<string, BetterSqlite3.Statement<Record<string, string | number>, DocRow>>();
   readonly #subscribers = new Set<(event: CommitEvent) => void>();
   readonly #derived = new DerivedCollections();
+  #lastTime = new Timestamp(0, 0);
   readonly #derivedVersion: BetterSqlite3.Statement<[string], { version: string }>;
   readonly #setDerivedVersion: BetterSqlite3.Statement<[string, string]>;
   #delivered: number;
@@ -139,7 +140,7 @@ class SqliteDocumentStore implements DocumentStore {
       const [outcome] = this.#commitGroup([
         () => ({
           docs: planDerived(derived, derived.rebuildPart(part, this), this, true),
-          time: Timestamp.now(),
+          time: this.#commitTime(),
         }),
       ]);
       if (outcome instanceof Error) throw outcome;
@@ -178,9 +179,27 @@ class SqliteDocumentStore implements DocumentStore {
     return outcomes;
   }
 
+  /**
+   * The time of the next commit: the clock's, but always after the last commit's, so that commits of one
+   * millisecond keep their order in every `serverTimestamp` (the daily summaries add a sale in place only
+   * when it comes after every sale they hold).
+   */
+  #commitTime(): Timestamp {
+    const now = Timestamp.now();
+    const last = this.#lastTime;
+    const later =
+      now.seconds > last.seconds || (now.seconds === last.seconds && now.nanoseconds > last.nanoseconds)
+        ? now
+        : last.nanoseconds + 1000 < 1e9
+          ? new Timestamp(last.seconds, last.nanoseconds + 1000)
+          : new Timestamp(last.seconds + 1, last.nanoseconds + 1000 - 1e9);
+    this.#lastTime = later;
+    return later;
+  }
+
   /** What one commit of the group would write, from the state the commits before it left; writes nothing. */
   #plan(request: CommitRequest): CommitPlan {
-    const time = Timestamp.now();
+    const time = this.#commitTime();
     const reader = new CommitReader(this);
     const rules: CommitRules | null = request.access && {
       policy: request.access.policy,

@@ -19,6 +19,8 @@ const server = await createServer({
     throttle: { ...DEFAULT_LIMITS, perAddress: 1_000_000 },
     hashGate: { ...DEFAULT_HASH_GATE, waitingPerAddress: 1_000 },
   },
+  // and the listener benchmark opens hundreds of connections from it
+  connectionLimits: { connectionsPerAddress: 10_000 },
 });
 const url = await server.listen(0);
 process.send?.({ url });

@@ -4,7 +4,7 @@
  */
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
-import { type DocumentDb, getDb } from '../backend/client/db.ts';
+import { type DocumentDb, getDb, isBackendError } from '../backend/client/db.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
@@ -58,7 +58,16 @@ export async function seedTills(
 /** A till of a seeded account: its own client instance, signed in. */
 export async function signInTill(url: string, profile: TillProfile): Promise<Till> {
   const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `till-${profile.uid}`);
-  await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
+  // a whole chain signing in at once from one machine is told to try again, as a cashier would be
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
+      break;
+    } catch (error) {
+      if (!(isBackendError(error) && error.code === 'auth/too-many-requests') || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
   return { app, db: getDb(app), profile };
 }
 

@@ -3,9 +3,9 @@
  * with four defaults under fixed ids whenever it is empty), and add, pin, rename and delete.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { addDoc, collection, deleteDoc, doc, setDoc, updateDoc } from '../backend/client/db.ts';
 import { db, showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import {
   type CategoryRow,
   categoryUseCounts,
@@ -170,7 +170,7 @@ export function createCategoryManager(rerender: () => void): CategoryManager {
                 type="text"
                 id="categoryName"
                 placeholder="Nama kategori baru..."
-                .value=${live(newName)}
+                .value=${fieldValue(newName)}
                 @input=${(e: Event) => {
                   newName = (e.target as HTMLInputElement).value;
                 }}

@@ -1,10 +1,10 @@
 // Dine In prices per outlet: typed changes wait in `pending` and land together in one batch.
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, getDocs, orderBy, query, where, writeBatch } from '../backend/client/db.ts';
 import { db, showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import {
   type BranchLike,
   branchPriceWrites,
@@ -109,7 +109,7 @@ async function saveOverrides(): Promise<void> {
   }
 }
 
-// A plain binding, not live(): a redraw while a price is being typed must not wipe the typed text.
+// A plain binding, not fieldValue(): a redraw while a price is being typed must not wipe the typed text.
 function priceRow(item: Row<PricedItem>) {
   const shown = shownPrice(item.id, pending, stored);
   return html`<tr>
@@ -147,7 +147,7 @@ function view() {
       <input
         type="search"
         placeholder="Cari nama item..."
-        .value=${live(search)}
+        .value=${fieldValue(search)}
         @input=${(e: Event) => {
           search = (e.target as HTMLInputElement).value;
           draw();

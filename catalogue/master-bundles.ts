@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteField } from '../backend/client/db.ts';
 import { showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { formatAmount, formatRupiahAmount } from './amounts.ts';
 import {
   type BundleItem,
@@ -211,7 +211,7 @@ function componentRow(r: ComponentRow): TemplateResult {
       aria-label="Item"
       list="itemNames"
       placeholder="Ketik buat cari item..."
-      .value=${live(textOf(item?.nama))}
+      .value=${fieldValue(textOf(item?.nama))}
       @change=${(e: Event) => setRow(r.row, { itemId: itemByName(items, (e.target as HTMLInputElement).value) })}
     />
     <input
@@ -219,7 +219,7 @@ function componentRow(r: ComponentRow): TemplateResult {
       class="component-qty"
       aria-label="Qty"
       min="1"
-      .value=${live(String(r.qty))}
+      .value=${fieldValue(String(r.qty))}
       @change=${(e: Event) => setRow(r.row, { qty: committedComponentQty((e.target as HTMLInputElement).value) })}
     />
     ${removeLineButton(() => form && updateForm({ rows: form.rows.filter((x) => x.row !== r.row) }))}
@@ -258,7 +258,7 @@ function variantRow(f: BundleForm, item: Row<BundleItem>): TemplateResult {
     <input
       type="checkbox"
       data-id=${item.id}
-      .checked=${live(f.ticked.has(item.id))}
+      .checked=${fieldValue(f.ticked.has(item.id))}
       @change=${(e: Event) => toggleVariant(item.id, (e.target as HTMLInputElement).checked)}
     />
     ${textOf(item.nama)}
@@ -273,7 +273,7 @@ function flexibleSection(f: BundleForm): TemplateResult {
       id="pieceCount"
       min="1"
       step="any"
-      .value=${live(f.pieceText)}
+      .value=${fieldValue(f.pieceText)}
       @input=${(e: Event) => updateForm({ pieceText: (e.target as HTMLInputElement).value })}
     />
     <label>Varian yang Boleh Dipilih Kasir</label>
@@ -281,7 +281,7 @@ function flexibleSection(f: BundleForm): TemplateResult {
       type="search"
       id="variantSearch"
       placeholder="Cari item buat dicentang..."
-      .value=${live(f.variantSearch)}
+      .value=${fieldValue(f.variantSearch)}
       @input=${(e: Event) => updateForm({ variantSearch: (e.target as HTMLInputElement).value })}
     />
     <div class="variant-list" id="variantList">
@@ -305,7 +305,7 @@ function formBody(f: BundleForm): TemplateResult {
       <input
         type="text"
         id="bundleNama"
-        .value=${live(f.nama)}
+        .value=${fieldValue(f.nama)}
         @input=${(e: Event) => updateForm({ nama: (e.target as HTMLInputElement).value })}
       />
     </div>
@@ -329,7 +329,7 @@ function view(): TemplateResult {
         type="search"
         id="bundleSearch"
         placeholder="Cari nama paket..."
-        .value=${live(search)}
+        .value=${fieldValue(search)}
         @input=${(e: Event) => {
           search = (e.target as HTMLInputElement).value;
           rerender();

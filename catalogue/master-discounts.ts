@@ -1,11 +1,11 @@
 // Percentage discounts the cashier may pick; a sale keeps its own copy, so edits never reach old sales.
 import '../core/core.ts';
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { doc, updateDoc } from '../backend/client/db.ts';
 import { db, showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import {
   type DiscountForm,
   deleteQuestion,
@@ -97,7 +97,7 @@ const ownValidation = ref((el) => {
 function modalBody() {
   return html`<div class="form-row">
       <label for="discountNama">Nama Diskon</label>
-      <input id="discountNama" type="text" .value=${live(form.nama)} @input=${(e: Event) => setForm({ nama: textInput(e) })} />
+      <input id="discountNama" type="text" .value=${fieldValue(form.nama)} @input=${(e: Event) => setForm({ nama: textInput(e) })} />
     </div>
     <div class="form-row">
       <label for="discountPersen">Potongan (%)</label>
@@ -109,7 +109,7 @@ function modalBody() {
         step="0.5"
         inputmode="decimal"
         ${ownValidation}
-        .value=${live(form.persen)}
+        .value=${fieldValue(form.persen)}
         @input=${(e: Event) => setForm({ persen: textInput(e) })}
       />
     </div>
@@ -118,7 +118,7 @@ function modalBody() {
       <input
         id="discountKeterangan"
         type="text"
-        .value=${live(form.keterangan)}
+        .value=${fieldValue(form.keterangan)}
         @input=${(e: Event) => setForm({ keterangan: textInput(e) })}
       />
     </div>
@@ -126,7 +126,7 @@ function modalBody() {
       <input
         id="discountAktif"
         type="checkbox"
-        .checked=${live(form.aktif)}
+        .checked=${fieldValue(form.aktif)}
         @change=${(e: Event) => setForm({ aktif: (e.target as HTMLInputElement).checked })}
       />
       Aktif (muncul di kasir)
@@ -165,7 +165,7 @@ function view() {
       <input
         type="search"
         placeholder="Cari diskon..."
-        .value=${live(search)}
+        .value=${fieldValue(search)}
         @input=${(e: Event) => {
           search = textInput(e);
           draw();

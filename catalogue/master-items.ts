@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { formatRupiahAmount, isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import type { CategoryRow } from './categories.ts';
 import { createCategoryManager, listenCategories } from './categories-manager.ts';
@@ -307,7 +307,7 @@ function toolbar(): TemplateResult {
       type="search"
       id="itemSearch"
       placeholder="Cari nama atau kode item..."
-      .value=${live(search)}
+      .value=${fieldValue(search)}
       @input=${(e: Event) => {
         search = (e.target as HTMLInputElement).value;
         rerender();
@@ -402,7 +402,7 @@ function textField(id: string, label: string, value: string, onInput: (v: string
     <input
       type="text"
       id=${id}
-      .value=${live(value)}
+      .value=${fieldValue(value)}
       @input=${(e: Event) => onInput((e.target as HTMLInputElement).value)}
     />
   </div>`;
@@ -448,7 +448,7 @@ function formBody(f: ItemForm): TemplateResult {
           id="itemCogs"
           step="any"
           placeholder="0"
-          .value=${live(f.cogs)}
+          .value=${fieldValue(f.cogs)}
           @input=${(e: Event) => updateForm({ cogs: (e.target as HTMLInputElement).value })}
         />
         <a href="#" class="form-link" id="cogsFromRecipe" @click=${(e: Event) => {

@@ -1,10 +1,10 @@
 // Sales types and payment methods: two short live lists keyed by stable codes, seeded when empty.
 import '../core/core.ts';
 import { html, render } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../backend/client/db.ts';
 import { db } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { createShowToast } from '../core/toast.ts';
 import { errorMessage, listenOrdered, type Row } from './list-modal.ts';
 import {
@@ -181,7 +181,7 @@ function labelField(entry: EntryRow, onRename: (id: string, text: string) => voi
     type="text"
     class="entry-label"
     aria-label="Nama"
-    .value=${live(labelText(entry))}
+    .value=${fieldValue(labelText(entry))}
     @change=${(e: Event) => onRename(entry.id, typed(e))}
     @keydown=${(e: KeyboardEvent) => {
       if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
@@ -198,7 +198,7 @@ function salesTypeRow(entry: EntryRow) {
       <input
         type="checkbox"
         class="switch-input"
-        .checked=${live(shown)}
+        .checked=${fieldValue(shown)}
         @change=${(e: Event) => toggleSalesTypeActive(entry.id, checked(e))}
       />
       <span class="switch-track" aria-hidden="true"></span>
@@ -207,7 +207,7 @@ function salesTypeRow(entry: EntryRow) {
     <label class="manual-price">
       <input
         type="checkbox"
-        .checked=${live(entry.editablePrice === true)}
+        .checked=${fieldValue(entry.editablePrice === true)}
         @change=${(e: Event) => toggleEditablePrice(entry.id, checked(e))}
       />
       Harga diisi manual di kasir
@@ -243,7 +243,7 @@ function addForm(kind: EntryKind, placeholder: string, onAdd: () => void) {
     <input
       type="text"
       placeholder=${placeholder}
-      .value=${live(section.draft)}
+      .value=${fieldValue(section.draft)}
       @input=${(e: Event) => {
         section.draft = typed(e);
       }}

@@ -2,8 +2,8 @@
 // Quantities take any decimals (0.125 kg): a step of 0.01 would make the form refuse them on save.
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { fieldValue } from '../core/field-value.ts';
 import { createModalController, filterByName, type Row } from './list-modal.ts';
 import {
   type CompRow,
@@ -145,7 +145,7 @@ function compRowTemplate(c: CompRow) {
       aria-label="Bahan Mentah"
       placeholder="Ketik buat cari bahan..."
       list="rawMaterialNames"
-      .value=${live(materialName(rawMaterials, c.rawMaterialId))}
+      .value=${fieldValue(materialName(rawMaterials, c.rawMaterialId))}
       @change=${(e: Event) => onSelectCompMaterial(c.row, (e.target as HTMLInputElement).value)}
     />
     <input
@@ -154,7 +154,7 @@ function compRowTemplate(c: CompRow) {
       aria-label="Qty"
       min=${MIN_RECIPE_QTY}
       step="any"
-      .value=${live(String(c.qty))}
+      .value=${fieldValue(String(c.qty))}
       @change=${(e: Event) => updateCompRow(c.row, (e.target as HTMLInputElement).value)}
     />
     <button type="button" class="btn btn-small btn-danger" aria-label="Hapus bahan" @click=${() => removeCompRow(c.row)}>

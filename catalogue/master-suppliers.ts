@@ -1,9 +1,9 @@
 // The head office's address book of suppliers, with one-tap chat and web links.
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import {
   confirmAndDelete,
   createModalController,
@@ -129,7 +129,7 @@ function field(id: string, label: string, key: keyof SupplierForm, extra: { list
       id=${id}
       type="text"
       list=${extra.list ?? nothing}
-      .value=${live(form[key])}
+      .value=${fieldValue(form[key])}
       @input=${(e: Event) => {
         form = { ...form, [key]: (e.target as HTMLInputElement).value };
       }}
@@ -148,7 +148,7 @@ function modalBody() {
       <textarea
         id="supplierCatatan"
         rows="3"
-        .value=${live(form.catatan)}
+        .value=${fieldValue(form.catatan)}
         @input=${(e: Event) => {
           form = { ...form, catatan: (e.target as HTMLTextAreaElement).value };
         }}
@@ -162,7 +162,7 @@ function view() {
       <input
         type="search"
         placeholder="Cari nama supplier..."
-        .value=${live(search)}
+        .value=${fieldValue(search)}
         @input=${(e: Event) => {
           search = (e.target as HTMLInputElement).value;
           draw();

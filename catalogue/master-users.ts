@@ -1,7 +1,6 @@
 // Branches and accounts. New logins are made on a second client instance, so the head office stays signed in.
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { initializeApp } from '../backend/client/app.ts';
 import {
@@ -21,6 +20,7 @@ import {
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import { auth, backendConfig, db, isCentralKitchen } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { createShowToast } from '../core/toast.ts';
 import {
   BRANCH_IN_USE,
@@ -268,7 +268,7 @@ async function sendResetPassword(email: string): Promise<void> {
 
 // ---- view ----
 
-const fieldValue = (e: Event) => (e.target as HTMLInputElement | HTMLSelectElement).value;
+const targetValue = (e: Event) => (e.target as HTMLInputElement | HTMLSelectElement).value;
 
 function branchRow(b: Row<StoredBranch>) {
   const ck = isCentralKitchen(b);
@@ -370,9 +370,9 @@ function branchModalBody() {
       <input
         id="branchNama"
         type="text"
-        .value=${live(branchForm.nama)}
+        .value=${fieldValue(branchForm.nama)}
         @input=${(e: Event) => {
-          branchForm = { ...branchForm, nama: fieldValue(e) };
+          branchForm = { ...branchForm, nama: targetValue(e) };
         }}
       />
     </div>
@@ -383,7 +383,7 @@ function branchModalBody() {
         @change=${(e: Event) => {
           branchForm = {
             ...branchForm,
-            tipe: fieldValue(e) === 'central_kitchen' ? 'central_kitchen' : 'outlet',
+            tipe: targetValue(e) === 'central_kitchen' ? 'central_kitchen' : 'outlet',
           };
         }}
       >
@@ -399,7 +399,7 @@ function branchModalBody() {
       <input
         id="branchRefund"
         type="checkbox"
-        .checked=${live(branchForm.canRefund)}
+        .checked=${fieldValue(branchForm.canRefund)}
         @change=${(e: Event) => {
           branchForm = { ...branchForm, canRefund: (e.target as HTMLInputElement).checked };
         }}
@@ -415,7 +415,7 @@ function branchSelect() {
     <select
       id="userCabang"
       @change=${(e: Event) => {
-        userForm = { ...userForm, cabangId: fieldValue(e) };
+        userForm = { ...userForm, cabangId: targetValue(e) };
       }}
     >
       ${listed ? nothing : html`<option value="" disabled .selected=${true}>Pilih cabang</option>`}
@@ -440,9 +440,9 @@ function loginFields() {
         inputmode="email"
         autocapitalize="off"
         autocomplete="off"
-        .value=${live(userForm.email)}
+        .value=${fieldValue(userForm.email)}
         @input=${(e: Event) => {
-          userForm = { ...userForm, email: fieldValue(e) };
+          userForm = { ...userForm, email: targetValue(e) };
         }}
       />
     </div>
@@ -453,9 +453,9 @@ function loginFields() {
         type="password"
         autocomplete="new-password"
         placeholder="Minimal 6 karakter"
-        .value=${live(userForm.password)}
+        .value=${fieldValue(userForm.password)}
         @input=${(e: Event) => {
-          userForm = { ...userForm, password: fieldValue(e) };
+          userForm = { ...userForm, password: targetValue(e) };
         }}
       />
     </div>`;
@@ -465,7 +465,7 @@ function userModalBody() {
   return html`${userModal.state.editingId ? nothing : loginFields()}
     <div class="form-row">
       <label for="userRole">Role</label>
-      <select id="userRole" @change=${(e: Event) => toggleBranchSelect(fieldValue(e))}>
+      <select id="userRole" @change=${(e: Event) => toggleBranchSelect(targetValue(e))}>
         <option value=${BRANCH_ACCOUNT} .selected=${userForm.role === BRANCH_ACCOUNT}>Cabang</option>
         <option value=${HEAD_OFFICE} .selected=${userForm.role === HEAD_OFFICE}>Master</option>
       </select>

@@ -4,9 +4,9 @@
  * and the rows' actions.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import {
   confirmAndDelete,
   listenOrdered,
@@ -92,7 +92,7 @@ export function pageHead(p: {
         type="search"
         id="searchInput"
         placeholder=${p.searchPlaceholder}
-        .value=${live(p.search)}
+        .value=${fieldValue(p.search)}
         @input=${(e: Event) => p.onSearch((e.target as HTMLInputElement).value)}
       />
     </div>`;
@@ -115,7 +115,7 @@ export function ayamBox(checked: boolean, onChange: (checked: boolean) => void):
       <input
         type="checkbox"
         id="fIsAyam"
-        .checked=${live(checked)}
+        .checked=${fieldValue(checked)}
         @change=${(e: Event) => onChange((e.target as HTMLInputElement).checked)}
       />
       Hitung sebagai potong ayam
@@ -140,7 +140,7 @@ function textRow(p: {
       min=${p.type === 'number' ? '0' : nothing}
       step=${p.type === 'number' ? 'any' : nothing}
       placeholder=${p.placeholder ?? nothing}
-      .value=${live(p.value)}
+      .value=${fieldValue(p.value)}
       @input=${(e: Event) => p.onInput((e.target as HTMLInputElement).value)}
     />
   </div>`;

@@ -4,7 +4,7 @@
  * types live at that moment, so a deleted type leaves the map and one that arrived later gets its default.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
+import { fieldValue } from '../core/field-value.ts';
 import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 
 export const DINE_IN_KEY = 'offline';
@@ -135,7 +135,7 @@ export function priceFieldsTemplate(
         min="0"
         step="any"
         data-price-key=${f.key}
-        .value=${live(draft.values[f.key] ?? '')}
+        .value=${fieldValue(draft.values[f.key] ?? '')}
         @input=${(e: Event) => {
           const text = (e.target as HTMLInputElement).value;
           onChange((current) => withPrice(current, f.key, text));
@@ -147,7 +147,7 @@ export function priceFieldsTemplate(
             <input
               type="checkbox"
               id="flexibleOffline"
-              .checked=${live(draft.flexibleOffline)}
+              .checked=${fieldValue(draft.flexibleOffline)}
               @change=${(e: Event) => {
                 const on = (e.target as HTMLInputElement).checked;
                 onChange((current) => withFlexibleOffline(current, on));

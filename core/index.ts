@@ -3,7 +3,6 @@
  * An account already signed in goes straight to its home screen.
  */
 import { html, render, svg } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import {
   browserLocalPersistence,
   onAuthStateChanged,
@@ -30,6 +29,7 @@ import {
 } from './core.ts';
 import { launchStorage, readKey, removeKey } from './device-storage.ts';
 import { sameEmail } from './emails.ts';
+import { fieldValue } from './field-value.ts';
 import {
   EMPTY_FIELDS_MESSAGE,
   NETWORK_RETRY_MESSAGE,
@@ -98,7 +98,7 @@ function loginTemplate() {
           type="email"
           autocomplete="username"
           inputmode="email"
-          .value=${live(state.email)}
+          .value=${fieldValue(state.email)}
           @input=${onEmailInput}
         />
         <label for="password">Password</label>
@@ -109,7 +109,7 @@ function loginTemplate() {
             name="password"
             type=${state.showPassword ? 'text' : 'password'}
             autocomplete="current-password"
-            .value=${live(state.password)}
+            .value=${fieldValue(state.password)}
             @input=${(e: Event) => {
               state.password = (e.target as HTMLInputElement).value;
             }}
@@ -129,7 +129,7 @@ function loginTemplate() {
             id="remember"
             class="remember-box"
             type="checkbox"
-            .checked=${live(state.remember)}
+            .checked=${fieldValue(state.remember)}
             @change=${(e: Event) => {
               state.remember = (e.target as HTMLInputElement).checked;
             }}

@@ -1,6 +1,6 @@
 /** The entry card both expense screens show, and the pieces of form the edit window shares with it. */
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
+import { fieldValue } from '../core/field-value.ts';
 import { zvBuktiCameraSvg, zvBuktiPick } from './bukti.ts';
 import { choicesWith, EXPENSE_CATEGORIES, type ExpenseForm, PAYMENT_METHODS } from './expense-rules.ts';
 
@@ -11,7 +11,7 @@ const typedValue = (e: Event) => (e.target as HTMLInputElement | HTMLSelectEleme
 
 export function dateField(id: string, form: ExpenseForm, onField: OnField): TemplateResult {
   return html`<div class="form-row"><label for=${id}>Tanggal</label>
-    <input id=${id} type="date" .value=${live(form.tanggal)} @input=${(e: Event) => onField('tanggal', typedValue(e))} /></div>`;
+    <input id=${id} type="date" .value=${fieldValue(form.tanggal)} @input=${(e: Event) => onField('tanggal', typedValue(e))} /></div>`;
 }
 
 /** A stored value outside the choices stays selectable, so saving never writes an empty value. */
@@ -52,12 +52,12 @@ export function descriptionField(
   onField: OnField,
 ): TemplateResult {
   return html`<div class="form-row"><label for=${id}>${label}</label>
-    <input id=${id} type="text" .value=${live(form.keterangan)} @input=${(e: Event) => onField('keterangan', typedValue(e))} /></div>`;
+    <input id=${id} type="text" .value=${fieldValue(form.keterangan)} @input=${(e: Event) => onField('keterangan', typedValue(e))} /></div>`;
 }
 
 export function amountField(id: string, form: ExpenseForm, onField: OnField): TemplateResult {
   return html`<div class="form-row"><label for=${id}>Jumlah</label>
-    <input id=${id} type="number" min="0" step="any" placeholder="0" inputmode="decimal" .value=${live(form.jumlah)}
+    <input id=${id} type="number" min="0" step="any" placeholder="0" inputmode="decimal" .value=${fieldValue(form.jumlah)}
       @input=${(e: Event) => onField('jumlah', typedValue(e))} /></div>`;
 }
 

@@ -5,7 +5,7 @@
  */
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { live } from 'lit-html/directives/live.js';
+import { fieldValue } from '../core/field-value.ts';
 import { textOrEmpty } from '../core/fields.ts';
 import {
   CASH_METHOD,
@@ -111,7 +111,7 @@ function cashTemplate(net: number) {
   return html`<label class="pay-field">
       <span class="pay-label">Uang Bayar <span class="pay-hint">(kosongkan kalau uang pas)</span></span>
       <input id="cashReceived" type="text" inputmode="numeric" placeholder="Uang pas" autocomplete="off"
-        .value=${live(till.cashText)}
+        .value=${fieldValue(till.cashText)}
         @input=${(e: Event) => {
           till.cashText = (e.target as HTMLInputElement).value;
           updateChangeDisplay();
@@ -157,14 +157,14 @@ export function paymentPanelTemplate() {
     }
     <label class="pay-field">
       <span class="pay-label">Nama Customer <span class="pay-hint">(opsional)</span></span>
-      <input id="customerName" type="text" autocomplete="off" .value=${live(till.customerName)}
+      <input id="customerName" type="text" autocomplete="off" .value=${fieldValue(till.customerName)}
         @input=${(e: Event) => {
           till.customerName = (e.target as HTMLInputElement).value;
         }} />
     </label>
     <label class="pay-field">
       <span class="pay-label">No. WA Customer <span class="pay-hint">(opsional)</span></span>
-      <input id="customerPhone" type="tel" inputmode="tel" autocomplete="off" .value=${live(till.customerPhone)}
+      <input id="customerPhone" type="tel" inputmode="tel" autocomplete="off" .value=${fieldValue(till.customerPhone)}
         @input=${(e: Event) => {
           till.customerPhone = (e.target as HTMLInputElement).value;
         }} />

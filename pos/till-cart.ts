@@ -5,8 +5,8 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { live } from 'lit-html/directives/live.js';
 import { NuvikaSound } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { textOrEmpty } from '../core/fields.ts';
 import {
   addToCart,
@@ -240,14 +240,14 @@ function lineTemplate(line: CartLine, idx: number) {
       <div class="stepper">
         <button type="button" aria-label="Kurangi" ?disabled=${line.qty <= 1} @click=${() => stepCartQty(idx, -1)}>−</button>
         <input type="number" inputmode="numeric" min="1" max=${finite ? limit : nothing} aria-label="Qty"
-          title=${finite ? `Qty (maks ${limit})` : 'Qty'} .value=${live(String(line.qty))}
+          title=${finite ? `Qty (maks ${limit})` : 'Qty'} .value=${fieldValue(String(line.qty))}
           @change=${(e: Event) => updateLine(idx, 'qty', (e.target as HTMLInputElement).value)} />
         <button type="button" aria-label="Tambah" @click=${() => stepCartQty(idx, 1)}>+</button>
       </div>
       <div class="line-price">${
         editablePrice
           ? html`<input type="number" inputmode="numeric" min="0" title="Harga satuan" aria-label="Harga satuan"
-              .value=${live(String(line.harga))}
+              .value=${fieldValue(String(line.harga))}
               @change=${(e: Event) => updateLine(idx, 'harga', (e.target as HTMLInputElement).value)} />`
           : `Rp ${formatNum(line.harga)} / pcs`
       }</div>

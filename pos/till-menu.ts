@@ -5,7 +5,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { live } from 'lit-html/directives/live.js';
+import { fieldValue } from '../core/field-value.ts';
 import { textOrEmpty } from '../core/fields.ts';
 import { addBundleToCart } from './bundle-picker.ts';
 import { canSellQty, getBundleAvailableCount } from './cart-rules.ts';
@@ -167,7 +167,7 @@ function searchTemplate() {
   const suggestions = till.currentSuggestions;
   return html`<div class="search-wrap">
     <input id="searchInput" class="search-input" type="search" placeholder="Cari menu atau kode..." autocomplete="off"
-      aria-label="Cari menu" .value=${live(till.searchText)} @input=${onSearchInput} @keydown=${onSearchKeydown} />
+      aria-label="Cari menu" .value=${fieldValue(till.searchText)} @input=${onSearchInput} @keydown=${onSearchKeydown} />
     <ul class="suggestions" id="searchSuggestions" role="listbox" ?hidden=${suggestions.length === 0}>
       ${suggestions.map(
         (s, i) =>

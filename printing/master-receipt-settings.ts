@@ -2,9 +2,9 @@
 // each outlet's WhatsApp, Instagram and address, with a live image preview of a sample sale as typed.
 import '../core/core.ts';
 import { html, nothing, render } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { collection, doc, getDoc, getDocs, orderBy, query, writeBatch } from '../backend/client/db.ts';
 import { type BranchRecord, db, type GuardProfile, guardPage, showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { attachMasterSidebar } from '../core/mastersidebar.ts';
 import { errToText } from './print-paths-error-text.ts';
 import { zvReceiptFontsReady, zvReceiptModel, zvRenderReceiptCanvas } from './receipt-image.ts';
@@ -174,7 +174,7 @@ const checkedOf = (e: Event) => (e.target as HTMLInputElement).checked;
 
 function checkBox(id: string, label: string, on: boolean, field: 'showWa' | 'showIg' | 'showAddress') {
   return html`<label class="check-row">
-    <input type="checkbox" id=${id} .checked=${live(on)}
+    <input type="checkbox" id=${id} .checked=${fieldValue(on)}
       @change=${(e: Event) => setForm({ [field]: checkedOf(e) })} />
     ${label}
   </label>`;
@@ -191,7 +191,7 @@ function contentSection() {
     <div class="form-row">
       <label for="closingText">Teks penutup struk (paling bawah, sama untuk semua cabang)</label>
       <textarea id="closingText" rows="3" maxlength="240" placeholder="Terima kasih!"
-        .value=${live(form.closingText)} @input=${(e: Event) => setForm({ closingText: typedValue(e) })}></textarea>
+        .value=${fieldValue(form.closingText)} @input=${(e: Event) => setForm({ closingText: typedValue(e) })}></textarea>
       <div class="form-hint">Boleh lebih dari satu baris, misalnya promo atau ajakan follow IG. Dicetak rata tengah.</div>
     </div>
     <div class="warn-note" id="footerWarn" ?hidden=${!closingTextNeedsWarning(form.closingText)}>${FOOTER_WARNING}</div>
@@ -208,20 +208,20 @@ function branchBlock(outlet: BranchRecord) {
     <div class="form-grid">
       <div class="form-row">
         <label>WhatsApp
-          <input type="tel" name="wa" maxlength="30" placeholder="0812-3456-7890" .value=${live(typed.wa)}
+          <input type="tel" name="wa" maxlength="30" placeholder="0812-3456-7890" .value=${fieldValue(typed.wa)}
             @input=${input('wa')} />
         </label>
       </div>
       <div class="form-row">
         <label>Instagram
-          <input type="text" name="ig" maxlength="60" placeholder="@zolvani.cabang" .value=${live(typed.ig)}
+          <input type="text" name="ig" maxlength="60" placeholder="@zolvani.cabang" .value=${fieldValue(typed.ig)}
             @input=${input('ig')} />
         </label>
       </div>
       <div class="form-row full">
         <label>Alamat
           <input type="text" name="alamat" maxlength="160" placeholder="Jl. Contoh No. 1, Kota"
-            .value=${live(typed.alamat)} @input=${input('alamat')} />
+            .value=${fieldValue(typed.alamat)} @input=${input('alamat')} />
         </label>
       </div>
     </div>

@@ -5,9 +5,9 @@
  * arriving while the user types never disturbs the cell being typed in.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { DocumentDb } from '../backend/client/db.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { zvCkAktif } from '../core/stock-config.ts';
 import type { ShowToast } from '../core/toast.ts';
 import { errorText } from './book-once.ts';
@@ -167,14 +167,14 @@ export function createMapSection(ctx: MapContext) {
         return html`<td class=${edit?.suggested[p.id] ? 'suggested' : ''}>
           <input type="number" min="0" step="1" inputmode="numeric" placeholder="-" data-part=${p.id}
             title=${`${String(p.nama ?? '')} per 1 ${String(item.nama ?? '')}`}
-            .value=${live(typedCells.get(`${item.id}\u0000${p.id}`) ?? (qty > 0 ? String(qty) : ''))}
+            .value=${fieldValue(typedCells.get(`${item.id}\u0000${p.id}`) ?? (qty > 0 ? String(qty) : ''))}
             @input=${(e: Event) => typedCells.set(`${item.id}\u0000${p.id}`, (e.target as HTMLInputElement).value)}
             @change=${(e: Event) => setPartQty(item.id, p.id, (e.target as HTMLInputElement).value)} /></td>`;
       })}
       <td>${
         usesChicken(current)
           ? html`<span class="tag">Dari stok ayam</span>`
-          : html`<select .value=${live(mode)} @change=${(e: Event) => setMode(item.id, (e.target as HTMLSelectElement).value as MapMode)}>
+          : html`<select .value=${fieldValue(mode)} @change=${(e: Event) => setMode(item.id, (e.target as HTMLSelectElement).value as MapMode)}>
               <option value="bebas" ?selected=${mode === 'bebas'}>Tidak dihitung (selalu bisa jual)</option>
               <option value="jadi" ?selected=${mode === 'jadi'}>Stok Masuk (barang jadi)</option>
             </select>`
@@ -208,17 +208,17 @@ export function createMapSection(ctx: MapContext) {
       ${zvCkAktif() ? html`<div class="info-box">Central Kitchen sedang aktif, jadi isian ini belum dipakai kasir. Boleh disiapkan dulu, langsung berlaku begitu Central Kitchen dimatikan.</div>` : nothing}
       <p class="text-muted">Isi berapa potong yang terpakai setiap 1 menu terjual. Contoh: menu Nasi Dada Bakar diisi 1 di kolom Dada. Untuk menu tanpa ayam, pilih cara stoknya di kolom paling kanan. Paket bundling otomatis mengikuti menu yang ada di dalamnya.</p>
       <div class="toolbar">
-        <label>Cari menu <input type="text" placeholder="Nama menu..." .value=${live(search)} @input=${(
+        <label>Cari menu <input type="text" placeholder="Nama menu..." .value=${fieldValue(search)} @input=${(
           e: Event,
         ) => {
           search = (e.target as HTMLInputElement).value;
           ctx.draw();
         }} /></label>
-        <label>Kategori <select .value=${live(category)} @change=${(e: Event) => {
+        <label>Kategori <select .value=${fieldValue(category)} @change=${(e: Event) => {
           category = (e.target as HTMLSelectElement).value;
           ctx.draw();
         }}><option value="">Semua kategori</option>${ctx.categories().map((c) => html`<option value=${c.id} ?selected=${c.id === category}>${String(c.nama ?? '')}</option>`)}</select></label>
-        <label>Tampilkan <select id="mapShow" .value=${live(show)} @change=${(e: Event) => {
+        <label>Tampilkan <select id="mapShow" .value=${fieldValue(show)} @change=${(e: Event) => {
           show = (e.target as HTMLSelectElement).value as Show;
           ctx.draw();
         }}>${showOption('all', 'Semua menu')}${showOption('ayam', 'Pakai ayam')}${showOption('non', 'Tanpa ayam')}${showOption('changed', 'Yang diubah')}</select></label>

@@ -4,9 +4,9 @@
  * differences, with the list of every intake and count. Both only read.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { collection, type DocumentDb, getDocs, query, Timestamp, where } from '../backend/client/db.ts';
 import { parseLocalDateStr, todayLocalStr, toLocalDateStr } from '../core/dates.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ShowToast } from '../core/toast.ts';
 import { errorText } from './book-once.ts';
@@ -179,11 +179,11 @@ export function createOverviewSection(ctx: OverviewContext) {
     return html`<section class="section"><h2>4. Stok ayam per cabang sekarang</h2>${stockView()}</section>
       <section class="section"><h2>5. Ayam masuk & selisih hitung sisa</h2>
         <div class="toolbar">
-          <label>Dari <input type="date" id="ovFrom" .value=${live(from)} @change=${(e: Event) => {
+          <label>Dari <input type="date" id="ovFrom" .value=${fieldValue(from)} @change=${(e: Event) => {
             from = (e.target as HTMLInputElement).value;
             ctx.draw();
           }} /></label>
-          <label>Sampai <input type="date" id="ovTo" .value=${live(to)} @change=${(e: Event) => {
+          <label>Sampai <input type="date" id="ovTo" .value=${fieldValue(to)} @change=${(e: Event) => {
             to = (e.target as HTMLInputElement).value;
             ctx.draw();
           }} /></label>

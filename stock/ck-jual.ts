@@ -7,11 +7,11 @@
 import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { logoEscposBlock, printBoldOffSeq } from '../core/print-settings.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
@@ -359,18 +359,18 @@ function lineView(line: EntryLine, short: ReadonlySet<string>) {
   return html`<div class="stock-line ck-line" data-line=${line.id}>
     <label class="stock-field"><span>Setengah Jadi</span>
       <input type="text" id=${`sf-${line.id}`} list="sfList" autocomplete="off"
-        .value=${live(typedNames.get(line.id) ?? (good ? goodName(good) : ''))}
+        .value=${fieldValue(typedNames.get(line.id) ?? (good ? goodName(good) : ''))}
         @input=${(e: Event) => typedNames.set(line.id, (e.target as HTMLInputElement).value)}
         @change=${(e: Event) => onSelectSf(line, (e.target as HTMLInputElement).value)} @keydown=${leaveOnEnter} />
       ${canMakeView(line, short)}
     </label>
     <label class="stock-field stock-qty"><span>Qty</span>
-      <input type="number" id=${`qty-${line.id}`} min="0" step="any" .value=${live(line.qty)}
+      <input type="number" id=${`qty-${line.id}`} min="0" step="any" .value=${fieldValue(line.qty)}
         @input=${qtyField.input} @change=${qtyField.change}
         @keydown=${(e: KeyboardEvent) => advanceOnEnter(e, focus, `harga-${line.id}`)} />
     </label>
     <label class="stock-field stock-qty"><span>Harga</span>
-      <input type="number" id=${`harga-${line.id}`} min="0" step="any" .value=${live(line.harga)}
+      <input type="number" id=${`harga-${line.id}`} min="0" step="any" .value=${fieldValue(line.harga)}
         @input=${hargaField.input} @change=${hargaField.change}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key !== 'Enter') return;
@@ -431,7 +431,7 @@ function view() {
     <div class="tabs">${tabButton('jual', 'Penjualan Baru')}${tabButton('riwayat', 'Riwayat')}</div>
     <section class=${tab === 'jual' ? 'tab-panel active' : 'tab-panel'} id="panel-jual">
       <label class="stock-field"><span>Outlet Tujuan</span>
-        <select id="outletSelect" .value=${live(outletId)} @change=${(e: Event) => {
+        <select id="outletSelect" .value=${fieldValue(outletId)} @change=${(e: Event) => {
           outletId = (e.target as HTMLSelectElement).value;
         }}>
           <option value="">Pilih outlet</option>
@@ -447,7 +447,7 @@ function view() {
       <div class="toolbar"><button type="button" class="btn" @click=${addLine}>+ Tambah Barang</button></div>
       ${needsView()}
       <label class="stock-field"><span>Catatan</span>
-        <input type="text" id="ckNote" .value=${live(catatan)} @input=${(e: Event) => {
+        <input type="text" id="ckNote" .value=${fieldValue(catatan)} @input=${(e: Event) => {
           catatan = (e.target as HTMLInputElement).value;
         }} />
       </label>

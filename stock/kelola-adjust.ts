@@ -1,8 +1,8 @@
 // The adjustment tabs of `master-stok-kelola`: counted stock written as absolute values, and their log.
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import { errorText } from './book-once.ts';
 import { commitAdjustment } from './bookings.ts';
@@ -186,7 +186,7 @@ function adjustTab() {
     draw();
   }}>${outletOptions(k.adjustBranch)}</select></label></div>
     <div class="toolbar">
-      <label>Stok fisik semua item <input type="number" min="0" placeholder="0" id="bulkQty" .value=${live(k.bulkQty)}
+      <label>Stok fisik semua item <input type="number" min="0" placeholder="0" id="bulkQty" .value=${fieldValue(k.bulkQty)}
         @input=${(e: Event) => {
           k.bulkQty = (e.target as HTMLInputElement).value;
         }} /></label>
@@ -209,7 +209,7 @@ function adjustTab() {
               <label class="stock-field stock-qty"><span>Stok Sistem</span>
                 <output>${l.itemId ? currentQty(k.allStockBatches, k.adjustBranch, l.itemId) : '-'}</output></label>
               <label class="stock-field stock-qty"><span>Stok Fisik (baru)</span>
-                <input type="number" min="0" .value=${live(l.newQty)}
+                <input type="number" min="0" .value=${fieldValue(l.newQty)}
                   @input=${(e: Event) => {
                     l.newQty = (e.target as HTMLInputElement).value;
                   }}
@@ -229,7 +229,7 @@ function adjustTab() {
       draw();
     }}>+ Tambah Item</button></div>
     <label class="stock-field"><span>Alasan / Catatan <small>*wajib diisi</small></span>
-      <input type="text" id="adjustNote" .value=${live(k.adjustNote)} @input=${(e: Event) => {
+      <input type="text" id="adjustNote" .value=${fieldValue(k.adjustNote)} @input=${(e: Event) => {
         k.adjustNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <button type="button" class="btn btn-primary" id="saveAdjust" ?disabled=${k.saving.adjust} @click=${() => void submitAdjustment()}>
@@ -279,7 +279,7 @@ function bahanTab() {
                 <label class="stock-field stock-qty"><span>Stok sistem</span>
                   <output>${good ? `${stockAt(good.id)} ${String(good.satuan ?? '')}`.trimEnd() : '-'}</output></label>
                 <label class="stock-field stock-qty"><span>Stok fisik</span>
-                  <input type="number" min="0" step="any" .value=${live(l.newQty)}
+                  <input type="number" min="0" step="any" .value=${fieldValue(l.newQty)}
                     @input=${(e: Event) => {
                       l.newQty = (e.target as HTMLInputElement).value;
                     }}
@@ -302,7 +302,7 @@ function bahanTab() {
       <button type="button" class="btn" @click=${addAllBahanLines}>Isi Semua yang Ada Stoknya</button>
     </div>
     <label class="stock-field"><span>Alasan <small>wajib diisi</small></span>
-      <input type="text" id="bahanNote" .value=${live(k.bahanNote)} @input=${(e: Event) => {
+      <input type="text" id="bahanNote" .value=${fieldValue(k.bahanNote)} @input=${(e: Event) => {
         k.bahanNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <button type="button" class="btn btn-primary" id="saveBahan" ?disabled=${k.saving.bahan} @click=${() => void submitBahanAdjustment()}>

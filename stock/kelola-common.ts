@@ -1,7 +1,7 @@
 /** Pieces the tabs of `master-stok-kelola` share: the item field, log loads, the branch selects. */
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { showToast } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { db } from '../core/handles.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
@@ -16,7 +16,7 @@ export function itemInput(line: { id: number; itemId: string; typed?: string }, 
   const listed = k.items.some((item) => item.id === line.itemId);
   const shown = line.typed ?? (listed ? itemName(k.items, line.itemId) : '');
   return html`<input type="text" list="itemDatalist" placeholder="Ketik buat cari item..." autocomplete="off"
-    id=${`${prefix}-${line.id}-item`} .value=${live(shown)}
+    id=${`${prefix}-${line.id}-item`} .value=${fieldValue(shown)}
     @input=${(e: Event) => {
       line.typed = (e.target as HTMLInputElement).value;
     }}

@@ -5,11 +5,11 @@
  */
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot } from '../backend/client/db.ts';
 import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { auth, db, isCentralKitchen, STOK_CONFIG_EVENT } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { zvBolehMinus, zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
 import { errorText } from './book-once.ts';
@@ -184,10 +184,10 @@ function switchesView() {
   const ck = pendingSwitch.ckAktif ?? zvCkAktif();
   const minus = pendingSwitch.bolehMinus ?? zvBolehMinus();
   return html`<section class="section"><h2>1. Cara kerja stok</h2>
-    <label class="switch-row"><input type="checkbox" id="ckSwitch" .checked=${live(ck)} @change=${(e: Event) => void toggleCk((e.target as HTMLInputElement).checked)} />
+    <label class="switch-row"><input type="checkbox" id="ckSwitch" .checked=${fieldValue(ck)} @change=${(e: Event) => void toggleCk((e.target as HTMLInputElement).checked)} />
       <div><b>Pakai Central Kitchen</b> <span class=${ck ? 'status-pill status-on' : 'status-pill status-off'} id="ckStatus">${ck ? 'Aktif' : 'Mati, cabang masak sendiri'}</span>
         <div class="text-muted">Kalau dimatikan: setiap cabang menerima ayam sendiri per ekor dan memasak sendiri. Menu Central Kitchen, Pembelian CK, Bahan Mentah, dan Setengah Jadi disembunyikan. Data lamanya tidak dihapus, muncul lagi kalau diaktifkan.</div></div></label>
-    <label class="switch-row"><input type="checkbox" id="minusSwitch" .checked=${live(minus)} @change=${(e: Event) => void toggleMinus((e.target as HTMLInputElement).checked)} />
+    <label class="switch-row"><input type="checkbox" id="minusSwitch" .checked=${fieldValue(minus)} @change=${(e: Event) => void toggleMinus((e.target as HTMLInputElement).checked)} />
       <div><b>Kasir tetap bisa jual walau stok ayam di sistem kurang</b>
         <div class="text-muted">Supaya kasir tidak macet saat ramai. Stok bagian ayam boleh jadi minus dan kasir diingatkan. Minusnya hilang saat Ayam Masuk diinput belakangan, atau dibenerin saat Hitung Sisa.</div></div></label>
   </section>`;
@@ -196,13 +196,13 @@ function switchesView() {
 function splitRowView(row: SplitRow) {
   return html`<div class="stock-line" data-row=${row.key}>
     <label class="stock-field"><span>Bagian</span>
-      <select .value=${live(row.sfId)} @change=${(e: Event) => void setPecahan(row.key, 'part', (e.target as HTMLSelectElement).value)}>
+      <select .value=${fieldValue(row.sfId)} @change=${(e: Event) => void setPecahan(row.key, 'part', (e.target as HTMLSelectElement).value)}>
         <option value="" ?selected=${!semiFinished.some((s) => s.id === row.sfId)}>Pilih bagian...</option>
         ${semiFinished.map((s) => html`<option value=${s.id} ?selected=${s.id === row.sfId}>${String(s.nama ?? '')}</option>`)}
         <option value=${NEW_PART}>+ Bagian baru...</option>
       </select></label>
     <label class="stock-field stock-qty"><span>Potong / ekor</span>
-      <input type="number" min="1" step="1" .value=${live(row.qty ? String(row.qty) : '')} @change=${(e: Event) => void setPecahan(row.key, 'qty', (e.target as HTMLInputElement).value)} /></label>
+      <input type="number" min="1" step="1" .value=${fieldValue(row.qty ? String(row.qty) : '')} @change=${(e: Event) => void setPecahan(row.key, 'qty', (e.target as HTMLInputElement).value)} /></label>
     <button type="button" class="btn btn-small btn-danger" title="Hapus baris" @click=${() => {
       draft = draft.filter((r) => r !== row);
       dirty = true;

@@ -1,12 +1,12 @@
 // The head office's stock tool for every branch: stock in, transfers and adjustments, each with its log.
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, getDocs, onSnapshot, orderBy, type Query, query } from '../backend/client/db.ts';
 import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { auth, db, itemHasRecipe, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { fieldValue } from '../core/field-value.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import type { StockItem } from '../core/stock-modes.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
@@ -176,7 +176,7 @@ function exportTransferLog(): void {
 
 function qtyField(line: QtyLine, field: 'qty' | 'note', attrs: { placeholder?: string; type?: string }) {
   return html`<input type=${attrs.type ?? 'number'} min="1" placeholder=${attrs.placeholder ?? ''}
-    .value=${live(line[field] ?? '')}
+    .value=${fieldValue(line[field] ?? '')}
     @input=${(e: Event) => {
       line[field] = (e.target as HTMLInputElement).value;
     }}

@@ -6,11 +6,11 @@
 import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot, query, where } from '../backend/client/db.ts';
 import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
@@ -166,7 +166,7 @@ function cardView(order: SupplyOrder) {
       (line, i) => html`<div class="pending-line">
         <div><b>${String(line.nama ?? '')}</b><div class="text-muted">Dikirim ${formatQty(line.qty, KITCHEN_QTY)} ${String(line.satuan ?? '')}</div></div>
         <label class="stock-field stock-qty"><span>Qty diterima</span>
-          <input type="number" min="0" step="any" data-line=${i} .value=${live(typed[i] ?? String(line.qty ?? ''))}
+          <input type="number" min="0" step="any" data-line=${i} .value=${fieldValue(typed[i] ?? String(line.qty ?? ''))}
             @input=${(e: Event) => setRecv(order.id, i, (e.target as HTMLInputElement).value)}
             @change=${(e: Event) => setRecv(order.id, i, (e.target as HTMLInputElement).value)}
             @keydown=${(e: KeyboardEvent) => {
@@ -177,7 +177,7 @@ function cardView(order: SupplyOrder) {
       </div>`,
     )}
     <label class="stock-field"><span>Catatan penerimaan</span>
-      <input type="text" class="recv-note" .value=${live(typedNote.get(order.id) ?? '')}
+      <input type="text" class="recv-note" .value=${fieldValue(typedNote.get(order.id) ?? '')}
         @input=${(e: Event) => typedNote.set(order.id, (e.target as HTMLInputElement).value)}
         @change=${(e: Event) => typedNote.set(order.id, (e.target as HTMLInputElement).value)} />
     </label>

@@ -4,7 +4,6 @@
  */
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import {
   collection,
@@ -17,6 +16,7 @@ import {
 } from '../backend/client/db.ts';
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
@@ -215,7 +215,7 @@ export function startStockInScreen(cfg: StockInScreen): void {
     return html`<div class="stock-line" data-line=${line.no}>
       <label class="stock-field"><span>${cfg.words.field}</span>
         <input type="text" id=${`line-${line.no}-name`} list="thingList" placeholder=${cfg.words.placeholder}
-          autocomplete="off" .value=${live(nameValue)}
+          autocomplete="off" .value=${fieldValue(nameValue)}
           @input=${(e: Event) => {
             line.nameText = (e.target as HTMLInputElement).value;
           }}
@@ -225,12 +225,12 @@ export function startStockInScreen(cfg: StockInScreen): void {
       </label>
       <label class="stock-field stock-qty"><span>Jumlah</span>
         <input type="number" id=${`line-${line.no}-qty`} min=${cfg.kind.whole ? '1' : '0.01'}
-          step=${cfg.kind.whole ? '1' : '0.01'} .value=${live(line.qtyText)}
+          step=${cfg.kind.whole ? '1' : '0.01'} .value=${fieldValue(line.qtyText)}
           @input=${qtyField.input} @change=${qtyField.change}
           @keydown=${(e: KeyboardEvent) => advanceOnEnter(e, focus, `line-${line.no}-note`)} />
       </label>
       <label class="stock-field"><span>Catatan</span>
-        <input type="text" id=${`line-${line.no}-note`} placeholder="opsional" .value=${live(line.note)}
+        <input type="text" id=${`line-${line.no}-note`} placeholder="opsional" .value=${fieldValue(line.note)}
           @input=${noteField.input} @change=${noteField.change}
           @keydown=${(e: KeyboardEvent) => onNoteEnter(e, line)} />
       </label>

@@ -6,9 +6,9 @@
  */
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { collection, doc, onSnapshot, query, where } from '../backend/client/db.ts';
 import { auth, db, STOK_CONFIG_EVENT, todayLocalStr, toLocalDateStr } from '../core/core.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
@@ -184,7 +184,7 @@ function masukView(ps: Part[]) {
         ? html`<p class="text-muted">Isi jumlah ekor ayam yang datang. Sistem otomatis memecahnya jadi potongan sesuai aturan Master.</p>
           <div class="toolbar">
             <button type="button" class="btn" aria-label="Kurangi" @click=${() => stepEkor(-1)}>−</button>
-            <input type="number" id="ekorInput" min="0" step="1" inputmode="numeric" placeholder="0" .value=${live(ekorText)}
+            <input type="number" id="ekorInput" min="0" step="1" inputmode="numeric" placeholder="0" .value=${fieldValue(ekorText)}
               @input=${(e: Event) => {
                 ekorText = (e.target as HTMLInputElement).value;
                 draw();
@@ -194,7 +194,7 @@ function masukView(ps: Part[]) {
         : html`<p class="text-muted">Pakai ini kalau yang datang sudah berupa potongan, atau ada potongan tambahan di luar hitungan per ekor.</p>
           ${ps.map(
             (p) => html`<label class="stock-field stock-qty"><span>${p.nama}</span>
-              <input type="number" min="0" step="1" placeholder="0" data-bagian=${p.sfId} .value=${live(bagianInput[p.sfId] ?? '')}
+              <input type="number" min="0" step="1" placeholder="0" data-bagian=${p.sfId} .value=${fieldValue(bagianInput[p.sfId] ?? '')}
                 @input=${(e: Event) => {
                   bagianInput[p.sfId] = (e.target as HTMLInputElement).value;
                   draw();
@@ -203,7 +203,9 @@ function masukView(ps: Part[]) {
     }
     <p id="masukPreview">${previewText(masukMode, lines, ps)}</p>
     <label class="stock-field"><span>Catatan (opsional, misal nama supplier)</span>
-      <input type="text" id="masukNote" maxlength="120" .value=${live(masukNote)} @input=${(e: Event) => {
+      <input type="text" id="masukNote" maxlength="120" .value=${fieldValue(masukNote)} @input=${(
+        e: Event,
+      ) => {
         masukNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <button type="button" class="btn btn-primary" id="saveMasuk" ?disabled=${savingMasuk} @click=${() => void submitMasuk()}>${savingMasuk ? 'Menyimpan...' : 'Simpan Ayam Masuk'}</button>`;
@@ -221,14 +223,14 @@ function hitungView(ps: Part[]) {
     <table class="data-table"><thead><tr><th>Bagian</th><th>Sistem</th><th>Hitungan</th><th>Selisih</th></tr></thead>
     <tbody>${ps.map(
       (p) => html`<tr data-count=${p.sfId}><td>${p.nama}</td><td>Sistem: ${stockOf(p.sfId)}</td>
-        <td><input type="number" min="0" step="1" placeholder="?" data-hitung=${p.sfId} .value=${live(countInput[p.sfId] ?? '')}
+        <td><input type="number" min="0" step="1" placeholder="?" data-hitung=${p.sfId} .value=${fieldValue(countInput[p.sfId] ?? '')}
           @input=${(e: Event) => {
             countInput[p.sfId] = (e.target as HTMLInputElement).value;
             draw();
           }} /></td>${diffCell(p)}</tr>`,
     )}</tbody></table>
     <label class="stock-field"><span>Catatan (opsional, misal alasan selisih)</span>
-      <input type="text" id="hitungNote" maxlength="160" .value=${live(countNoteText)} @input=${(
+      <input type="text" id="hitungNote" maxlength="160" .value=${fieldValue(countNoteText)} @input=${(
         e: Event,
       ) => {
         countNoteText = (e.target as HTMLInputElement).value;
@@ -281,7 +283,7 @@ function logView() {
       })
     : html`<p class="text-muted">Belum ada catatan di tanggal ini.</p>`;
   return html`<label class="stock-field"><span>Tanggal</span>
-    <input type="date" id="logDate" .value=${live(logDate)} @change=${(e: Event) => {
+    <input type="date" id="logDate" .value=${fieldValue(logDate)} @change=${(e: Event) => {
       logDate = (e.target as HTMLInputElement).value;
       draw();
     }} /></label><div id="chickenLog">${list}</div>`;

@@ -1,11 +1,11 @@
 // A branch records waste and brings its system stock in line with a physical count.
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, type Query, query, where } from '../backend/client/db.ts';
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr, zvSfTierLabel } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { fieldValue } from '../core/field-value.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookWaste, commitAdjustment } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
@@ -259,7 +259,7 @@ function wasteLineTemplate(line: WasteLine) {
   return html`<div class="stock-line">
     <label class="stock-field"><span>${tierLabel(tier, zvSfTierLabel())}</span>
       <input type="text" id=${`waste-${line.no}-name`} list="wasteList" autocomplete="off"
-        .value=${live(shown.good ? line.nameText || String(shown.good.nama ?? '') : line.goodId ? '' : line.nameText)}
+        .value=${fieldValue(shown.good ? line.nameText || String(shown.good.nama ?? '') : line.goodId ? '' : line.nameText)}
         @input=${(e: Event) => {
           line.nameText = (e.target as HTMLInputElement).value;
         }}
@@ -268,7 +268,7 @@ function wasteLineTemplate(line: WasteLine) {
       ${shown.good ? html`<small class=${shown.over ? 'stock-now kurang' : 'stock-now'}>${shown.stockText}</small>` : nothing}
     </label>
     <label class="stock-field stock-qty"><span>Qty</span>
-      <input type="number" min="0" step="any" id=${`waste-${line.no}-qty`} .value=${live(line.qtyText)}
+      <input type="number" min="0" step="any" id=${`waste-${line.no}-qty`} .value=${fieldValue(line.qtyText)}
         @input=${qtyField.input} @change=${qtyField.change}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key !== 'Enter') return;
@@ -292,7 +292,7 @@ function wastePanel() {
         }}>${REASONS.map(([key, label]) => html`<option value=${key} ?selected=${key === reason}>${label}</option>`)}</select>
       </label>
       <label class="stock-field"><span>Catatan</span>
-        <input type="text" id="wasteNote" .value=${live(wasteNote)} @input=${(e: Event) => {
+        <input type="text" id="wasteNote" .value=${fieldValue(wasteNote)} @input=${(e: Event) => {
           wasteNote = (e.target as HTMLInputElement).value;
         }} />
       </label>
@@ -322,14 +322,14 @@ function opnamePanel() {
                   <td><span class="badge">${satuanOf(tier, g)}</span></td>
                   <td class="num">${formatQty(system)}</td>
                   <td><input type="number" min="0" step="any" data-count=${g.id} placeholder=${formatQty(system)}
-                    .value=${live(counts.get(g.id) ?? '')}
+                    .value=${fieldValue(counts.get(g.id) ?? '')}
                     @input=${countField.input} @change=${countField.change} /></td>
                   <td class=${`num ${diff.cls}`}>${diff.text}</td></tr>`;
               },
             )
       }</tbody></table></div>
     <label class="stock-field"><span>Alasan <small>wajib diisi</small></span>
-      <input type="text" id="opnameNote" .value=${live(opnameNote)} @input=${(e: Event) => {
+      <input type="text" id="opnameNote" .value=${fieldValue(opnameNote)} @input=${(e: Event) => {
         opnameNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <p class="form-hint">Hanya baris yang diisi stok fisiknya yang akan disesuaikan. Selisihnya tercatat dan terlihat oleh Master.</p>

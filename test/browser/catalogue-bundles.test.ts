@@ -251,6 +251,20 @@ describe('bundles', () => {
     });
   });
 
+  it('keeps a quantity being typed when the item list changes before it is committed', async () => {
+    const page = await openBundles();
+    await page.click('#newBundle');
+    await setComponent(page, 0, 'Ayam Paha', '1');
+    await page.locator('.component-qty').first().fill('4');
+    await setDoc(doc(kit.fx.db, 'items', 'sayap'), { nama: 'Ayam Sayap', cogs: 5000 });
+    await page.locator('#itemNames option[value="Ayam Sayap"]').waitFor({ state: 'attached' });
+    expect(await page.locator('.component-qty').first().inputValue()).toBe('4');
+    await page.locator('.component-qty').first().blur();
+    await expect
+      .poll(() => page.textContent('#cogsPreview'))
+      .toBe('COGS paket: Rp 32.000 (dihitung otomatis dari isi paket)');
+  });
+
   it('deletes a bundle after asking', async () => {
     const page = await openBundles();
     await page.locator('#bundleTable tr[data-id="lama"]').getByRole('button', { name: 'Hapus' }).click();

@@ -49,18 +49,23 @@ async function loadOutlets(): Promise<void> {
 
 async function onBranchChange(branchId: string): Promise<void> {
   selectedId = branchId;
-  if (!branchId) {
-    draw();
-    return;
-  }
   pending.clear();
   stored = new Map();
   draw();
+  if (branchId) await loadStoredPrices(branchId);
+}
+
+/**
+ * The outlet's stored overrides; the typed prices go only when the new ones are in hand, so a saved
+ * price never blinks back to its old value while the read is under way.
+ */
+async function loadStoredPrices(branchId: string): Promise<void> {
   try {
     const snap = await getDocs(query(collection(db, 'branchItemPrices'), where('cabangId', '==', branchId)));
     // an answer for an outlet that is no longer selected must not fill the table
     if (branchId !== selectedId) return;
     stored = storedPrices(snap.docs.map((d) => d.data()));
+    pending.clear();
   } catch (error) {
     toastFailure('Gagal load harga cabang: ', error);
   }
@@ -100,7 +105,7 @@ async function saveOverrides(): Promise<void> {
     }
     await batch.commit();
     showToast(savedMessage(writes.length), 'ok');
-    await onBranchChange(branchId);
+    await loadStoredPrices(branchId);
   } catch (error) {
     toastFailure('Gagal simpan: ', error);
   } finally {
@@ -109,7 +114,7 @@ async function saveOverrides(): Promise<void> {
   }
 }
 
-// A plain binding, not fieldValue(): a redraw while a price is being typed must not wipe the typed text.
+// A plain binding: a redraw while a price is being typed must not wipe the typed text.
 function priceRow(item: Row<PricedItem>) {
   const shown = shownPrice(item.id, pending, stored);
   return html`<tr>

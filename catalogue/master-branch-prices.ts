@@ -11,6 +11,7 @@ import {
   defaultOfflinePrice,
   NOTHING_TO_SAVE,
   outletsOnly,
+  type PendingPrices,
   type PricedItem,
   pendingNote,
   pendingPriceProblem,
@@ -56,16 +57,16 @@ async function onBranchChange(branchId: string): Promise<void> {
 }
 
 /**
- * The outlet's stored overrides; the typed prices go only when the new ones are in hand, so a saved
- * price never blinks back to its old value while the read is under way.
+ * The outlet's stored overrides. Saved prices leave `pending` only once the stored ones are in hand, so
+ * a saved price never blinks back to its old value while the read is under way; prices typed meanwhile stay.
  */
-async function loadStoredPrices(branchId: string): Promise<void> {
+async function loadStoredPrices(branchId: string, saved: PendingPrices = new Map()): Promise<void> {
   try {
     const snap = await getDocs(query(collection(db, 'branchItemPrices'), where('cabangId', '==', branchId)));
     // an answer for an outlet that is no longer selected must not fill the table
     if (branchId !== selectedId) return;
     stored = storedPrices(snap.docs.map((d) => d.data()));
-    pending.clear();
+    for (const [itemId, text] of saved) if (pending.get(itemId) === text) pending.delete(itemId);
   } catch (error) {
     toastFailure('Gagal load harga cabang: ', error);
   }
@@ -93,7 +94,8 @@ async function saveOverrides(): Promise<void> {
     return;
   }
   const branchId = selectedId;
-  const writes = branchPriceWrites(branchId, pending);
+  const saved: PendingPrices = new Map(pending);
+  const writes = branchPriceWrites(branchId, saved);
   saving = true;
   draw();
   try {
@@ -105,7 +107,7 @@ async function saveOverrides(): Promise<void> {
     }
     await batch.commit();
     showToast(savedMessage(writes.length), 'ok');
-    await loadStoredPrices(branchId);
+    await loadStoredPrices(branchId, saved);
   } catch (error) {
     toastFailure('Gagal simpan: ', error);
   } finally {

@@ -185,7 +185,7 @@ describe('edit and delete', () => {
       jumlah: 2000,
       bukti: [added],
     });
-    expect(await page.locator('#editModal').count()).toBe(0);
+    await page.locator('#editModal').waitFor({ state: 'detached' });
   });
 
   it('refuses an edit to amount 0 with the one message, the window staying open', async () => {

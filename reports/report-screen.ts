@@ -5,10 +5,12 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
-import { type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { db, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { isNonEmptyText } from '../core/fields.ts';
 import { attachMasterSidebar } from '../core/mastersidebar.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
+import { readBranches } from './report-queries.ts';
 import { type BranchEntry, FAIL, NO_BRANCH_ALERT } from './report-rules.ts';
 
 export type ReportRole = 'cabang' | 'master';
@@ -51,6 +53,36 @@ export function startReportScreen(opts: ReportStart): void {
     }
     opts.start(profile);
   });
+}
+
+export interface MasterRangeScreen {
+  load: () => void;
+  exportToExcel: () => void;
+  draw: () => void;
+  keepCentralKitchens: boolean;
+  onBranches: (branches: BranchEntry[]) => void;
+}
+
+/**
+ * A head-office screen over a date range: the picker and "Terapkan" load, "Export" exports, the empty
+ * screen is drawn, the branches are read once and then comes the first load. A failed branch read is told
+ * and leaves out only the first load.
+ */
+export function startMasterRangeScreen(screen: MasterRangeScreen): void {
+  const start = async () => {
+    initDateRangePicker('f_dateFrom', 'f_dateTo', screen.load);
+    document.getElementById('btnApply')?.addEventListener('click', screen.load);
+    document.getElementById('btnExport')?.addEventListener('click', screen.exportToExcel);
+    screen.draw();
+    try {
+      screen.onBranches(await readBranches(db, screen.keepCentralKitchens));
+    } catch (error) {
+      failToast(FAIL.master, error);
+      return;
+    }
+    screen.load();
+  };
+  startReportScreen({ role: 'master', dateInputs: ['f_dateFrom', 'f_dateTo'], start: () => void start() });
 }
 
 export function inputValue(id: string): string {

@@ -4,6 +4,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { isBackendError } from '../backend/protocol/errors.ts';
 import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
 import { db, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
@@ -94,6 +95,13 @@ export function failToast(prefix: string, error: unknown): void {
   showToast(`${prefix}${errorMessage(error)}`, 'error');
 }
 
+/** A live list's error handler: a refusal means the sign-in ended and is not told. */
+export function listenerFailToast(prefix: string): (error: unknown) => void {
+  return (error) => {
+    if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(prefix, error);
+  };
+}
+
 /** Every report message is an error toast. */
 export function errorToast(message: string): void {
   showToast(message, 'error');
@@ -137,6 +145,16 @@ export function fillSelect(id: string, options: TemplateResult): void {
 /** The branch twins' hidden select: one option, the own branch, selected, so shared code filters on it. */
 export function fillOwnBranchSelect(id: string, cabangId: string): void {
   fillSelect(id, html`<option value=${cabangId} selected>${cabangId}</option>`);
+}
+
+/** The branch choice of a screen shared by both sides: every branch at the head office, else its own. */
+export function fillBranchChoice(
+  side: 'master' | 'branch',
+  branches: readonly BranchEntry[],
+  cabangId: string | null,
+): void {
+  if (side === 'master') fillSelect('f_cabang', formBOptions(branches));
+  else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
 }
 
 // ---- drawing --------------------------------------------------------------------------------------------

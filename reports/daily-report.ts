@@ -36,7 +36,8 @@ import {
   inputValue,
   listenerFailToast,
   runExport,
-  startReportScreen,
+  startDayScreen,
+  wireFilterButtons,
 } from './report-screen.ts';
 import { kpiCard, placeholderRow, rp } from './report-view.ts';
 
@@ -208,8 +209,7 @@ export function exportToExcel(): void {
 
 async function start(profile: GuardProfile): Promise<void> {
   cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
-  document.getElementById('btnApply')?.addEventListener('click', subscribe);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+  wireFilterButtons(subscribe, exportToExcel);
   requestDraw();
   let branches: BranchEntry[];
   let types: Record<string, unknown>[];
@@ -234,9 +234,5 @@ async function start(profile: GuardProfile): Promise<void> {
 
 export function startDailyReport(screenMode: DailyMode): void {
   mode = screenMode;
-  startReportScreen({
-    role: mode === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_date'],
-    start: (profile) => void start(profile),
-  });
+  startDayScreen(mode, start);
 }

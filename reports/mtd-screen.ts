@@ -32,7 +32,8 @@ import {
   inputValue,
   listenerFailToast,
   runExport,
-  startReportScreen,
+  startDayScreen,
+  wireFilterButtons,
 } from './report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from './summary-source.ts';
 
@@ -161,8 +162,7 @@ function exportToExcel(): void {
 
 async function start(profile: GuardProfile): Promise<void> {
   cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
-  document.getElementById('btnApply')?.addEventListener('click', subscribe);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+  wireFilterButtons(subscribe, exportToExcel);
   try {
     [branches, pieceSources] = await Promise.all([readBranches(db, mode === 'branch'), readPieceSources(db)]);
   } catch (error) {
@@ -176,9 +176,5 @@ async function start(profile: GuardProfile): Promise<void> {
 
 export function startMtd(screenMode: MtdMode): void {
   mode = screenMode;
-  startReportScreen({
-    role: mode === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_date'],
-    start: (profile) => void start(profile),
-  });
+  startDayScreen(mode, start);
 }

@@ -56,6 +56,24 @@ export function startReportScreen(opts: ReportStart): void {
   });
 }
 
+/** "Terapkan" and "Export ke Excel" of the filter bar. */
+export function wireFilterButtons(apply: () => void, exportToExcel: () => void): void {
+  document.getElementById('btnApply')?.addEventListener('click', apply);
+  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+}
+
+/** A screen of one design for both sides, dated by `f_date`: the guard of its side, then `start`. */
+export function startDayScreen(
+  side: 'master' | 'branch',
+  start: (profile: GuardProfile & { cabangId?: string }) => Promise<void>,
+): void {
+  startReportScreen({
+    role: side === 'master' ? 'master' : 'cabang',
+    dateInputs: ['f_date'],
+    start: (profile) => void start(profile),
+  });
+}
+
 export interface MasterRangeScreen {
   load: () => void;
   exportToExcel: () => void;
@@ -72,8 +90,7 @@ export interface MasterRangeScreen {
 export function startMasterRangeScreen(screen: MasterRangeScreen): void {
   const start = async () => {
     initDateRangePicker('f_dateFrom', 'f_dateTo', screen.load);
-    document.getElementById('btnApply')?.addEventListener('click', screen.load);
-    document.getElementById('btnExport')?.addEventListener('click', screen.exportToExcel);
+    wireFilterButtons(screen.load, screen.exportToExcel);
     screen.draw();
     try {
       screen.onBranches(await readBranches(db, screen.keepCentralKitchens));

@@ -8,12 +8,11 @@
  * `tsx bench/recap-screens.ts` runs it alone; `bench/run.ts` calls `printRecapScreensBench`.
  */
 import '../backend/client/node.ts';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { deleteApp } from '../backend/client/app.ts';
 import { collection, doc, increment, serverTimestamp, setDoc } from '../backend/client/db.ts';
 import { Timestamp } from '../backend/protocol/values.ts';
 import { openAuthTables } from '../backend/server/auth/tables.ts';
@@ -21,19 +20,15 @@ import { registerDerivedCollections } from '../backend/server/derived-collection
 import { openDatabase } from '../backend/server/store/database.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
-import { launchBrowser } from '../test/harness/browser.ts';
 import buildScreens from '../test/harness/build.ts';
 import {
   CHAIN_ZONE,
   createChainAccounts,
   dateStr,
   OUTLETS,
-  openTills,
   saleData,
   seedSales,
-  signedInPage,
-  startReportServer,
-  type Till,
+  withReportRun,
 } from './report-screens.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
@@ -195,13 +190,8 @@ export async function printRecapScreensBench(): Promise<void> {
   console.log(
     `\nRecap screens (${MONTH_SALES} sales over 30 days at ${OUTLETS} outlets, ${TODAY_SALES} of them today; ${CUSTOMERS} customers; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
   );
-  const server = await startReportServer(dataDir);
-  const browser = await launchBrowser();
-  let tills: Till[] = [];
-  try {
-    tills = await openTills(server.url, seeded.cashiers.slice(0, 1));
+  await withReportRun(dataDir, seeded, 1, async ({ server, tills, page }) => {
     const till = tills[0]!;
-    const { context, page } = await signedInPage(browser, seeded.session);
     const from = dateStr(new Date(monthStart));
     const to = dateStr(now);
 
@@ -292,13 +282,7 @@ export async function printRecapScreensBench(): Promise<void> {
         ],
       ],
     );
-    await context.close();
-  } finally {
-    for (const t of tills) deleteApp(t.app);
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await printRecapScreensBench();

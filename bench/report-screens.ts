@@ -189,7 +189,7 @@ export async function createChainAccounts(tables: AuthTables) {
   return { master, cashiers, writes };
 }
 
-export function startReportServer(dataDir: string): Promise<ServerProcess> {
+function startReportServer(dataDir: string): Promise<ServerProcess> {
   return startServerProcess({
     ZV_DATA_DIR: dataDir,
     ZV_STATIC_DIR: TEST_DIST,
@@ -200,7 +200,7 @@ export function startReportServer(dataDir: string): Promise<ServerProcess> {
 }
 
 /** A page of the chain's zone, signed in as the session the seeding left. */
-export async function signedInPage(browser: Browser, session: object) {
+async function signedInPage(browser: Browser, session: object) {
   const context = await browser.newContext({ timezoneId: CHAIN_ZONE });
   await context.addInitScript((kept) => {
     localStorage.setItem('zv_session:[DEFAULT]', kept);
@@ -224,7 +224,39 @@ async function prepareDataFolder(dataDir: string, monthStart: number, prevStart:
   return { cashiers, session: { token, user: { uid: master.uid, email: master.email } } };
 }
 
-export async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
+export interface ReportRun {
+  server: ServerProcess;
+  tills: Till[];
+  page: Page;
+}
+
+/**
+ * The server on the seeded folder, Chromium, `tillCount` signed-in tills and a page signed in as the head
+ * office, for `measure`; everything is closed afterwards and the folder removed.
+ */
+export async function withReportRun(
+  dataDir: string,
+  seeded: { cashiers: Till['profile'][]; session: object },
+  tillCount: number,
+  measure: (run: ReportRun) => Promise<void>,
+): Promise<void> {
+  const server = await startReportServer(dataDir);
+  const browser = await launchBrowser();
+  let tills: Till[] = [];
+  try {
+    tills = await openTills(server.url, seeded.cashiers.slice(0, tillCount));
+    const { context, page } = await signedInPage(browser, seeded.session);
+    await measure({ server, tills, page });
+    await context.close();
+  } finally {
+    for (const till of tills) deleteApp(till.app);
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
   return Promise.all(
     cashiers.map(async (profile) => {
       const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `bench-${profile.uid}`);
@@ -247,13 +279,7 @@ export async function printReportScreensBench(): Promise<void> {
   console.log(
     `\nReport screens (${SALES_PER_MONTH} sales this month and ${SALES_PER_MONTH} last month at ${OUTLETS} outlets; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
   );
-  const server = await startReportServer(dataDir);
-  const browser = await launchBrowser();
-  let tills: Till[] = [];
-  try {
-    tills = await openTills(server.url, seeded.cashiers);
-    const { context, page } = await signedInPage(browser, seeded.session);
-
+  await withReportRun(dataDir, seeded, OUTLETS, async ({ server, tills, page }) => {
     await page.goto(`${server.url}/master-dashboard`);
     await page.locator('#dashboardContent:not([hidden])').waitFor({ timeout: 60_000 });
     const from = dateStr(new Date(monthStart));
@@ -328,13 +354,7 @@ export async function printReportScreensBench(): Promise<void> {
         ],
       ],
     );
-    await context.close();
-  } finally {
-    for (const till of tills) deleteApp(till.app);
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await printReportScreensBench();

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { loadWorkbookClass } from '../../core/workbook.ts';
 import type { TestAccount } from './screen-fixtures.ts';
-import { recordDialogs, type ScreenTestKit, type SignInOptions } from './screen-kit.ts';
+import type { ScreenTestKit, SignInOptions } from './screen-kit.ts';
 
 /** A folder for the file's downloads, removed after its tests. Call at the top of a test file. */
 export function downloadFolder(prefix: string): string {
@@ -20,21 +20,16 @@ export function downloadFolder(prefix: string): string {
   return folder;
 }
 
-export async function openExportingScreen(
+export function openExportingScreen(
   kit: ScreenTestKit,
   account: TestAccount,
   screen: string,
   options: SignInOptions = {},
 ): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
+  return kit.openWithDialogs(account, screen, {
     context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
     ...options,
   });
-  return { page, dialogs };
 }
 
 let saved = 0;

@@ -8,32 +8,28 @@
  * `tsx bench/recap-screens.ts` runs it alone; `bench/run.ts` calls `printRecapScreensBench`.
  */
 import '../backend/client/node.ts';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { deleteApp } from '../backend/client/app.ts';
 import { collection, doc, increment, serverTimestamp, setDoc } from '../backend/client/db.ts';
 import { Timestamp } from '../backend/protocol/values.ts';
-import { createLogin } from '../backend/server/auth/account-admin.ts';
 import { openAuthTables } from '../backend/server/auth/tables.ts';
 import { registerDerivedCollections } from '../backend/server/derived-collections.ts';
 import { openDatabase } from '../backend/server/store/database.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
-import { launchBrowser } from '../test/harness/browser.ts';
-import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
+import buildScreens from '../test/harness/build.ts';
 import {
   CHAIN_ZONE,
+  createChainAccounts,
+  dateStr,
   OUTLETS,
-  openTills,
-  PASSWORD,
   saleData,
   seedSales,
-  type Till,
+  withReportRun,
 } from './report-screens.ts';
-import { startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const MONTH_SALES = Number(process.env.BENCH_RECAP_SALES ?? 180_000);
@@ -41,9 +37,6 @@ const TODAY_SALES = Number(process.env.BENCH_RECAP_TODAY ?? 6_000);
 const CUSTOMERS = Number(process.env.BENCH_RECAP_CUSTOMERS ?? 50_000);
 const LIVE_SALES = 20;
 const BATCH = 500;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateStr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function commitInBatches(store: ReturnType<typeof sqliteDocumentStore>, writes: Write[]): void {
   for (let i = 0; i < writes.length; i += BATCH)
@@ -55,24 +48,7 @@ async function prepareDataFolder(dataDir: string, monthStart: number, todayStart
   const store = sqliteDocumentStore(db);
   registerDerivedCollections(store, CHAIN_ZONE);
   const tables = openAuthTables(db);
-  const master = await createLogin(tables, 'bench-pusat@zv.test', PASSWORD);
-  const cashiers = [];
-  for (let o = 0; o < OUTLETS; o++) {
-    const login = await createLogin(tables, `kasir-${o}@bench.test`, PASSWORD);
-    cashiers.push({ cabangId: `out-${o}`, uid: login.uid, email: `kasir-${o}@bench.test` });
-  }
-  const writes: Write[] = [
-    { op: 'set', collection: 'users', id: master.uid, data: { role: 'master', email: master.email } },
-    ...cashiers.flatMap((c, o): Write[] => [
-      { op: 'set', collection: 'branches', id: c.cabangId, data: { nama: `Outlet ${o}`, tipe: 'outlet' } },
-      {
-        op: 'set',
-        collection: 'users',
-        id: c.uid,
-        data: { role: 'cabang', cabangId: c.cabangId, email: c.email },
-      },
-    ]),
-  ];
+  const { master, cashiers, writes } = await createChainAccounts(tables);
   const span = Math.max(1, todayStart - monthStart);
   for (let n = 0; n < 3000; n++) {
     const at = Timestamp.fromMillis(monthStart + Math.floor((n / 3000) * span));
@@ -214,23 +190,8 @@ export async function printRecapScreensBench(): Promise<void> {
   console.log(
     `\nRecap screens (${MONTH_SALES} sales over 30 days at ${OUTLETS} outlets, ${TODAY_SALES} of them today; ${CUSTOMERS} customers; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
   );
-  const server = await startServerProcess({
-    ZV_DATA_DIR: dataDir,
-    ZV_STATIC_DIR: TEST_DIST,
-    ZV_TIME_ZONE: CHAIN_ZONE,
-    ZV_MASTER_EMAIL: 'bench-pusat@zv.test',
-    ZV_MASTER_PASSWORD: PASSWORD,
-  });
-  const browser = await launchBrowser();
-  let tills: Till[] = [];
-  try {
-    tills = await openTills(server.url, seeded.cashiers.slice(0, 1));
+  await withReportRun(dataDir, seeded, 1, async ({ server, tills, page }) => {
     const till = tills[0]!;
-    const context = await browser.newContext({ timezoneId: CHAIN_ZONE });
-    await context.addInitScript((session) => {
-      localStorage.setItem('zv_session:[DEFAULT]', session);
-    }, JSON.stringify(seeded.session));
-    const page = await context.newPage();
     const from = dateStr(new Date(monthStart));
     const to = dateStr(now);
 
@@ -321,13 +282,7 @@ export async function printRecapScreensBench(): Promise<void> {
         ],
       ],
     );
-    await context.close();
-  } finally {
-    for (const t of tills) deleteApp(t.app);
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await printRecapScreensBench();

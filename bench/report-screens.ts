@@ -11,20 +11,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { collection, type DocumentDb, doc, getDb, serverTimestamp, setDoc } from '../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { createLogin } from '../backend/server/auth/account-admin.ts';
-import { openAuthTables } from '../backend/server/auth/tables.ts';
+import { type AuthTables, openAuthTables } from '../backend/server/auth/tables.ts';
 import { registerDerivedCollections } from '../backend/server/derived-collections.ts';
 import { openDatabase } from '../backend/server/store/database.ts';
 import type { DocumentStore, Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { launchBrowser } from '../test/harness/browser.ts';
 import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
-import { startServerProcess } from './server-process.ts';
+import { type ServerProcess, startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 export const OUTLETS = 20;
@@ -41,7 +41,7 @@ export interface Till {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dateStr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const dateStr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A seeded sale, or with `till` one that till writes itself (always paid, under its own account). */
 export function saleData(
@@ -166,33 +166,56 @@ async function saleWrites(till: Till, during: () => Promise<unknown>): Promise<n
   return latencies;
 }
 
+/** The head-office login and one cashier login per outlet, with the profile and branch documents to write. */
+export async function createChainAccounts(tables: AuthTables) {
+  const master = await createLogin(tables, 'bench-pusat@zv.test', PASSWORD);
+  const cashiers: Till['profile'][] = [];
+  for (let o = 0; o < OUTLETS; o++) {
+    const login = await createLogin(tables, `kasir-${o}@bench.test`, PASSWORD);
+    cashiers.push({ cabangId: `out-${o}`, uid: login.uid, email: `kasir-${o}@bench.test` });
+  }
+  const writes: Write[] = [
+    { op: 'set', collection: 'users', id: master.uid, data: { role: 'master', email: master.email } },
+    ...cashiers.flatMap((c, o): Write[] => [
+      { op: 'set', collection: 'branches', id: c.cabangId, data: { nama: `Outlet ${o}`, tipe: 'outlet' } },
+      {
+        op: 'set',
+        collection: 'users',
+        id: c.uid,
+        data: { role: 'cabang', cabangId: c.cabangId, email: c.email },
+      },
+    ]),
+  ];
+  return { master, cashiers, writes };
+}
+
+function startReportServer(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    ZV_DATA_DIR: dataDir,
+    ZV_STATIC_DIR: TEST_DIST,
+    ZV_TIME_ZONE: CHAIN_ZONE,
+    ZV_MASTER_EMAIL: 'bench-pusat@zv.test',
+    ZV_MASTER_PASSWORD: PASSWORD,
+  });
+}
+
+/** A page of the chain's zone, signed in as the session the seeding left. */
+async function signedInPage(browser: Browser, session: object) {
+  const context = await browser.newContext({ timezoneId: CHAIN_ZONE });
+  await context.addInitScript((kept) => {
+    localStorage.setItem('zv_session:[DEFAULT]', kept);
+  }, JSON.stringify(session));
+  return { context, page: await context.newPage() };
+}
+
 /** Branches, the accounts and a month of sales and the one before, written before the server starts. */
 async function prepareDataFolder(dataDir: string, monthStart: number, prevStart: number, until: number) {
   const db = openDatabase(dataDir);
   const store = sqliteDocumentStore(db);
   registerDerivedCollections(store, CHAIN_ZONE);
   const tables = openAuthTables(db);
-  const master = await createLogin(tables, 'bench-pusat@zv.test', PASSWORD);
-  const cashiers = [];
-  for (let o = 0; o < OUTLETS; o++) {
-    const login = await createLogin(tables, `kasir-${o}@bench.test`, PASSWORD);
-    cashiers.push({ cabangId: `out-${o}`, uid: login.uid, email: `kasir-${o}@bench.test` });
-  }
-  store.commit({
-    access: null,
-    writes: [
-      { op: 'set', collection: 'users', id: master.uid, data: { role: 'master', email: master.email } },
-      ...cashiers.flatMap((c, o): Write[] => [
-        { op: 'set', collection: 'branches', id: c.cabangId, data: { nama: `Outlet ${o}`, tipe: 'outlet' } },
-        {
-          op: 'set',
-          collection: 'users',
-          id: c.uid,
-          data: { role: 'cabang', cabangId: c.cabangId, email: c.email },
-        },
-      ]),
-    ],
-  });
+  const { master, cashiers, writes } = await createChainAccounts(tables);
+  store.commit({ access: null, writes });
   seedSales(store, prevStart, monthStart - 1, SALES_PER_MONTH, 'p');
   seedSales(store, monthStart, until, SALES_PER_MONTH, 'n');
   // the browser's session, as a sign-in would have left it
@@ -201,7 +224,39 @@ async function prepareDataFolder(dataDir: string, monthStart: number, prevStart:
   return { cashiers, session: { token, user: { uid: master.uid, email: master.email } } };
 }
 
-export async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
+export interface ReportRun {
+  server: ServerProcess;
+  tills: Till[];
+  page: Page;
+}
+
+/**
+ * The server on the seeded folder, Chromium, `tillCount` signed-in tills and a page signed in as the head
+ * office, for `measure`; everything is closed afterwards and the folder removed.
+ */
+export async function withReportRun(
+  dataDir: string,
+  seeded: { cashiers: Till['profile'][]; session: object },
+  tillCount: number,
+  measure: (run: ReportRun) => Promise<void>,
+): Promise<void> {
+  const server = await startReportServer(dataDir);
+  const browser = await launchBrowser();
+  let tills: Till[] = [];
+  try {
+    tills = await openTills(server.url, seeded.cashiers.slice(0, tillCount));
+    const { context, page } = await signedInPage(browser, seeded.session);
+    await measure({ server, tills, page });
+    await context.close();
+  } finally {
+    for (const till of tills) deleteApp(till.app);
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till[]> {
   return Promise.all(
     cashiers.map(async (profile) => {
       const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `bench-${profile.uid}`);
@@ -224,23 +279,7 @@ export async function printReportScreensBench(): Promise<void> {
   console.log(
     `\nReport screens (${SALES_PER_MONTH} sales this month and ${SALES_PER_MONTH} last month at ${OUTLETS} outlets; seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s)\n`,
   );
-  const server = await startServerProcess({
-    ZV_DATA_DIR: dataDir,
-    ZV_STATIC_DIR: TEST_DIST,
-    ZV_TIME_ZONE: CHAIN_ZONE,
-    ZV_MASTER_EMAIL: 'bench-pusat@zv.test',
-    ZV_MASTER_PASSWORD: PASSWORD,
-  });
-  const browser = await launchBrowser();
-  let tills: Till[] = [];
-  try {
-    tills = await openTills(server.url, seeded.cashiers);
-    const context = await browser.newContext({ timezoneId: CHAIN_ZONE });
-    await context.addInitScript((session) => {
-      localStorage.setItem('zv_session:[DEFAULT]', session);
-    }, JSON.stringify(seeded.session));
-    const page = await context.newPage();
-
+  await withReportRun(dataDir, seeded, OUTLETS, async ({ server, tills, page }) => {
     await page.goto(`${server.url}/master-dashboard`);
     await page.locator('#dashboardContent:not([hidden])').waitFor({ timeout: 60_000 });
     const from = dateStr(new Date(monthStart));
@@ -315,13 +354,7 @@ export async function printReportScreensBench(): Promise<void> {
         ],
       ],
     );
-    await context.close();
-  } finally {
-    for (const till of tills) deleteApp(till.app);
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await printReportScreensBench();

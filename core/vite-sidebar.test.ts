@@ -11,7 +11,30 @@ describe('expandSidebars', () => {
     expect(html).toContain('<nav class="sidebar-nav"></nav>');
   });
 
-  it('refuses a kind it does not know, naming the screen', () => {
-    expect(() => expandSidebars('<!-- zv-sidebar: cabang -->', 'stock/x.html')).toThrow('stock/x.html');
+  it('writes a named link list in its order, marking only the open screen and escaping texts', () => {
+    const html = expandSidebars('<!-- zv-sidebar: kasir links=printer active=pengaturan-printer -->');
+    const links = [...html.matchAll(/<a href="([^"]+)"( class="active")?>([^<]*)<\/a>/g)].map(
+      ([, page, active, text]) => `${page}${active ? '*' : ''}:${text}`,
+    );
+    expect(links).toEqual([
+      'kasir:Kasir',
+      'kasir-dashboard:Dashboard',
+      'kasir-riwayat:Transaksi',
+      'stok-terkini:Stok',
+      'pengaturan-printer*:Pengaturan Printer',
+      'index:Keluar',
+    ]);
+    expect(expandSidebars('<!-- zv-sidebar: kasir links=semua active=kasir -->')).toContain(
+      'Opname &amp; Waste',
+    );
+  });
+
+  it.each([
+    ['an unknown kind', '<!-- zv-sidebar: cabang -->'],
+    ['an unknown list', '<!-- zv-sidebar: kasir links=gudang active=kasir -->'],
+    ['an open screen outside the list', '<!-- zv-sidebar: kasir links=pengeluaran active=mtd -->'],
+    ['links on the head-office sidebar', '<!-- zv-sidebar: master links=laporan active=mtd -->'],
+  ])('refuses %s, naming the screen', (_, comment) => {
+    expect(() => expandSidebars(comment, 'stock/x.html')).toThrow('stock/x.html');
   });
 });

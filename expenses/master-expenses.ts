@@ -12,12 +12,12 @@ import { createModalController, errorMessage } from '../catalogue/list-modal.ts'
 import { createFrameRenderer } from '../catalogue/render-frame.ts';
 import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { auth, showToast, todayLocalStr } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
-import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
+import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
 import { driveCard, driveCardInit, driveFillForm } from './drive-card.ts';
+import { fieldValue, rangeListLoader, saveEntryForm, startRangeFields } from './expense-entry.ts';
 import { bulananSheet, exportName, rekapSheets, rincianSheet } from './expense-export.ts';
 import {
   amountField,
@@ -35,7 +35,6 @@ import { aggregateBulanan, aggregateRekap, type RekapRow } from './expense-recap
 import {
   categoryText,
   checkEditForm,
-  checkExpenseForm,
   type Expense,
   type ExpenseForm,
   editFormOf,
@@ -44,18 +43,10 @@ import {
   formatRoundedRp,
   MSG,
   methodLabel,
-  savedMessage,
   totalAmount,
   totalLabel,
 } from './expense-rules.ts';
-import {
-  deleteExpenseDoc,
-  listenExpenses,
-  readBranches,
-  readYear,
-  saveNewExpense,
-  updatePlainFields,
-} from './expense-store.ts';
+import { deleteExpenseDoc, readBranches, readYear, updatePlainFields } from './expense-store.ts';
 import { branchDetailModal, bulananTable, rekapTab } from './master-expenses-tabs.ts';
 
 type Tab = 'rincian' | 'rekap' | 'bulanan';
@@ -79,7 +70,6 @@ let targetCabang = '';
 let busyLabel: string | null = null;
 let editForm: ExpenseForm = emptyForm('');
 let detailPosition: number | null = null;
-let unsubscribe: (() => void) | null = null;
 
 const yearLoads = latestLoadGuard();
 const root = document.getElementById('screen')!;
@@ -93,13 +83,8 @@ function getBranchName(cabangId: string): string {
 
 const fail = (prefix: string, error: unknown) => showToast(`${prefix}${errorMessage(error)}`, 'error');
 
-function inputValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
-}
-
 const choiceOf = (selectId: string): string | null => {
-  const value = inputValue(selectId);
+  const value = fieldValue(selectId);
   return value === '' || value === ALL ? null : value;
 };
 
@@ -112,57 +97,34 @@ async function submitExpenseAsMaster(): Promise<void> {
     showToast(MSG.noBranch, 'error');
     return;
   }
-  const checked = checkExpenseForm(form);
-  if (!checked.ok) {
-    showToast(checked.message, 'error');
-    return;
-  }
-  const setLabel = (label: string) => {
-    busyLabel = label;
-    draw();
-  };
-  setLabel(MSG.saving);
-  try {
-    const user = auth.currentUser;
-    const photos = await saveNewExpense(
-      {
-        cabangId,
-        fields: checked.fields,
-        author: { uid: user?.uid ?? '', email: user?.email ?? '' },
-        enteredByMaster: true,
+  const user = auth.currentUser;
+  await saveEntryForm(
+    form,
+    { cabangId, author: { uid: user?.uid ?? '', email: user?.email ?? '' }, enteredByMaster: true },
+    {
+      setBusy: (label) => {
+        busyLabel = label;
+        draw();
       },
-      setLabel,
-    );
-    showToast(savedMessage(photos), 'ok');
-    form = { ...form, keterangan: '', jumlah: '' };
-    zvBuktiClearDraft();
-  } catch (error) {
-    fail(MSG.saveFailed, error);
-  } finally {
-    busyLabel = null;
-    draw();
-  }
+      onSaved: () => {
+        form = { ...form, keterangan: '', jumlah: '' };
+      },
+    },
+  );
 }
 
 // ---- loads --------------------------------------------------------------------------------------------
 
-function loadExpenses(): void {
-  const from = inputValue('f_from');
-  const to = inputValue('f_to');
-  if (!from || !to) return;
-  unsubscribe?.();
-  unsubscribe = listenExpenses(
-    { from, to },
-    choiceOf('f_cabang'),
-    (rows) => {
-      expenses = rows;
-      refreshRekap();
-      draw();
-      void zvBuktiPassAfterSnapshot(rows);
-    },
-    (error) => fail('Gagal load data: ', error),
-  );
-}
+const loadExpenses = rangeListLoader({
+  cabangId: () => choiceOf('f_cabang'),
+  onRows: (rows) => {
+    expenses = rows;
+    refreshRekap();
+    draw();
+    void zvBuktiPassAfterSnapshot(rows);
+  },
+  failPrefix: 'Gagal load data: ',
+});
 
 function refreshRekap(): void {
   rekapByBranchRows = aggregateRekap(expenses, getBranchName);
@@ -170,9 +132,9 @@ function refreshRekap(): void {
 }
 
 async function loadPerbandinganBulanan(): Promise<void> {
-  const year = inputValue('b_tahun').trim();
+  const year = fieldValue('b_tahun').trim();
   if (!year) return;
-  const cabangId = inputValue('b_cabang') || ALL;
+  const cabangId = fieldValue('b_cabang') || ALL;
   bulananLoaded = true;
   await loadLatest(
     yearLoads,
@@ -397,12 +359,7 @@ function view(): TemplateResult {
 // ---- start --------------------------------------------------------------------------------------------
 
 async function start(): Promise<void> {
-  const today = todayLocalStr();
-  for (const id of ['f_from', 'f_to']) {
-    const input = document.getElementById(id);
-    if (input instanceof HTMLInputElement) input.value = today;
-  }
-  initDateRangePicker('f_from', 'f_to', loadExpenses);
+  startRangeFields(loadExpenses);
   const year = document.getElementById('b_tahun');
   if (year instanceof HTMLInputElement) year.value = String(new Date().getFullYear());
   driveCardInit(draw, () => expenses);

@@ -2,12 +2,12 @@
 import '../core/core.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
+import { showSignedInEmail } from '../catalogue/list-modal.ts';
 import { createFrameRenderer } from '../catalogue/render-frame.ts';
-import { auth, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { auth, type GuardProfile, guardPage, logout, todayLocalStr } from '../core/core.ts';
 import { isNonEmptyText } from '../core/fields.ts';
-import { zvBuktiCellHtml, zvBuktiClearDraft, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
+import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
+import { rangeListLoader, saveEntryForm, startRangeFields } from './expense-entry.ts';
 import {
   amountField,
   badge,
@@ -22,7 +22,6 @@ import {
 } from './expense-form.ts';
 import {
   categoryText,
-  checkExpenseForm,
   type Expense,
   type ExpenseForm,
   emptyForm,
@@ -30,11 +29,9 @@ import {
   formatExactRp,
   MSG,
   methodLabel,
-  savedMessage,
   totalAmount,
   totalLabel,
 } from './expense-rules.ts';
-import { listenExpenses, saveNewExpense } from './expense-store.ts';
 
 const NO_BRANCH_ALERT =
   'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Halaman ini cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.';
@@ -46,7 +43,6 @@ let expenses: Expense[] = [];
 let form: ExpenseForm = emptyForm(todayLocalStr());
 /** the save button's label while a save runs; null when idle */
 let busyLabel: string | null = null;
-let unsubscribe: (() => void) | null = null;
 let started = false;
 
 const root = document.getElementById('screen')!;
@@ -56,59 +52,35 @@ function setField(key: FormKey, value: string): void {
   form = { ...form, [key]: value };
 }
 
-function inputValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el.value : '';
-}
-
 async function submitExpense(): Promise<void> {
   if (busyLabel !== null) return;
-  const checked = checkExpenseForm(form);
-  if (!checked.ok) {
-    showToast(checked.message, 'error');
-    return;
-  }
-  const setLabel = (label: string) => {
-    busyLabel = label;
-    draw();
-  };
-  setLabel(MSG.saving);
-  try {
-    const photos = await saveNewExpense(
-      {
-        cabangId,
-        fields: checked.fields,
-        author: { uid: profile?.uid ?? '', email: auth.currentUser?.email ?? String(profile?.email ?? '') },
-      },
-      setLabel,
-    );
-    showToast(savedMessage(photos), 'ok');
-    form = { ...form, keterangan: '', jumlah: '' };
-    zvBuktiClearDraft();
-  } catch (error) {
-    showToast(`${MSG.saveFailed}${errorMessage(error)}`, 'error');
-  } finally {
-    busyLabel = null;
-    draw();
-  }
-}
-
-function loadExpenses(): void {
-  const from = inputValue('f_from');
-  const to = inputValue('f_to');
-  if (!from || !to) return;
-  unsubscribe?.();
-  unsubscribe = listenExpenses(
-    { from, to },
-    cabangId,
-    (rows) => {
-      expenses = rows;
-      draw();
-      void zvBuktiPassAfterSnapshot(rows);
+  await saveEntryForm(
+    form,
+    {
+      cabangId,
+      author: { uid: profile?.uid ?? '', email: auth.currentUser?.email ?? String(profile?.email ?? '') },
     },
-    (error) => showToast(`Gagal load riwayat: ${errorMessage(error)}`, 'error'),
+    {
+      setBusy: (label) => {
+        busyLabel = label;
+        draw();
+      },
+      onSaved: () => {
+        form = { ...form, keterangan: '', jumlah: '' };
+      },
+    },
   );
 }
+
+const loadExpenses = rangeListLoader({
+  cabangId: () => cabangId,
+  onRows: (rows) => {
+    expenses = rows;
+    draw();
+    void zvBuktiPassAfterSnapshot(rows);
+  },
+  failPrefix: 'Gagal load riwayat: ',
+});
 
 function expenseRow(e: Expense): TemplateResult {
   return html`<tr data-id=${e.id}>
@@ -178,12 +150,7 @@ function start(ready: GuardProfile): void {
     uploadCabangId: () => cabangId,
     onDriveConfigChanged: () => draw(),
   });
-  const today = todayLocalStr();
-  for (const id of ['f_from', 'f_to']) {
-    const input = document.getElementById(id);
-    if (input instanceof HTMLInputElement) input.value = today;
-  }
-  initDateRangePicker('f_from', 'f_to', loadExpenses);
+  startRangeFields(loadExpenses);
   loadExpenses();
 }
 

@@ -4,11 +4,13 @@
  */
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
-import { type DocumentDb, getDb, isBackendError } from '../backend/client/db.ts';
+import { collection, type DocumentDb, doc, getDb, isBackendError } from '../backend/client/db.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
 import type { TestServer } from '../test/harness/server.ts';
+import type { CartLine, TillLists } from './cart-rules.ts';
+import { type CheckoutInput, type CheckoutWorking, prepareCheckout } from './checkout-prepare.ts';
 
 const PASSWORD = 'rahasia-kasir';
 
@@ -79,4 +81,29 @@ export async function openTills(server: TestServer, prefix: string, tills: numbe
 
 export function closeTills(tills: Till[][]): void {
   for (const till of tills.flat()) deleteApp(till.app);
+}
+
+/** The till's QRIS sale without discount or customer, prepared as at the press; a refusal throws. */
+export function preparedSale(
+  till: Pick<Till, 'db' | 'profile'>,
+  lists: TillLists,
+  cart: readonly CartLine[],
+  today: string,
+  over: Partial<CheckoutInput> = {},
+): CheckoutWorking {
+  const result = prepareCheckout({
+    cart,
+    lists,
+    profile: till.profile,
+    paymentMethod: 'qris',
+    cashText: '',
+    discount: null,
+    customerName: '',
+    customerPhone: '',
+    today,
+    saleIdFor: () => doc(collection(till.db, 'transactions')).id,
+    ...over,
+  });
+  if (!result.ok) throw new Error(result.message);
+  return result.working;
 }

@@ -37,10 +37,9 @@ import {
   type CheckoutInput,
   CheckoutRefused,
   type CheckoutWorking,
-  prepareCheckout,
   runCheckoutTransaction,
 } from './checkout.ts';
-import { closeTills, openTills, setDocWrite, type Till } from './checkout-test-tills.ts';
+import { closeTills, openTills, preparedSale, setDocWrite, type Till } from './checkout-test-tills.ts';
 
 let server: TestServer;
 const opened: Till[][][] = [];
@@ -99,23 +98,8 @@ function stockAt(cabangId: string, stock: Stock, over: Partial<TillLists> = {}):
   };
 }
 
-function prepared(till: Till, lists: TillLists, cart: CartLine[], over: Partial<CheckoutInput> = {}) {
-  const result = prepareCheckout({
-    cart,
-    lists,
-    profile: till.profile,
-    paymentMethod: 'qris',
-    cashText: '',
-    discount: null,
-    customerName: '',
-    customerPhone: '',
-    today: '2026-03-14',
-    saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-    ...over,
-  });
-  if (!result.ok) throw new Error(result.message);
-  return result.working;
-}
+const prepared = (till: Till, lists: TillLists, cart: CartLine[], over: Partial<CheckoutInput> = {}) =>
+  preparedSale(till, lists, cart, '2026-03-14', over);
 
 async function readAs(till: Till, path: string): Promise<ValueMap | undefined> {
   const [col, id] = path.split('/') as [string, string];

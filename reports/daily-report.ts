@@ -5,11 +5,17 @@
  */
 import { html, render } from 'lit-html';
 import { onSnapshot } from '../backend/client/db.ts';
-import { isBackendError } from '../backend/protocol/errors.ts';
-import type { BundleDoc, ItemDoc, RecipeSource } from '../core/chicken.ts';
-import { db, type GuardProfile, potongAyamForTxLine } from '../core/core.ts';
+import { db, type GuardProfile } from '../core/core.ts';
 import { type DailyFigures, dailyFigures, dailySheets } from './daily-figures.ts';
-import { readBranches, readWhole, salesQuery } from './report-queries.ts';
+import {
+  NO_PIECE_SOURCES,
+  type PieceSources,
+  piecesOfLine,
+  readBranches,
+  readPieceSources,
+  readWhole,
+  salesQuery,
+} from './report-queries.ts';
 import {
   type BranchEntry,
   branchLookup,
@@ -25,13 +31,13 @@ import {
 import {
   errorToast,
   failToast,
-  fillOwnBranchSelect,
-  fillSelect,
-  formBOptions,
+  fillBranchChoice,
   frameRenderer,
   inputValue,
+  listenerFailToast,
   runExport,
-  startReportScreen,
+  startDayScreen,
+  wireFilterButtons,
 } from './report-screen.ts';
 import { kpiCard, placeholderRow, rp } from './report-view.ts';
 
@@ -40,17 +46,13 @@ export type DailyMode = 'master' | 'branch';
 let mode: DailyMode = 'master';
 let cabangId: string | null = null;
 let branchName: (id: unknown) => string = text;
-let items: ItemDoc[] = [];
-let bundles: BundleDoc[] = [];
-let rawMaterials: RecipeSource[] = [];
-let semiFinishedList: RecipeSource[] = [];
+let pieceSources: PieceSources = NO_PIECE_SOURCES;
 let salesTypeLabel = new Map<string, string>();
 let paymentLabel = new Map<string, string>();
 let currentTx: Sale[] = [];
 let unsubscribe: (() => void) | null = null;
 
-const ayamOf = (line: Record<string, unknown>) =>
-  potongAyamForTxLine(line, items, bundles, rawMaterials, semiFinishedList);
+const ayamOf = (line: Record<string, unknown>) => piecesOfLine(pieceSources, line);
 /** The page's own labels: a key without a document or with an empty label shows itself. */
 const labelIn = (map: ReadonlyMap<string, string>) => (key: string) => map.get(key) || key;
 
@@ -189,9 +191,7 @@ export function subscribe(): void {
       currentTx = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
       requestDraw();
     },
-    (error) => {
-      if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(FAIL.transactions, error);
-    },
+    listenerFailToast(FAIL.transactions),
   );
 }
 
@@ -209,19 +209,15 @@ export function exportToExcel(): void {
 
 async function start(profile: GuardProfile): Promise<void> {
   cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
-  document.getElementById('btnApply')?.addEventListener('click', subscribe);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+  wireFilterButtons(subscribe, exportToExcel);
   requestDraw();
   let branches: BranchEntry[];
   let types: Record<string, unknown>[];
   let payments: Record<string, unknown>[];
   try {
-    [branches, items, bundles, rawMaterials, semiFinishedList, types, payments] = await Promise.all([
+    [branches, pieceSources, types, payments] = await Promise.all([
       readBranches(db, mode === 'branch'),
-      readWhole<ItemDoc>(db, 'items'),
-      readWhole<BundleDoc>(db, 'bundles'),
-      readWhole<RecipeSource>(db, 'rawMaterials'),
-      readWhole<RecipeSource>(db, 'semiFinished'),
+      readPieceSources(db),
       readWhole<{ id: string }>(db, 'salesTypes'),
       readWhole<{ id: string }>(db, 'paymentMethods'),
     ]);
@@ -232,16 +228,11 @@ async function start(profile: GuardProfile): Promise<void> {
   branchName = branchLookup(branches);
   salesTypeLabel = labelMap(types);
   paymentLabel = labelMap(payments);
-  if (mode === 'master') fillSelect('f_cabang', formBOptions(branches));
-  else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
+  fillBranchChoice(mode, branches, cabangId);
   subscribe();
 }
 
 export function startDailyReport(screenMode: DailyMode): void {
   mode = screenMode;
-  startReportScreen({
-    role: mode === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_date'],
-    start: (profile) => void start(profile),
-  });
+  startDayScreen(mode, start);
 }

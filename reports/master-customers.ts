@@ -6,7 +6,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot } from '../backend/client/db.ts';
-import { isBackendError } from '../backend/protocol/errors.ts';
 import { db } from '../core/core.ts';
 import {
   type Customer,
@@ -21,7 +20,13 @@ import {
   visitText,
 } from './customer-figures.ts';
 import { EXPORT_FILES, FAIL, NO_EXPORT_DATA, text } from './report-rules.ts';
-import { errorToast, failToast, frameRenderer, runExport, startReportScreen } from './report-screen.ts';
+import {
+  errorToast,
+  frameRenderer,
+  listenerFailToast,
+  runExport,
+  startReportScreen,
+} from './report-screen.ts';
 import { kpiCard, rp } from './report-view.ts';
 
 const WINDOW = 300;
@@ -130,9 +135,7 @@ function start(): void {
       customers = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
       requestDraw();
     },
-    (error) => {
-      if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(FAIL.customers, error);
-    },
+    listenerFailToast(FAIL.customers),
   );
 }
 

@@ -4,10 +4,9 @@
  */
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { categoriesByAmount, type PnlRow, pnlRows, pnlSheet, pnlTotals, signClass } from './pnl-figures.ts';
-import { readBranches, readExpensesOnce } from './report-queries.ts';
+import { readExpensesOnce } from './report-queries.ts';
 import {
   type BranchEntry,
   EXPORT_FILES,
@@ -22,7 +21,7 @@ import {
   frameRenderer,
   inputValue,
   runExport,
-  startReportScreen,
+  startMasterRangeScreen,
 } from './report-screen.ts';
 import { detailWindow, kpiCard, placeholderRow, rp } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
@@ -175,19 +174,13 @@ function exportToExcel(): void {
   void runExport([pnlSheet(pnlRowsShown)], EXPORT_FILES.pnl());
 }
 
-async function start(): Promise<void> {
-  initDateRangePicker('f_dateFrom', 'f_dateTo', loadPnl);
-  document.getElementById('btnApply')?.addEventListener('click', loadPnl);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
-  draw();
-  try {
-    outlets = await readBranches(db, false);
-  } catch (error) {
-    // no first load; "Terapkan" still loads, with branch ids in place of names
-    failToast(FAIL.master, error);
-    return;
-  }
-  loadPnl();
-}
-
-startReportScreen({ role: 'master', dateInputs: ['f_dateFrom', 'f_dateTo'], start: () => void start() });
+// without the branches "Terapkan" still loads, with branch ids in place of names
+startMasterRangeScreen({
+  load: loadPnl,
+  exportToExcel,
+  draw,
+  keepCentralKitchens: false,
+  onBranches: (branches) => {
+    outlets = branches;
+  },
+});

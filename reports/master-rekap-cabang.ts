@@ -4,7 +4,6 @@
  */
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import {
   marginClass,
@@ -14,7 +13,6 @@ import {
   recapTotals,
   shownRecapRows,
 } from './recap-figures.ts';
-import { readBranches } from './report-queries.ts';
 import {
   type BranchEntry,
   EXPORT_FILES,
@@ -30,7 +28,7 @@ import {
   frameRenderer,
   inputValue,
   runExport,
-  startReportScreen,
+  startMasterRangeScreen,
 } from './report-screen.ts';
 import { kpiCard, rp } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
@@ -120,19 +118,13 @@ function exportToExcel(): void {
   void runExport([sheet], EXPORT_FILES.rekapCabang());
 }
 
-async function start(): Promise<void> {
-  initDateRangePicker('f_dateFrom', 'f_dateTo', loadRekap);
-  document.getElementById('btnApply')?.addEventListener('click', loadRekap);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
-  draw();
-  try {
-    outlets = await readBranches(db, false);
-  } catch (error) {
-    // the outlet list stays empty, and with it the load
-    failToast(FAIL.master, error);
-    return;
-  }
-  loadRekap();
-}
-
-startReportScreen({ role: 'master', dateInputs: ['f_dateFrom', 'f_dateTo'], start: () => void start() });
+// without the outlets the list stays empty, and with it the load
+startMasterRangeScreen({
+  load: loadRekap,
+  exportToExcel,
+  draw,
+  keepCentralKitchens: false,
+  onBranches: (branches) => {
+    outlets = branches;
+  },
+});

@@ -5,11 +5,9 @@
  */
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
-import { readBranches, readWasteLogsOnce } from './report-queries.ts';
+import { readWasteLogsOnce } from './report-queries.ts';
 import {
-  type BranchEntry,
   branchLookup,
   EXPORT_FILES,
   FAIL,
@@ -26,7 +24,7 @@ import {
   frameRenderer,
   inputValue,
   runExport,
-  startReportScreen,
+  startMasterRangeScreen,
 } from './report-screen.ts';
 import { detailWindow } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
@@ -174,22 +172,14 @@ function exportToExcel(): void {
   void runExport([wasteSheet(wasteRows)], EXPORT_FILES.waste());
 }
 
-async function start(): Promise<void> {
-  initDateRangePicker('f_dateFrom', 'f_dateTo', loadWaste);
-  document.getElementById('btnApply')?.addEventListener('click', loadWaste);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
-  draw();
-  let branches: BranchEntry[];
-  try {
-    branches = await readBranches(db, true);
-  } catch (error) {
-    // no first load; "Terapkan" still loads every branch, with ids in place of names
-    failToast(FAIL.master, error);
-    return;
-  }
-  branchName = branchLookup(branches);
-  fillSelect('f_cabang', formAOptions(branches));
-  loadWaste();
-}
-
-startReportScreen({ role: 'master', dateInputs: ['f_dateFrom', 'f_dateTo'], start: () => void start() });
+// without the branches "Terapkan" still loads every branch, with ids in place of names
+startMasterRangeScreen({
+  load: loadWaste,
+  exportToExcel,
+  draw,
+  keepCentralKitchens: true,
+  onBranches: (branches) => {
+    branchName = branchLookup(branches);
+    fillSelect('f_cabang', formAOptions(branches));
+  },
+});

@@ -5,14 +5,18 @@
  * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
  */
 import { render } from 'lit-html';
-import { isBackendError } from '../backend/protocol/errors.ts';
-import type { BundleDoc, ItemDoc, RecipeSource } from '../core/chicken.ts';
-import { db, type GuardProfile, potongAyamForTxLine } from '../core/core.ts';
+import { db, type GuardProfile } from '../core/core.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import type { DaySummary } from './day-summaries.ts';
 import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
 import { chipText, type MtdViewModel, mtdBody } from './mtd-view.ts';
-import { readBranches, readWhole } from './report-queries.ts';
+import {
+  NO_PIECE_SOURCES,
+  type PieceSources,
+  piecesOfLine,
+  readBranches,
+  readPieceSources,
+} from './report-queries.ts';
 import {
   type BranchEntry,
   branchLookup,
@@ -23,13 +27,13 @@ import {
 } from './report-rules.ts';
 import {
   failToast,
-  fillOwnBranchSelect,
-  fillSelect,
-  formBOptions,
+  fillBranchChoice,
   frameRenderer,
   inputValue,
+  listenerFailToast,
   runExport,
-  startReportScreen,
+  startDayScreen,
+  wireFilterButtons,
 } from './report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from './summary-source.ts';
 
@@ -41,10 +45,7 @@ let mode: MtdMode = 'master';
 let cabangId: string | null = null;
 let branches: BranchEntry[] = [];
 let branchName: (id: unknown) => string = String;
-let items: ItemDoc[] = [];
-let bundles: BundleDoc[] = [];
-let rawMaterials: RecipeSource[] = [];
-let semiFinishedList: RecipeSource[] = [];
+let pieceSources: PieceSources = NO_PIECE_SOURCES;
 let period: MtdPeriod | null = null;
 let txNow: DaySummary[] = [];
 let txPrev: DaySummary[] = [];
@@ -53,8 +54,7 @@ let charts: Promise<ChartModule | null> | null = null;
 let chartsHidden = false;
 const prevLoads = latestLoadGuard();
 
-const ayamOf = (line: Record<string, unknown>) =>
-  potongAyamForTxLine(line, items, bundles, rawMaterials, semiFinishedList);
+const ayamOf = (line: Record<string, unknown>) => piecesOfLine(pieceSources, line);
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
@@ -139,9 +139,7 @@ function subscribe(): void {
       txNow = days;
       requestDraw();
     },
-    (error) => {
-      if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(FAIL.thisMonth, error);
-    },
+    listenerFailToast(FAIL.thisMonth),
   );
   void loadLatest(
     prevLoads,
@@ -164,31 +162,19 @@ function exportToExcel(): void {
 
 async function start(profile: GuardProfile): Promise<void> {
   cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
-  document.getElementById('btnApply')?.addEventListener('click', subscribe);
-  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+  wireFilterButtons(subscribe, exportToExcel);
   try {
-    [branches, items, bundles, rawMaterials, semiFinishedList] = await Promise.all([
-      readBranches(db, mode === 'branch'),
-      readWhole<ItemDoc>(db, 'items'),
-      readWhole<BundleDoc>(db, 'bundles'),
-      readWhole<RecipeSource>(db, 'rawMaterials'),
-      readWhole<RecipeSource>(db, 'semiFinished'),
-    ]);
+    [branches, pieceSources] = await Promise.all([readBranches(db, mode === 'branch'), readPieceSources(db)]);
   } catch (error) {
     failToast(FAIL.master, error);
     return;
   }
   branchName = branchLookup(branches);
-  if (mode === 'master') fillSelect('f_cabang', formBOptions(branches));
-  else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
+  fillBranchChoice(mode, branches, cabangId);
   subscribe();
 }
 
 export function startMtd(screenMode: MtdMode): void {
   mode = screenMode;
-  startReportScreen({
-    role: mode === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_date'],
-    start: (profile) => void start(profile),
-  });
+  startDayScreen(mode, start);
 }

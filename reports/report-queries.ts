@@ -9,6 +9,7 @@ import {
   Timestamp,
   where,
 } from '../backend/client/db.ts';
+import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
 import { type BranchEntry, branchList, type Sale, type TimeRange } from './report-rules.ts';
 
 export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
@@ -23,6 +24,36 @@ export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean)
 export async function readWhole<T extends { id: string }>(db: DocumentDb, name: string): Promise<T[]> {
   const snap = await getDocs(collection(db, name));
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as unknown as T);
+}
+
+/** The catalogue lists a sale line's chicken pieces are counted from. */
+export interface PieceSources {
+  items: ItemDoc[];
+  bundles: BundleDoc[];
+  rawMaterials: RecipeSource[];
+  semiFinished: RecipeSource[];
+}
+
+export const NO_PIECE_SOURCES: PieceSources = { items: [], bundles: [], rawMaterials: [], semiFinished: [] };
+
+export async function readPieceSources(db: DocumentDb): Promise<PieceSources> {
+  const [items, bundles, rawMaterials, semiFinished] = await Promise.all([
+    readWhole<ItemDoc>(db, 'items'),
+    readWhole<BundleDoc>(db, 'bundles'),
+    readWhole<RecipeSource>(db, 'rawMaterials'),
+    readWhole<RecipeSource>(db, 'semiFinished'),
+  ]);
+  return { items, bundles, rawMaterials, semiFinished };
+}
+
+export function piecesOfLine(sources: PieceSources, line: Record<string, unknown>): number {
+  return potongAyamForTxLine(
+    line,
+    sources.items,
+    sources.bundles,
+    sources.rawMaterials,
+    sources.semiFinished,
+  );
 }
 
 /** The sales of the period, oldest first; `cabangId` null reads every branch. */

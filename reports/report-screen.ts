@@ -4,11 +4,14 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { isBackendError } from '../backend/protocol/errors.ts';
 import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
-import { type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { db, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { isNonEmptyText } from '../core/fields.ts';
 import { attachMasterSidebar } from '../core/mastersidebar.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
+import { readBranches } from './report-queries.ts';
 import { type BranchEntry, FAIL, NO_BRANCH_ALERT } from './report-rules.ts';
 
 export type ReportRole = 'cabang' | 'master';
@@ -53,6 +56,53 @@ export function startReportScreen(opts: ReportStart): void {
   });
 }
 
+/** "Terapkan" and "Export ke Excel" of the filter bar. */
+export function wireFilterButtons(apply: () => void, exportToExcel: () => void): void {
+  document.getElementById('btnApply')?.addEventListener('click', apply);
+  document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
+}
+
+/** A screen of one design for both sides, dated by `f_date`: the guard of its side, then `start`. */
+export function startDayScreen(
+  side: 'master' | 'branch',
+  start: (profile: GuardProfile & { cabangId?: string }) => Promise<void>,
+): void {
+  startReportScreen({
+    role: side === 'master' ? 'master' : 'cabang',
+    dateInputs: ['f_date'],
+    start: (profile) => void start(profile),
+  });
+}
+
+export interface MasterRangeScreen {
+  load: () => void;
+  exportToExcel: () => void;
+  draw: () => void;
+  keepCentralKitchens: boolean;
+  onBranches: (branches: BranchEntry[]) => void;
+}
+
+/**
+ * A head-office screen over a date range: the picker and "Terapkan" load, "Export" exports, the empty
+ * screen is drawn, the branches are read once and then comes the first load. A failed branch read is told
+ * and leaves out only the first load.
+ */
+export function startMasterRangeScreen(screen: MasterRangeScreen): void {
+  const start = async () => {
+    initDateRangePicker('f_dateFrom', 'f_dateTo', screen.load);
+    wireFilterButtons(screen.load, screen.exportToExcel);
+    screen.draw();
+    try {
+      screen.onBranches(await readBranches(db, screen.keepCentralKitchens));
+    } catch (error) {
+      failToast(FAIL.master, error);
+      return;
+    }
+    screen.load();
+  };
+  startReportScreen({ role: 'master', dateInputs: ['f_dateFrom', 'f_dateTo'], start: () => void start() });
+}
+
 export function inputValue(id: string): string {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
@@ -60,6 +110,13 @@ export function inputValue(id: string): string {
 
 export function failToast(prefix: string, error: unknown): void {
   showToast(`${prefix}${errorMessage(error)}`, 'error');
+}
+
+/** A live list's error handler: a refusal means the sign-in ended and is not told. */
+export function listenerFailToast(prefix: string): (error: unknown) => void {
+  return (error) => {
+    if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(prefix, error);
+  };
 }
 
 /** Every report message is an error toast. */
@@ -105,6 +162,16 @@ export function fillSelect(id: string, options: TemplateResult): void {
 /** The branch twins' hidden select: one option, the own branch, selected, so shared code filters on it. */
 export function fillOwnBranchSelect(id: string, cabangId: string): void {
   fillSelect(id, html`<option value=${cabangId} selected>${cabangId}</option>`);
+}
+
+/** The branch choice of a screen shared by both sides: every branch at the head office, else its own. */
+export function fillBranchChoice(
+  side: 'master' | 'branch',
+  branches: readonly BranchEntry[],
+  cabangId: string | null,
+): void {
+  if (side === 'master') fillSelect('f_cabang', formBOptions(branches));
+  else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
 }
 
 // ---- drawing --------------------------------------------------------------------------------------------

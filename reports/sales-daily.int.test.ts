@@ -20,8 +20,8 @@ import { openAdminContext } from '../backend/server/admin/context.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { batch, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
-import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
-import { closeTills, openTills, type Till } from '../pos/checkout-test-tills.ts';
+import { runCheckoutTransaction } from '../pos/checkout.ts';
+import { closeTills, openTills, preparedSale, type Till } from '../pos/checkout-test-tills.ts';
 import { refundAsBranch, refundAsMaster } from '../pos/refund.ts';
 import { stockBatchId } from '../stock/stock-docs.ts';
 import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
@@ -320,22 +320,8 @@ describe('daily sales summaries', () => {
     const stop = onSnapshot(month, seen.next, seen.fail);
     try {
       await seen.nth(1);
-      const checkout = async () => {
-        const result = prepareCheckout({
-          cart: cartOf(lists, ['A']),
-          lists,
-          profile: till.profile,
-          paymentMethod: 'qris',
-          cashText: '',
-          discount: null,
-          customerName: '',
-          customerPhone: '',
-          today,
-          saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-        });
-        if (!result.ok) throw new Error(result.message);
-        return runCheckoutTransaction(till.db, result.working);
-      };
+      const checkout = () =>
+        runCheckoutTransaction(till.db, preparedSale(till, lists, cartOf(lists, ['A']), today));
       await checkout();
       const first = await seen.nth(2);
       await checkout();

@@ -10,18 +10,15 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { logoEscposBlock, printBoldOffSeq } from '../core/print-settings.ts';
-import { getDateRange } from '../pos/history-rules.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
-import { KITCHEN_STATUS, readOrders, statusPill } from './ck-orders.ts';
+import { KITCHEN_STATUS, statusPill } from './ck-orders.ts';
 import { orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
 import {
   allRecipeLines,
@@ -45,7 +42,7 @@ import {
   shortMaterials,
 } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep, SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
+import { dateInput } from './date-inputs.ts';
 import {
   advanceOnEnter,
   chooseForLine,
@@ -55,7 +52,14 @@ import {
   leaveOnEnter,
   typedField,
 } from './line-entry.ts';
-import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
+import { type OrderDetail, orderDetailView } from './order-detail.ts';
+import {
+  ORDER_DETAIL_HEADERS,
+  orderDetailRows,
+  orderLogLoader,
+  orderLogPanel,
+  startLogRange,
+} from './order-log.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
@@ -92,7 +96,6 @@ let pendingSale: { key: string; orderId: string; localDate: string } | null = nu
 const typedNames = new Map<number, string>();
 const counter = createLineCounter();
 const focus = createFocusFlow();
-const logGuard = latestLoadGuard();
 const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
 const printPaths = createPrintPaths({
   showToast,
@@ -241,19 +244,14 @@ function printOrder(id: string): void {
 
 // ---- history ------------------------------------------------------------------------------------------
 
-function loadLog(): void {
-  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
-  if (!range || !profile) return;
-  void loadLatest(
-    logGuard,
-    () => readOrders(db, 'ckId', profile!.cabangId, range),
-    (rows) => {
-      log = rows;
-      draw();
-    },
-    (error) => showToast(`Gagal load riwayat: ${errorText(error)}`, 'error'),
-  );
-}
+const loadLog = orderLogLoader(
+  'ckId',
+  () => profile?.cabangId ?? null,
+  (rows) => {
+    log = rows;
+    draw();
+  },
+);
 
 async function cancelOrder(id: string): Promise<void> {
   const order = log.find((o) => o.id === id);
@@ -301,14 +299,8 @@ function openDetail(id: string): void {
   detail = {
     title: `Penjualan ${String(order.nomor ?? '')}`,
     meta,
-    headers: ['Barang', 'Qty Kirim', 'Qty Diterima', 'Harga', 'Subtotal'],
-    rows: orderLines(order).map((l) => [
-      String(l.nama ?? ''),
-      `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
-      receivedCell(l.qtyDiterima, l.qty, formatQty),
-      formatRp(l.harga),
-      formatRp(l.subtotal),
-    ]),
+    headers: ORDER_DETAIL_HEADERS,
+    rows: orderDetailRows(order, (l) => l.subtotal),
     footer: ['TOTAL', '', '', '', formatRp(order.total)],
   };
   draw();
@@ -454,13 +446,13 @@ function view() {
       <div class="total-box">Total <b id="ckTotal">Rp ${formatNum(entryTotal(lines))}</b></div>
       <button type="button" class="btn btn-primary" id="saveOrder" ?disabled=${saving} @click=${() => void submitOrder()}>${saving ? 'Menyimpan...' : SAVE_LABEL}</button>
     </section>
-    <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-      ${logRangeToolbar(loadLog, exportLog)}
-      <div class="table-wrap"><table class="data-table">
-        <thead><tr><th>Nomor</th><th>Waktu</th><th>Outlet</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
-        <tbody id="logBody">${logRowsView()}</tbody>
-      </table></div>
-    </section>
+    ${orderLogPanel({
+      shown: tab === 'riwayat',
+      load: loadLog,
+      exportLog,
+      headers: html`<th>Nomor</th><th>Waktu</th><th>Outlet</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th>`,
+      rows: logRowsView(),
+    })}
     ${orderDetailView(detail, () => {
       detail = null;
       draw();
@@ -474,8 +466,7 @@ startBranchScreen(
     profile = p;
     kitchenName = name;
     draw.now();
-    setDateInputs(['log_dateFrom', 'log_dateTo'], todayLocalStr());
-    initDateRangePicker('log_dateFrom', 'log_dateTo', loadLog);
+    startLogRange(loadLog);
     const ignore = () => {};
     onSnapshot(
       query(collection(db, 'branches'), orderBy('nama')),

@@ -5,10 +5,11 @@
  */
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
-import { collection, type DocumentDb, doc, getDb } from '../backend/client/db.ts';
+import { type DocumentDb, getDb } from '../backend/client/db.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
-import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
+import { runCheckoutTransaction } from '../pos/checkout.ts';
+import { preparedSale } from '../pos/checkout-test-tills.ts';
 import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
 import type { TestServer } from '../test/harness/server.ts';
 
@@ -94,18 +95,5 @@ export async function sellOneMarinasi(till: Device, today: string, bolehMinus: b
     rawMaterials: [],
     stokCfg: bolehMinus ? {} : { bolehMinus: false },
   };
-  const prepared = prepareCheckout({
-    cart: cartOf(lists, ['R']),
-    lists,
-    profile: till.profile,
-    paymentMethod: 'qris',
-    cashText: '',
-    discount: null,
-    customerName: '',
-    customerPhone: '',
-    today,
-    saleIdFor: () => doc(collection(till.db, 'transactions')).id,
-  });
-  if (!prepared.ok) throw new Error(prepared.message);
-  await runCheckoutTransaction(till.db, prepared.working);
+  await runCheckoutTransaction(till.db, preparedSale(till, lists, cartOf(lists, ['R']), today));
 }

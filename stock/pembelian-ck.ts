@@ -8,20 +8,24 @@ import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot, query, where } from '../backend/client/db.ts';
-import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { auth, db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
-import { getDateRange } from '../pos/history-rules.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
-import { OUTLET_STATUS, readOrders, statusPill } from './ck-orders.ts';
+import { OUTLET_STATUS, statusPill } from './ck-orders.ts';
 import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
-import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
-import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
+import { dateInput } from './date-inputs.ts';
+import { type OrderDetail, orderDetailView } from './order-detail.ts';
+import {
+  ORDER_DETAIL_HEADERS,
+  orderDetailRows,
+  orderLogLoader,
+  orderLogPanel,
+  startLogRange,
+} from './order-log.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
@@ -35,7 +39,6 @@ let detail: OrderDetail | null = null;
 const typedQty = new Map<string, Record<number, string>>();
 const typedNote = new Map<string, string>();
 const busy = new Set<string>();
-const logGuard = latestLoadGuard();
 const draw = createScreenRenderer(document.getElementById('screen')!, view);
 
 /** Oldest first, orders without a time first. */
@@ -88,19 +91,14 @@ async function receiveOrder(id: string): Promise<void> {
   }
 }
 
-function loadLog(): void {
-  const range = getDateRange(dateInput('log_dateFrom'), dateInput('log_dateTo'));
-  if (!range || !profile) return;
-  void loadLatest(
-    logGuard,
-    () => readOrders(db, 'outletId', profile!.cabangId, range),
-    (rows) => {
-      log = rows;
-      draw();
-    },
-    (error) => showToast(`Gagal load riwayat: ${errorText(error)}`, 'error'),
-  );
-}
+const loadLog = orderLogLoader(
+  'outletId',
+  () => profile?.cabangId ?? null,
+  (rows) => {
+    log = rows;
+    draw();
+  },
+);
 
 function lineSubtotal(line: Record<string, unknown>): number {
   return effectiveQty(line) * (Number(line.harga) || 0);
@@ -119,14 +117,8 @@ function openDetail(id: string): void {
   detail = {
     title: `Pembelian ${String(order.nomor ?? '')}`,
     meta,
-    headers: ['Barang', 'Qty Kirim', 'Qty Diterima', 'Harga', 'Subtotal'],
-    rows: orderLines(order).map((l) => [
-      String(l.nama ?? ''),
-      `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
-      receivedCell(l.qtyDiterima, l.qty, formatQty),
-      formatRp(l.harga),
-      formatRp(lineSubtotal(l)),
-    ]),
+    headers: ORDER_DETAIL_HEADERS,
+    rows: orderDetailRows(order, lineSubtotal),
   };
   draw();
 }
@@ -216,13 +208,13 @@ function view() {
     <section class=${tab === 'pending' ? 'tab-panel active' : 'tab-panel'} id="panel-pending">
       ${pending.length === 0 ? html`<p class="text-muted">Tidak ada kiriman yang menunggu diterima.</p>` : repeat(pending, (o) => o.id, cardView)}
     </section>
-    <section class=${tab === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
-      ${logRangeToolbar(loadLog, exportLog)}
-      <div class="table-wrap"><table class="data-table">
-        <thead><tr><th>Nomor</th><th>Waktu Kirim</th><th>Dari</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th></tr></thead>
-        <tbody id="logBody">${logRowsView()}</tbody>
-      </table></div>
-    </section>
+    ${orderLogPanel({
+      shown: tab === 'riwayat',
+      load: loadLog,
+      exportLog,
+      headers: html`<th>Nomor</th><th>Waktu Kirim</th><th>Dari</th><th>Barang</th><th class="num">Total</th><th>Status</th><th></th>`,
+      rows: logRowsView(),
+    })}
     ${orderDetailView(detail, () => {
       detail = null;
       draw();
@@ -233,8 +225,7 @@ startBranchScreen(
   (p) => {
     profile = p;
     draw.now();
-    setDateInputs(['log_dateFrom', 'log_dateTo'], todayLocalStr());
-    initDateRangePicker('log_dateFrom', 'log_dateTo', loadLog);
+    startLogRange(loadLog);
     onSnapshot(
       query(
         collection(db, SUPPLY_ORDERS),

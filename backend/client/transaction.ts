@@ -9,33 +9,29 @@
  * a read while writing is refused, and the object refuses everything once its attempt is over.
  */
 import { BackendError, isBackendError } from '../protocol/errors.ts';
-import type { Precondition, WireWrite } from '../protocol/messages.ts';
+import type { Precondition } from '../protocol/messages.ts';
 import type { DocumentDb } from './database.ts';
+import { GatheredWrites } from './gathered-writes.ts';
 import type { DocumentReference } from './references.ts';
 import { type DocumentSnapshot, documentSnapshot } from './snapshots.ts';
-import { checkRef, deleteWrite, type SetOptions, setWrite, type UpdateData, updateWrite } from './writes.ts';
 
 export const MAX_ATTEMPTS = 5;
 const RETRY_BASE_MS = 20;
 
-export class Transaction {
-  readonly #db: DocumentDb;
+export class Transaction extends GatheredWrites {
   /** path -> the version first read (null: absent) */
   readonly #reads = new Map<string, Precondition>();
-  readonly #writes: WireWrite[] = [];
-  #over = false;
 
   constructor(db: DocumentDb) {
-    this.#db = db;
+    super(db, 'Transaksi ini sudah selesai');
   }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    this.#checkOpen();
-    checkRef(ref, this.#db);
-    if (this.#writes.length) {
+    this.checkedRef(ref);
+    if (this.writes.length) {
       throw new BackendError('invalid-argument', 'Dalam transaksi, semua pembacaan harus sebelum penulisan');
     }
-    const doc = await this.#db.get(ref.collectionId, ref.id);
+    const doc = await this.db.get(ref.collectionId, ref.id);
     // a second read of one document keeps the first version: the commit then fails if they differ
     if (!this.#reads.has(ref.path)) {
       this.#reads.set(ref.path, { collection: ref.collectionId, id: ref.id, version: doc?.version ?? null });
@@ -43,44 +39,16 @@ export class Transaction {
     return documentSnapshot(ref, doc);
   }
 
-  set(ref: DocumentReference, data: object, options?: SetOptions): this {
-    return this.#add(setWrite(this.#ref(ref), data, options));
-  }
-
-  update(ref: DocumentReference, data: UpdateData): this;
-  update(ref: DocumentReference, field: string, value: unknown, ...more: unknown[]): this;
-  update(ref: DocumentReference, ...args: unknown[]): this {
-    return this.#add(updateWrite(this.#ref(ref), args));
-  }
-
-  delete(ref: DocumentReference): this {
-    return this.#add(deleteWrite(this.#ref(ref)));
-  }
-
   /** Ends the attempt; a transaction that wrote nothing has nothing to commit. */
   async _commit(): Promise<void> {
-    this.#checkOpen();
-    this.#over = true;
-    if (this.#writes.length) await this.#db.commit(this.#writes, [...this.#reads.values()]);
+    this.checkOpen();
+    this.close();
+    if (this.writes.length) await this.db.commit(this.writes, [...this.#reads.values()]);
   }
 
   /** Ends the attempt without committing (the function failed). */
   _end(): void {
-    this.#over = true;
-  }
-
-  #ref(ref: DocumentReference): DocumentReference {
-    this.#checkOpen();
-    return checkRef(ref, this.#db);
-  }
-
-  #add(write: WireWrite): this {
-    this.#writes.push(write);
-    return this;
-  }
-
-  #checkOpen(): void {
-    if (this.#over) throw new BackendError('failed-precondition', 'Transaksi ini sudah selesai');
+    this.close();
   }
 }
 

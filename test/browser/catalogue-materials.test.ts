@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { createAccount, eventually, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit, waitForPath } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForPath } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const { stored, put, clear } = kit;
@@ -26,16 +26,8 @@ const RAWS = {
   tepung: { nama: 'Tepung Bumbu', satuan: 'kg', hargaBeli: 20000, isAyam: false, createdAt: ONE_DAY_AGO },
 };
 
-async function openScreen(account: TestAccount, screen: string): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
-    probes: true,
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
-  });
-  return { page, dialogs };
-}
+const openScreen = (account: TestAccount, screen: string) =>
+  kit.openWithDialogs(account, screen, { probes: true });
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 /** The row's cells before its buttons. */

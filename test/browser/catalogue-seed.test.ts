@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { SEED } from '../../catalogue/seed-data-constants.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit, waitForPath } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForPath } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const { stored, put } = kit;
@@ -19,16 +19,7 @@ beforeAll(async () => {
   outlet = await createAccount(kit.fx, 'lama@zv.test', { role: 'cabang', cabangId: 'outlet-lama' });
 });
 
-async function openScreen(account: TestAccount): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, 'seed-data', {
-    probes: true,
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
-  });
-  return { page, dialogs };
-}
+const openScreen = (account: TestAccount) => kit.openWithDialogs(account, 'seed-data', { probes: true });
 
 const logLines = async (page: Page) => ((await page.textContent('#seedLog')) ?? '').split('\n');
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 let master: TestAccount;
@@ -33,12 +33,8 @@ async function open(
   screen: string,
   ready: string,
 ): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
+  const { page, dialogs } = await kit.openWithDialogs(account, screen, {
     context: { timezoneId: 'Asia/Jakarta' },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
   });
   await page.locator(ready).waitFor();
   return { page, dialogs };

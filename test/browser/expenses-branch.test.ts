@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addLocalDays } from '../../core/dates.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { clearToasts, pickPhoto, proofFiles, today } from './expenses-helpers.ts';
 
 /** Switched on by a test: the server refuses the second photo's upload, or the expense's creation. */
@@ -157,12 +157,7 @@ describe('the entry form', () => {
   });
 
   it('sends a head-office account away with the alert', async () => {
-    let dialogs: string[] = [];
-    const page = await kit.openScreen(master, 'pengeluaran', {
-      preparePage: (p) => {
-        dialogs = recordDialogs(p);
-      },
-    });
+    const { page, dialogs } = await kit.openWithDialogs(master, 'pengeluaran');
     await page.waitForURL(/\/index/, { waitUntil: 'commit' });
     expect(dialogs[0]).toMatch(/^Akun ini ga di-assign ke cabang manapun/);
   });

@@ -13,7 +13,7 @@ import { zvBuktiAppsScriptSource } from '../../expenses/drive/script.ts';
 import { fakeJpeg } from '../harness/drive-fixtures.ts';
 import { type FakeScriptHost, startFakeScriptHost } from '../harness/fake-script-host.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { fileStore } from '../harness/seed.ts';
 import { pickPhoto, today } from './expenses-helpers.ts';
 
@@ -41,8 +41,7 @@ beforeEach(() => {
 afterAll(() => fake?.close());
 
 async function openCard(clipboard: 'allowed' | 'refused'): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(master, 'master-expenses', {
+  const { page, dialogs } = await kit.openWithDialogs(master, 'master-expenses', {
     context: {
       timezoneId: 'Asia/Jakarta',
       permissions: clipboard === 'allowed' ? ['clipboard-read', 'clipboard-write'] : [],
@@ -54,9 +53,6 @@ async function openCard(clipboard: 'allowed' | 'refused'): Promise<{ page: Page;
             Promise.reject(new DOMException('ditolak', 'NotAllowedError'));
         });
       }
-    },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
     },
   });
   await page.locator('#driveStateBadge:not(:text("memuat..."))').waitFor();

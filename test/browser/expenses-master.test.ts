@@ -1,25 +1,17 @@
-/**
- * The head office's expense screen, and photo numbers across screens, in a real browser against the real
- * server, rules and file store: entry for a branch, exports read back, edit, photo removal, the recap and
- * the month comparison.
- */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { downloadPath } from '../../backend/server/files/wire.ts';
-import { loadWorkbookClass } from '../../core/workbook.ts';
+import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { fileStore } from '../harness/seed.ts';
 import { pickPhoto, proofFiles, today } from './expenses-helpers.ts';
 
 const kit = screenTestKit();
 let master: TestAccount;
 let branch: TestAccount;
-const downloads = mkdtempSync(join(tmpdir(), 'zv-expenses-'));
+const downloads = downloadFolder('zv-expenses-');
 const YEAR = today().slice(0, 4);
 
 beforeAll(async () => {
@@ -31,18 +23,10 @@ beforeAll(async () => {
 
 beforeEach(() => kit.clear('expenses'));
 
-afterAll(() => rmSync(downloads, { recursive: true, force: true }));
-
 async function openScreen(account: TestAccount, screen: string): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
-    context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
-  });
-  await page.locator('#expenseEmpty:not([hidden]), #expenseTable tbody tr').first().waitFor();
-  return { page, dialogs };
+  const opened = await openExportingScreen(kit, account, screen);
+  await opened.page.locator('#expenseEmpty:not([hidden]), #expenseTable tbody tr').first().waitFor();
+  return opened;
 }
 
 const openMaster = () => openScreen(master, 'master-expenses');
@@ -85,21 +69,8 @@ async function photoEntry(path: string, n: number): Promise<Record<string, unkno
   return { path, n, url: await storeFile(path), uploadedBy: branch.email, driveStatus: 'off', drive: null };
 }
 
-async function readWorkbook(download: Download, sheetName: string) {
-  const file = join(downloads, download.suggestedFilename());
-  await download.saveAs(file);
-  const book = new (await loadWorkbookClass())();
-  await book.xlsx.readFile(file);
-  return book.getWorksheet(sheetName)!;
-}
-
-async function exportFrom(page: Page, panel: string): Promise<Download> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.locator(`${panel} button`, { hasText: 'Export ke Excel' }).click(),
-  ]);
-  return download;
-}
+const exportFrom = (page: Page, panel: string) =>
+  downloadWorkbook(page, page.locator(`${panel} button`, { hasText: 'Export ke Excel' }), downloads);
 
 describe('entry and the rincian export', () => {
   it('enters an expense for the chosen branch with a photo, shows it rounded and exports it', async () => {
@@ -138,7 +109,7 @@ describe('entry and the rincian export', () => {
     expect(await cells.nth(1).textContent()).toBe('Outlet Depok');
     expect(await row(page, 'drived').locator('td').nth(1).textContent()).toBe('gone-branch');
 
-    const sheet = await readWorkbook(await exportFrom(page, '#tab-rincian'), 'Rincian Pengeluaran');
+    const sheet = (await exportFrom(page, '#tab-rincian')).book.getWorksheet('Rincian Pengeluaran')!;
     const header = sheet.getRow(1).values as unknown[];
     expect(header.slice(1)).toEqual([
       'Tanggal',
@@ -185,7 +156,7 @@ describe('edit and delete', () => {
       jumlah: 2000,
       bukti: [added],
     });
-    expect(await page.locator('#editModal').count()).toBe(0);
+    await page.locator('#editModal').waitFor({ state: 'detached' });
   });
 
   it('refuses an edit to amount 0 with the one message, the window staying open', async () => {
@@ -391,9 +362,9 @@ describe('recap and month comparison', () => {
 
     // a new year typed but not applied changes neither the table nor the export
     await page.locator('#b_tahun').fill(String(Number(YEAR) - 1));
-    const download = await exportFrom(page, '#tab-bulanan');
-    expect(download.suggestedFilename()).toBe(`perbandingan-bulanan-pengeluaran-${YEAR}-${today()}.xlsx`);
-    const sheet = await readWorkbook(download, 'Perbandingan Bulanan');
+    const { name, book } = await exportFrom(page, '#tab-bulanan');
+    expect(name).toBe(`perbandingan-bulanan-pengeluaran-${YEAR}-${today()}.xlsx`);
+    const sheet = book.getWorksheet('Perbandingan Bulanan')!;
     expect(sheet.getRow(4).values).toEqual([undefined, 'Maret', YEAR, 'Semua Cabang', 150_000, 50]);
     expect(sheet.getRow(2).getCell(4).value).toBe(0);
   });

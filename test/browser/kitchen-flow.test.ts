@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 let kitchen: TestAccount;
@@ -41,8 +41,7 @@ async function open(
   screen: string,
   ready: string,
 ): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
+  const { page, dialogs } = await kit.openWithDialogs(account, screen, {
     context: { timezoneId: 'Asia/Jakarta' },
     prepareContext: (context) =>
       context.addInitScript(() => {
@@ -70,9 +69,6 @@ async function open(
           }
         });
       }),
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
   });
   await page.locator(ready).waitFor();
   return { page, dialogs };

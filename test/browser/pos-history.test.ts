@@ -1,24 +1,17 @@
-/**
- * The transaction history screens in a real browser against the real server and rules: the live list,
- * a refund from the list, and a workbook export read back cell by cell.
- */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
 import type { Write } from '../../backend/server/store/document-store.ts';
-import { loadWorkbookClass } from '../../core/workbook.ts';
+import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem, storedDoc } from '../harness/seed.ts';
 
 const kit = screenTestKit();
 let branchAccount: TestAccount;
 let masterAccount: TestAccount;
 let serial = 0;
-const downloads = mkdtempSync(join(tmpdir(), 'zv-export-'));
+const downloads = downloadFolder('zv-export-');
 
 const set = (collectionName: string, id: string, data: ValueMap): Write => ({
   op: 'set',
@@ -33,18 +26,12 @@ beforeAll(async () => {
   masterAccount = await createAccount(kit.fx, 'pusat@zv.test', { role: 'master' });
 });
 
-afterAll(() => {
-  rmSync(downloads, { recursive: true, force: true });
-});
-
 async function openScreen(
   account: TestAccount,
   screen: string,
   deviceKeys: Record<string, string> = {},
 ): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
-    context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
+  const opened = await openExportingScreen(kit, account, screen, {
     // the print dialog is counted, not opened
     prepareContext: (context) =>
       context.addInitScript(() => {
@@ -54,13 +41,10 @@ async function openScreen(
           w.printCalls += 1;
         };
       }),
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
     storage: deviceKeys,
   });
-  await page.locator('#txTable').waitFor();
-  return { page, dialogs };
+  await opened.page.locator('#txTable').waitFor();
+  return opened;
 }
 
 /** A paid sale of today at out-1: 3 drinks from the current stock document and 1 chicken by recipe. */
@@ -198,17 +182,12 @@ describe('head-office history export', () => {
     });
     await page.locator(`#tx-row-${id}`).waitFor();
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Export ke Excel' }).first().click(),
-    ]);
-    expect(download.suggestedFilename()).toMatch(/^riwayat-transaksi-\d{4}-\d{2}-\d{2}\.xlsx$/);
-    const file = join(downloads, download.suggestedFilename());
-    await download.saveAs(file);
-
-    const Workbook = await loadWorkbookClass();
-    const book = new Workbook();
-    await book.xlsx.readFile(file);
+    const { name, book } = await downloadWorkbook(
+      page,
+      page.getByRole('button', { name: 'Export ke Excel' }).first(),
+      downloads,
+    );
+    expect(name).toMatch(/^riwayat-transaksi-\d{4}-\d{2}-\d{2}\.xlsx$/);
     const sheet = book.getWorksheet('Transaksi')!;
     expect(sheet.getRow(1).values).toEqual([
       undefined,

@@ -1,24 +1,16 @@
-/**
- * The sales dashboards in a real browser against the real server and rules: the figures of a period,
- * the left card's two views, the export of the last drawn view read back cell by cell, and the branch
- * dashboard's refusal of a head-office account. Each test uses days of its own, so tests share the server.
- */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
-import { loadWorkbookClass } from '../../core/workbook.ts';
+import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, pathOf, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem } from '../harness/seed.ts';
 
 const kit = screenTestKit();
 let masterAccount: TestAccount;
 let branchAccount: TestAccount;
 let serial = 0;
-const downloads = mkdtempSync(join(tmpdir(), 'zv-dashboard-'));
+const downloads = downloadFolder('zv-dashboard-');
 
 beforeAll(async () => {
   await writeBranch(kit.fx, 'out-a', { nama: 'Outlet Alam', tipe: 'outlet' });
@@ -26,10 +18,6 @@ beforeAll(async () => {
   await writeBranch(kit.fx, 'ck-1', { nama: 'Dapur Pusat', tipe: 'central_kitchen' });
   masterAccount = await createAccount(kit.fx, 'pusat-dash@zv.test', { role: 'master' });
   branchAccount = await createAccount(kit.fx, 'alam-dash@zv.test', { role: 'cabang', cabangId: 'out-a' });
-});
-
-afterAll(() => {
-  rmSync(downloads, { recursive: true, force: true });
 });
 
 interface SaleInput {
@@ -71,16 +59,7 @@ const line = (itemId: string, nama: string, qty: number, harga: number, salesTyp
   salesType,
 });
 
-async function open(account: TestAccount, screen: string): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
-    context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
-  });
-  return { page, dialogs };
-}
+const open = (account: TestAccount, screen: string) => openExportingScreen(kit, account, screen);
 
 /** Sets the period (and branch) as the user would through the picker, then presses "Terapkan". */
 async function apply(page: Page, from: string, to: string = from, cabang?: string): Promise<void> {
@@ -98,25 +77,7 @@ async function apply(page: Page, from: string, to: string = from, cabang?: strin
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
-async function exportBook(page: Page) {
-  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#btnExport').click()]);
-  const file = join(downloads, `${++serial}-${download.suggestedFilename()}`);
-  await download.saveAs(file);
-  const Workbook = await loadWorkbookClass();
-  const book = new Workbook();
-  await book.xlsx.readFile(file);
-  return { name: download.suggestedFilename(), book };
-}
-
-function sheetRows(book: Awaited<ReturnType<typeof exportBook>>['book'], name: string): unknown[][] {
-  const sheet = book.getWorksheet(name);
-  if (!sheet) return [];
-  const rows: unknown[][] = [];
-  sheet.eachRow((row) => {
-    rows.push((row.values as unknown[]).slice(1));
-  });
-  return rows;
-}
+const exportBook = (page: Page) => downloadWorkbook(page, page.locator('#btnExport'), downloads);
 
 describe('master-dashboard', () => {
   it('shows a period of refunds only as zero sales with the refunds counted', async () => {
@@ -157,22 +118,17 @@ describe('master-dashboard', () => {
     await expect.poll(() => page.locator('#branchBars').textContent()).toContain('ck-1');
     await expect.poll(() => text(page, 'kpiOmset')).toBe('Rp 105.000');
 
-    const { name, book } = await exportBook(page);
+    const { name, book, rows, sheets } = await exportBook(page);
     expect(name).toMatch(/^dashboard-master-\d{4}-\d{2}-\d{2}\.xlsx$/);
-    expect(book.worksheets.map((s) => s.name)).toEqual([
-      'Ringkasan',
-      'Semua Item Terjual',
-      'Per Sales Type',
-      'Per Cabang',
-    ]);
-    const itemRows = sheetRows(book, 'Semua Item Terjual');
+    expect(sheets).toEqual(['Ringkasan', 'Semua Item Terjual', 'Per Sales Type', 'Per Cabang']);
+    const itemRows = rows('Semua Item Terjual');
     expect(itemRows).toHaveLength(12);
     expect(itemRows[0]).toEqual(['Item', 'Qty Terjual', 'Omset']);
     expect(itemRows[1]).toEqual(['=1+1', 11, 11000]);
     expect(itemRows[11]).toEqual(['Item J', 1, 1000]);
     const cell = book.getWorksheet('Semua Item Terjual')!.getRow(2).getCell(1);
     expect(cell.formula).toBeUndefined();
-    expect(sheetRows(book, 'Ringkasan')).toEqual([
+    expect(rows('Ringkasan')).toEqual([
       ['Ringkasan', 'Nilai'],
       ['Omset', 105000],
       ['COGS', 40000],
@@ -184,7 +140,7 @@ describe('master-dashboard', () => {
       ['Jumlah Refund', 0],
       ['Nilai Refund', 0],
     ]);
-    expect(sheetRows(book, 'Per Cabang')).toEqual([
+    expect(rows('Per Cabang')).toEqual([
       ['Cabang', 'Omset'],
       ['Outlet Alam', 100000],
       ['ck-1', 5000],
@@ -231,10 +187,10 @@ describe('master-dashboard', () => {
       (document.getElementById('f_dateFrom') as HTMLInputElement).value = '2026-01-08';
       (document.getElementById('f_dateTo') as HTMLInputElement).value = '2026-01-08';
     });
-    const { book } = await exportBook(page);
-    expect(book.worksheets.map((s) => s.name)).toEqual(['Ringkasan', 'Semua Item Terjual', 'Per Sales Type']);
-    expect(sheetRows(book, 'Ringkasan')[1]).toEqual(['Omset', 20000]);
-    expect(sheetRows(book, 'Per Sales Type')).toEqual([
+    const { rows, sheets } = await exportBook(page);
+    expect(sheets).toEqual(['Ringkasan', 'Semua Item Terjual', 'Per Sales Type']);
+    expect(rows('Ringkasan')[1]).toEqual(['Omset', 20000]);
+    expect(rows('Per Sales Type')).toEqual([
       ['Sales Type', 'Omset'],
       ['Dine In', 20000],
     ]);

@@ -1,36 +1,23 @@
-/**
- * Month to date in a real browser against the real server and rules: a sale written by another client
- * reaches the cards without a reload, the charts' chunk blocked leaves cards and tables, the outlet's
- * screen refuses a head-office account, and the export names both months. The tests run in order and
- * each builds on the sales written before it.
- */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
-import { loadWorkbookClass } from '../../core/workbook.ts';
+import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, pathOf, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, type SignInOptions, screenTestKit } from '../harness/screen-kit.ts';
+import { type SignInOptions, screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem } from '../harness/seed.ts';
 
 const kit = screenTestKit();
 let masterAccount: TestAccount;
 let branchAccount: TestAccount;
 let serial = 0;
-const downloads = mkdtempSync(join(tmpdir(), 'zv-mtd-'));
+const downloads = downloadFolder('zv-mtd-');
 
 beforeAll(async () => {
   await writeBranch(kit.fx, 'out-a', { nama: 'Outlet Alam', tipe: 'outlet' });
   await writeBranch(kit.fx, 'out-b', { nama: 'Outlet Bintaro', tipe: 'outlet' });
   masterAccount = await createAccount(kit.fx, 'pusat-mtd@zv.test', { role: 'master' });
   branchAccount = await createAccount(kit.fx, 'alam-mtd@zv.test', { role: 'cabang', cabangId: 'out-a' });
-});
-
-afterAll(() => {
-  rmSync(downloads, { recursive: true, force: true });
 });
 
 function sale(
@@ -60,17 +47,8 @@ function writeSales(sales: ValueMap[]): void {
   );
 }
 
-async function open(account: TestAccount, screen: string, options: SignInOptions = {}) {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
-    context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
-    ...options,
-  });
-  return { page, dialogs };
-}
+const open = (account: TestAccount, screen: string, options: SignInOptions = {}) =>
+  openExportingScreen(kit, account, screen, options);
 
 async function apply(page: Page, date: string, cabang = ''): Promise<void> {
   await page.locator('#btnApply').waitFor();
@@ -146,13 +124,8 @@ describe('master-mtd', () => {
     await page.evaluate(() => {
       (document.getElementById('f_cabang') as HTMLSelectElement).value = '';
     });
-    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#btnExport').click()]);
-    expect(download.suggestedFilename()).toBe('mtd-Mar-2026-vs-Feb-2026.xlsx');
-    const file = join(downloads, download.suggestedFilename());
-    await download.saveAs(file);
-    const Workbook = await loadWorkbookClass();
-    const book = new Workbook();
-    await book.xlsx.readFile(file);
+    const { name, book } = await downloadWorkbook(page, page.locator('#btnExport'), downloads);
+    expect(name).toBe('mtd-Mar-2026-vs-Feb-2026.xlsx');
     const values = (sheet: string, row: number) =>
       (book.getWorksheet(sheet)!.getRow(row).values as unknown[]).slice(1);
     // the select's value at the click counts: every outlet

@@ -1,23 +1,16 @@
-/**
- * The daily report, branch recap, profit and loss, waste and customer screens in a real browser against
- * the real server and rules. Each test uses days of its own, so tests share the server.
- */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc, updateDoc } from '../../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
-import { loadWorkbookClass } from '../../core/workbook.ts';
+import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit } from '../harness/screen-kit.ts';
 import { commitAsSystem } from '../harness/seed.ts';
 
 const kit = screenTestKit();
 let master: TestAccount;
 let serial = 0;
-const downloads = mkdtempSync(join(tmpdir(), 'zv-recaps-'));
+const downloads = downloadFolder('zv-recaps-');
 
 beforeAll(async () => {
   await writeBranch(kit.fx, 'out-a', { nama: 'Alam & Bintaro', tipe: 'outlet' });
@@ -34,10 +27,6 @@ beforeAll(async () => {
   });
   kit.put('bundles', { paha: { nama: 'Paket Paha', components: [{ itemId: 'paha', qty: 2 }] } });
   kit.put('paymentMethods', { qris: { key: 'qris', label: 'QRIS', order: 1 } });
-});
-
-afterAll(() => {
-  rmSync(downloads, { recursive: true, force: true });
 });
 
 const line = (
@@ -74,16 +63,7 @@ function writeSales(sales: ValueMap[]): void {
   );
 }
 
-async function open(screen: string, account = master): Promise<{ page: Page; dialogs: string[] }> {
-  let dialogs: string[] = [];
-  const page = await kit.openScreen(account, screen, {
-    context: { timezoneId: 'Asia/Jakarta', acceptDownloads: true },
-    preparePage: (p) => {
-      dialogs = recordDialogs(p);
-    },
-  });
-  return { page, dialogs };
-}
+const open = (screen: string, account = master) => openExportingScreen(kit, account, screen);
 
 /** Sets the inputs as the user would and presses "Terapkan", once the start reads filled the select. */
 async function apply(page: Page, values: Record<string, string>, readyOption = 'out-a'): Promise<void> {
@@ -95,22 +75,7 @@ async function apply(page: Page, values: Record<string, string>, readyOption = '
   await page.locator('#btnApply').click();
 }
 
-async function exportBook(page: Page) {
-  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#btnExport').click()]);
-  const file = join(downloads, `${++serial}-${download.suggestedFilename()}`);
-  await download.saveAs(file);
-  const Workbook = await loadWorkbookClass();
-  const book = new Workbook();
-  await book.xlsx.readFile(file);
-  const rows = (name: string) => {
-    const out: unknown[][] = [];
-    book.getWorksheet(name)?.eachRow((row) => {
-      out.push((row.values as unknown[]).slice(1));
-    });
-    return out;
-  };
-  return { name: download.suggestedFilename(), sheets: book.worksheets.map((w) => w.name), rows };
-}
+const exportBook = (page: Page) => downloadWorkbook(page, page.locator('#btnExport'), downloads);
 
 const cells = (page: Page, selector: string) =>
   page

@@ -99,6 +99,12 @@ export interface ScreenTestKit extends BrowserKit {
   signedInPage(account: TestAccount, options?: SignInOptions): Promise<Page>;
   /** the same, then the screen opened */
   openScreen(account: TestAccount, screen: string, options?: SignInOptions): Promise<Page>;
+  /** `openScreen` with every dialog accepted and its message recorded, in order */
+  openWithDialogs(
+    account: TestAccount,
+    screen: string,
+    options?: SignInOptions,
+  ): Promise<{ page: Page; dialogs: string[] }>;
   /** every document of the collection as the server stores it, by id */
   stored(collection: string): Record<string, Record<string, unknown>>;
   put(collection: string, docs: Record<string, Record<string, unknown>>): void;
@@ -145,6 +151,17 @@ export function screenTestKit(options: GuardServerOptions = {}): ScreenTestKit {
       const page = await kit.signedInPage(account, opts);
       await openAddress(page, `${fx!.server.url}/${screen}`);
       return page;
+    },
+    async openWithDialogs(account: TestAccount, screen: string, opts: SignInOptions = {}) {
+      let dialogs: string[] = [];
+      const page = await kit.openScreen(account, screen, {
+        ...opts,
+        preparePage: (p) => {
+          dialogs = recordDialogs(p);
+          opts.preparePage?.(p);
+        },
+      });
+      return { page, dialogs };
     },
     stored: (collection: string) => storedDocs(fx!.server, collection),
     put: (collection: string, docs: Record<string, Record<string, unknown>>) =>

@@ -40,7 +40,8 @@ export async function saveEntryForm(
   }
 }
 
-export function fieldValue(id: string): string {
+/** The value of the input or select with this id; empty when there is none. */
+export function valueOfField(id: string): string {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
 }
@@ -56,8 +57,8 @@ export interface RangeList {
 export function rangeListLoader(list: RangeList): () => void {
   let unsubscribe: (() => void) | null = null;
   return () => {
-    const from = fieldValue('f_from');
-    const to = fieldValue('f_to');
+    const from = valueOfField('f_from');
+    const to = valueOfField('f_to');
     if (!from || !to) return;
     unsubscribe?.();
     unsubscribe = listenExpenses({ from, to }, list.cabangId(), list.onRows, (error) =>

@@ -17,7 +17,7 @@ import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
 import { driveCard, driveCardInit, driveFillForm } from './drive-card.ts';
-import { fieldValue, rangeListLoader, saveEntryForm, startRangeFields } from './expense-entry.ts';
+import { rangeListLoader, saveEntryForm, startRangeFields, valueOfField } from './expense-entry.ts';
 import { bulananSheet, exportName, rekapSheets, rincianSheet } from './expense-export.ts';
 import {
   amountField,
@@ -84,7 +84,7 @@ function getBranchName(cabangId: string): string {
 const fail = (prefix: string, error: unknown) => showToast(`${prefix}${errorMessage(error)}`, 'error');
 
 const choiceOf = (selectId: string): string | null => {
-  const value = fieldValue(selectId);
+  const value = valueOfField(selectId);
   return value === '' || value === ALL ? null : value;
 };
 
@@ -132,9 +132,9 @@ function refreshRekap(): void {
 }
 
 async function loadPerbandinganBulanan(): Promise<void> {
-  const year = fieldValue('b_tahun').trim();
+  const year = valueOfField('b_tahun').trim();
   if (!year) return;
-  const cabangId = fieldValue('b_cabang') || ALL;
+  const cabangId = valueOfField('b_cabang') || ALL;
   bulananLoaded = true;
   await loadLatest(
     yearLoads,

@@ -13,7 +13,6 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
-import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { collection, type DocumentDb, doc, getDb, serverTimestamp, setDoc } from '../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { createLogin } from '../backend/server/auth/account-admin.ts';
@@ -22,6 +21,7 @@ import { registerDerivedCollections } from '../backend/server/derived-collection
 import { openDatabase } from '../backend/server/store/database.ts';
 import type { DocumentStore, Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
+import { signInAsCashierWould } from '../pos/checkout-test-tills.ts';
 import { launchBrowser } from '../test/harness/browser.ts';
 import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
 import { type ServerProcess, startServerProcess } from './server-process.ts';
@@ -260,7 +260,7 @@ async function openTills(url: string, cashiers: Till['profile'][]): Promise<Till
   return Promise.all(
     cashiers.map(async (profile) => {
       const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `bench-${profile.uid}`);
-      await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
+      await signInAsCashierWould(app, profile.email, PASSWORD);
       return { app, db: getDb(app), profile };
     }),
   );

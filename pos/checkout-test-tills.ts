@@ -60,17 +60,21 @@ export async function seedTills(
 /** A till of a seeded account: its own client instance, signed in. */
 export async function signInTill(url: string, profile: TillProfile): Promise<Till> {
   const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `till-${profile.uid}`);
-  // a whole chain signing in at once from one machine is told to try again, as a cashier would be
+  await signInAsCashierWould(app, profile.email, PASSWORD);
+  return { app, db: getDb(app), profile };
+}
+
+/** A whole chain signing in at once from one machine is told to try again, as a cashier would be. */
+export async function signInAsCashierWould(app: App, email: string, password: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await signInWithEmailAndPassword(getAuth(app), profile.email, PASSWORD);
-      break;
+      await signInWithEmailAndPassword(getAuth(app), email, password);
+      return;
     } catch (error) {
       if (!(isBackendError(error) && error.code === 'auth/too-many-requests') || attempt >= 20) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }
-  return { app, db: getDb(app), profile };
 }
 
 /** `tills[b]` tills at the outlet `${prefix}-${b}`, each signed in with an account of its own. */

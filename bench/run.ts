@@ -73,10 +73,14 @@ try {
     [
       ['none', ...tillCheckoutRow(result.alone)],
       ['a month of the chain', ...tillCheckoutRow(result.during)],
+      ['a listener over the month', ...tillCheckoutRow(result.duringListener)],
     ],
   );
-  const took = result.report.seconds.map((s) => `${s.toFixed(1)} s`).join(', ');
-  console.log(`\nThe month query returned ${result.report.sales} sales in ${took}.`);
+  const took = (run: { seconds: number[] }) => run.seconds.map((s) => `${s.toFixed(1)} s`).join(', ');
+  console.log(`\nThe month query returned ${result.report.sales} sales in ${took(result.report)}.`);
+  console.log(
+    `The listener's first snapshot held ${result.listener.sales} sales after ${took(result.listener)}.`,
+  );
 } finally {
   await month.stop();
 }

@@ -48,14 +48,15 @@ export class Listener {
 
   /**
    * The client is sent the result as of commit `seq` (id -> version): the listener is live from now on.
-   * Returns the commits kept while loading that came after it, in order, for the caller to apply.
+   * Returns the commits kept while loading, in order, for the caller to hand on (those up to `seq` then
+   * change nothing).
    */
   hold(seq: number, held: Map<string, number>): CommitEvent[] {
     this.#held = held;
     this.#seq = seq;
     const kept = this.#kept ?? [];
     this.#kept = null;
-    return kept.filter((event) => event.seq > seq);
+    return kept;
   }
 
   /** Whether a commit of the feed asks for a full reload; kept instead while loading. */

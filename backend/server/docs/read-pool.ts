@@ -34,8 +34,8 @@ export interface HeldSlices extends QuerySlices {
   held: Map<string, number>;
 }
 
-/** Awaited before an answer is handed on; lets a test hold answers back while it commits. */
-export type ReadGate = () => Promise<void>;
+/** Awaited before a query is read and before its answer is handed on: lets a test commit meanwhile. */
+export type ReadGate = (stage: 'read' | 'answer') => Promise<void>;
 
 const BOOT = new URL('./read-worker-boot.mjs', import.meta.url);
 export const READ_WORKERS = 2;
@@ -139,10 +139,11 @@ export class ReadPool {
       b.pending.size < a.pending.size ? b : a,
     );
     const wire = { ...spec, where: spec.where.map((f) => ({ ...f, value: encode(f.value) })) };
+    await this.#gate?.('read');
     const answer = await new Promise<Extract<ReadAnswer, { seq: number }>>((resolve, reject) =>
       worker.ask({ id, spec: wire, held }, { resolve, reject }),
     );
-    await this.#gate?.();
+    await this.#gate?.('answer');
     return answer;
   }
 

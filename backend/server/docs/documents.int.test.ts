@@ -471,6 +471,28 @@ describe('document socket', () => {
       expect(docs.map((d) => d.id)).toEqual(ids);
     });
 
+    it("sends a listener's first snapshot larger than the send buffer whole, without cutting it off", async () => {
+      // far more than the socket's own buffers hold, so that what waits is counted against the limit
+      const filler = 'x'.repeat(600 * 1024);
+      const ids = Array.from({ length: 40 }, (_, i) => `d${String(i).padStart(2, '0')}`);
+      sqliteDocumentStore(server.server.db).commit({
+        writes: ids.map((id) => systemSet('big', id, { filler })),
+        access: null,
+      });
+      // a signed-in socket: its frames may be as large as an answer slice
+      const client = await connect(server, 't-reader');
+      const query = { collection: 'big', where: [], orderBy: [], limit: null };
+      await client.request({ t: 'listen', rid: 1, lid: 1, target: { kind: 'query', query } });
+      const frames: Extract<ServerMessage, { t: 'snap' }>[] = [];
+      do frames.push((await client.next()) as Extract<ServerMessage, { t: 'snap' }>);
+      while (frames.at(-1)?.more);
+      expect(frames.length).toBeGreaterThan(2);
+      expect(frames.flatMap((f) => f.docs.map((d) => d.id))).toEqual(ids);
+      expect(await client.request({ t: 'get', rid: 2, collection: 'big', id: 'd00' })).toMatchObject({
+        t: 'ok',
+      });
+    });
+
     it('cuts off a client that stops reading, while another keeps every snapshot', async () => {
       const target = { kind: 'query', query: { collection: 'feed', where: [], orderBy: [], limit: null } };
       const healthy = await connect(server);

@@ -35,10 +35,6 @@ export class Listener {
     this.#query = target.kind === 'query' ? compileQuery(target.spec) : null;
   }
 
-  get isLoading(): boolean {
-    return this.#kept !== null;
-  }
-
   /** The full current result, read on this thread; what the client holds from now on. */
   load(reader: DocumentReader, seq: number): StoredDoc[] {
     const docs = this.read(reader);

@@ -127,8 +127,8 @@ export class ReadPool {
   async listenerQuery(spec: QuerySpec): Promise<HeldSlices> {
     const { seq, slices, ids = '', versions = new Float64Array() } = await this.#ask(spec, true);
     const held = new Map<string, number>();
-    if (ids === '') return { seq, slices, held };
-    for (const [i, id] of ids.split(ID_SEPARATOR).entries()) held.set(id, versions[i] ?? 0);
+    const list = ids === '' ? [] : ids.split(ID_SEPARATOR);
+    for (const [i, id] of list.entries()) held.set(id, versions[i] ?? 0);
     return { seq, slices, held };
   }
 

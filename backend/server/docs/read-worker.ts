@@ -52,7 +52,7 @@ const answer = db.transaction((spec: QuerySpec, withHeld: boolean): Answer => {
   const held = withHeld ? { ids: [] as string[], versions: [] as number[] } : null;
   const slices = sliceDocs(wireTexts(statement(sql).iterate(params), held));
   if (!held) return { seq, slices };
-  // one text and one typed array cross to the main thread far faster than an array of strings
+  // two values to copy to the main thread, not two per document
   return { seq, slices, ids: held.ids.join(ID_SEPARATOR), versions: Float64Array.from(held.versions) };
 });
 

@@ -51,6 +51,8 @@ export interface TillCheckoutResult {
   seconds: number;
   p50: number;
   p99: number;
+  /** the slowest sale: one stall of the server shows here before it reaches the p99 */
+  max: number;
   exact: boolean;
 }
 
@@ -113,7 +115,7 @@ export async function runTillCheckoutBench(o: TillBenchOptions): Promise<TillChe
     plan.map((accounts) => checkExact(o.server.url, accounts[0]!, customersOf, sales)),
   );
   const latencies = reports.flatMap((r) => r.latencies);
-  const { p50, p99 } = summarize(latencies);
+  const { p50, p99, max } = summarize(latencies);
   return {
     tills: o.tillsPerBranch,
     branches: o.branches,
@@ -122,6 +124,7 @@ export async function runTillCheckoutBench(o: TillBenchOptions): Promise<TillChe
     seconds,
     p50,
     p99,
+    max,
     exact: checks.every(Boolean),
   };
 }

@@ -1,6 +1,7 @@
 /**
  * The tills while the head office reads a month of the chain: 180,000 sales stored, then the same till
- * scenario runs alone and with a head-office client asking for the whole month meanwhile.
+ * scenario runs alone, with a head-office client asking for the whole month meanwhile, and with one
+ * opening a listener over the month.
  */
 import { encodeValue, Timestamp } from '../backend/protocol/values.ts';
 import { setDocWrite } from '../pos/checkout-test-tills.ts';
@@ -80,6 +81,8 @@ export interface MonthQueryResult {
   alone: TillCheckoutResult;
   during: TillCheckoutResult;
   report: ReportRun;
+  duringListener: TillCheckoutResult;
+  listener: ReportRun;
 }
 
 export async function runMonthQueryBench(
@@ -101,17 +104,28 @@ export async function runMonthQueryBench(
     to: MONTH_START + MONTH_MS,
     times: 1,
   };
-  let report: ReportRun = { seconds: [], sales: 0 };
-  const during = await runTillCheckoutBench({
-    server,
-    tillsPerBranch,
-    branches,
-    salesPerTill,
-    runId: '91',
-    alongside: async () => {
-      const [run] = await runClientProcesses<ReportRun>(REPORT_CLIENT, [job]);
-      if (run) report = run;
-    },
-  });
-  return { alone, during, report };
+  const beside = async (runId: string, listen: boolean) => {
+    let run: ReportRun = { seconds: [], sales: 0 };
+    const tills = await runTillCheckoutBench({
+      server,
+      tillsPerBranch,
+      branches,
+      salesPerTill,
+      runId,
+      alongside: async () => {
+        const [answer] = await runClientProcesses<ReportRun>(REPORT_CLIENT, [{ ...job, listen }]);
+        if (answer) run = answer;
+      },
+    });
+    return { tills, run };
+  };
+  const query = await beside('91', false);
+  const listened = await beside('92', true);
+  return {
+    alone,
+    during: query.tills,
+    report: query.run,
+    duringListener: listened.tills,
+    listener: listened.run,
+  };
 }

@@ -1,7 +1,8 @@
 /**
  * A client process of the month-query benchmark: the head office asks for a whole month of the chain's
  * sales, as the sales report does, `times` times in a row, and reports how long each took and how many
- * sales came back.
+ * sales came back. `listen` opens a listener over the month instead and waits for its first snapshot,
+ * as a live report does.
  */
 import '../backend/client/node.ts';
 import { deleteApp, initializeApp } from '../backend/client/app.ts';
@@ -11,6 +12,8 @@ import {
   type DocumentDb,
   getDb,
   getDocs,
+  onSnapshot,
+  type Query,
   query,
   Timestamp,
   where,
@@ -24,6 +27,7 @@ export interface ReportJob {
   from: number;
   to: number;
   times: number;
+  listen?: boolean;
 }
 
 export interface ReportRun {
@@ -47,11 +51,24 @@ async function run(db: DocumentDb, job: ReportJob): Promise<ReportRun> {
   let sales = 0;
   for (let i = 0; i < job.times; i++) {
     const started = performance.now();
-    sales = (await getDocs(month)).size;
+    sales = job.listen ? await firstSnapshotSize(month) : (await getDocs(month)).size;
     seconds.push((performance.now() - started) / 1000);
   }
   deleteApp(db.app);
   return { seconds, sales };
+}
+
+function firstSnapshotSize(month: Query): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const stop = onSnapshot(
+      month,
+      (snapshot) => {
+        stop();
+        resolve(snapshot.size);
+      },
+      reject,
+    );
+  });
 }
 
 serveClientJob(setup, run);

@@ -69,14 +69,18 @@ try {
   console.log(`\nTills with and without a head-office query of a month (${MONTH_SALES} sales stored)\n`);
   const result = await runMonthQueryBench(month, tills, branches, TILL_SALES_PER_TILL);
   printTable(
-    ['head-office query', ...TILL_CHECKOUT_HEADERS],
+    ['head-office query', ...TILL_CHECKOUT_HEADERS, 'max'],
     [
-      ['none', ...tillCheckoutRow(result.alone)],
-      ['a month of the chain', ...tillCheckoutRow(result.during)],
+      ['none', ...tillCheckoutRow(result.alone), ms(result.alone.max)],
+      ['a month of the chain', ...tillCheckoutRow(result.during), ms(result.during.max)],
+      ['a listener over the month', ...tillCheckoutRow(result.duringListener), ms(result.duringListener.max)],
     ],
   );
-  const took = result.report.seconds.map((s) => `${s.toFixed(1)} s`).join(', ');
-  console.log(`\nThe month query returned ${result.report.sales} sales in ${took}.`);
+  const took = (run: { seconds: number[] }) => run.seconds.map((s) => `${s.toFixed(1)} s`).join(', ');
+  console.log(`\nThe month query returned ${result.report.sales} sales in ${took(result.report)}.`);
+  console.log(
+    `The listener's first snapshot held ${result.listener.sales} sales after ${took(result.listener)}.`,
+  );
 } finally {
   await month.stop();
 }

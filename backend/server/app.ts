@@ -14,6 +14,7 @@ import { registerDeployFiles } from './deploy.ts';
 import { registerDerivedCollections } from './derived-collections.ts';
 import type { ConnectionLimits } from './docs/connection-limits.ts';
 import { registerDocuments } from './docs/index.ts';
+import type { ReadGate } from './docs/read-pool.ts';
 import { type DriveSettings, driveSettingsFromEnv, registerDrive } from './drive/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** how long an upload's sender may stay silent before the upload is ended */
   uploadStallMs?: number;
+  /** holds the read pool's answers back (tests that commit while a read is under way) */
+  readGate?: ReadGate;
 }
 
 export interface ZvServer {
@@ -99,6 +102,7 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     steps: opts.steps ?? SYSTEM_STEPS,
     sendBufferLimit: opts.sendBufferLimit,
     limits: opts.connectionLimits,
+    readGate: opts.readGate,
   });
   const stopNotices = watchChangeNotices(opts.dataDir, () => documents.store.pollExternalCommits());
   app.addHook('onClose', async () => stopNotices());

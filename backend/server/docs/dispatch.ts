@@ -6,11 +6,12 @@ import { BackendError, quoted } from '../../protocol/errors.ts';
 import { type ClientMessage, PROTOCOL_VERSION } from '../../protocol/messages.ts';
 import { decode, type Encoded, encode, type Value } from '../../protocol/values.ts';
 import type { DocPolicy, SessionResolver } from '../access.ts';
-import { type DocumentStore, permissionDenied } from '../store/document-store.ts';
+import { type CommitEvent, type DocumentStore, permissionDenied } from '../store/document-store.ts';
 import { CommitQueue } from './commit-queue.ts';
 import type { Connection } from './connection.ts';
 import type { ConnectionGuard } from './connection-limits.ts';
-import { Listener } from './listener.ts';
+import { sendFirstSnapshotFromPool } from './first-snapshot.ts';
+import { heldOf, Listener } from './listener.ts';
 import { sendQueryAnswer } from './query-answer.ts';
 import { mayRead } from './read-access.ts';
 import type { ReadPool } from './read-pool.ts';
@@ -38,6 +39,8 @@ export interface DispatchDeps {
   reads: ReadPool;
   /** sends the snapshots of the commits so far; called once their answers are out */
   drainFanOut(): void;
+  /** hands a listener just gone live the commits kept for it while its first snapshot was read */
+  catchUp(connection: Connection, listener: Listener, events: CommitEvent[]): void;
   guard: ConnectionGuard;
   scheduler: RequestScheduler;
 }
@@ -55,6 +58,7 @@ export function createDispatcher({
   steps,
   reads,
   drainFanOut,
+  catchUp,
   guard,
   scheduler,
 }: DispatchDeps) {
@@ -124,9 +128,16 @@ export function createDispatcher({
         throw new BackendError('invalid-argument', `lid ${lid} sudah dipakai`);
       guard.checkListenerRoom(connection);
       const listener = new Listener(lid, targetFromWire(message.target));
-      const { result: docs, seq } = readAllowed(connection, listener.target, () => listener.load(store));
+      if (listener.target.kind === 'query') {
+        readAllowed(connection, listener.target, () => undefined);
+        sendFirstSnapshotFromPool({ reads, registry, scheduler, catchUp }, connection, message.rid, listener);
+        return;
+      }
+      // a document is read here: one row costs less than a trip to another thread
+      const { result: docs, seq } = readAllowed(connection, listener.target, () => listener.read(store));
       // commits up to `seq` are in the first snapshot: their fan-out must not reach this listener
       drainFanOut();
+      listener.hold(seq, heldOf(docs));
       registry.addListener(connection, listener);
       connection.send(okJson(message.rid, `{"seq":${seq}}`));
       for (const frame of resetSnapJsons(lid, seq, docs)) connection.send(frame);

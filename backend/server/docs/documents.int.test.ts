@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ALLOW_ALL } from '../../../test/harness/policies.ts';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
-import { type QueryResult, type ServerMessage, SOCKET_PATH } from '../../protocol/messages.ts';
+import { type QueryResult, type ServerMessage, SOCKET_PATH, type WireDoc } from '../../protocol/messages.ts';
 import { ANONYMOUS, type Policy, type Requester, type SessionResolver } from '../access.ts';
 import { openDatabase } from '../store/database.ts';
 import type { Write } from '../store/document-store.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import { ANSWER_CHUNK_BYTES } from './doc-slices.ts';
+import type { ReadGate } from './read-pool.ts';
+
+type ReadStage = Parameters<ReadGate>[0];
 
 /** Tokens "t-<uid>" sign in as <uid> with session "s-<uid>"; `revoke` ends a session. */
 function fakeSessions() {
@@ -29,6 +32,40 @@ function fakeSessions() {
     revoke(sessionId: string) {
       revoked.add(sessionId);
       for (const l of listeners) l(sessionId);
+    },
+  };
+}
+
+/**
+ * Holds the read pool at one stage (before a query is read, or before its answer is used): `hold`
+ * resolves, with the release, once a read has reached that stage.
+ */
+function heldReads() {
+  let held: { stage: ReadStage; reached(): void; released: Promise<void> } | null = null;
+  return {
+    gate: async (stage: ReadStage) => {
+      const now = held;
+      if (now?.stage !== stage) return;
+      now.reached();
+      await now.released;
+    },
+    hold(stage: ReadStage): Promise<() => void> {
+      return new Promise((reached) => {
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const mine = {
+          stage,
+          released,
+          reached: () =>
+            reached(() => {
+              if (held === mine) held = null;
+              release();
+            }),
+        };
+        held = mine;
+      });
     },
   };
 }
@@ -101,6 +138,7 @@ async function connect(server: TestServer, token: string | null = null, hello = 
 }
 
 const set = (collection: string, id: string, data: object) => ({ op: 'set', collection, id, data });
+const everyItem = { collection: 'items', where: [], orderBy: [], limit: null };
 const systemSet = (collection: string, id: string, data: object): Write => ({
   op: 'set',
   collection,
@@ -112,9 +150,11 @@ describe('document socket', () => {
   let server: TestServer;
   let auth: ReturnType<typeof fakeSessions>;
 
+  const reads = heldReads();
+
   async function start(policy: Policy) {
     auth = fakeSessions();
-    server = await startTestServer({ policy, sessions: auth.sessions });
+    server = await startTestServer({ policy, sessions: auth.sessions, readGate: reads.gate });
   }
   afterEach(async () => {
     await server.close();
@@ -280,6 +320,97 @@ describe('document socket', () => {
       }
       expect(await client.next()).toMatchObject({ t: 'snap', reset: false, docs: [], removed: ['stok'] });
     });
+
+    describe('a query listener whose first snapshot is read on another thread', () => {
+      const matching = {
+        collection: 'items',
+        where: [{ field: 'n', op: '>=', value: 1 }],
+        orderBy: [],
+        limit: null,
+      };
+
+      it('gets every commit made meanwhile exactly once, in order, and ends equal to a fresh read', async () => {
+        const [listening, writer] = [await connect(server), await connect(server)];
+        await writer.request({
+          t: 'commit',
+          rid: 1,
+          writes: [set('items', 'a', { n: 1 }), set('items', 'b', { n: 2 })],
+          pre: [],
+        });
+        const seqOf = (answer: ServerMessage) => (answer as { result: { seq: number } }).result.seq;
+        const commit = async (rid: number, writes: object[]) =>
+          seqOf(await writer.request({ t: 'commit', rid, writes, pre: [] }));
+
+        // registered, not read yet: this commit is kept for it, and the read sees it too
+        const beforeRead = reads.hold('read');
+        listening.send({ t: 'listen', rid: 1, lid: 4, target: { kind: 'query', query: matching } });
+        const read = await beforeRead;
+        const seen = await commit(2, [set('items', 'c', { n: 3 })]);
+        const afterRead = reads.hold('answer');
+        read();
+        const answer = await afterRead;
+        // read, not sent yet: these reach the listener after its first snapshot
+        const seqs = [
+          await commit(3, [{ op: 'update', collection: 'items', id: 'a', fields: { n: 5 } }]),
+          await commit(4, [set('items', 'b', { n: 0 })]),
+        ];
+        answer();
+
+        expect((await listening.until(1)).at(-1)).toMatchObject({ t: 'ok', result: { seq: seen } });
+        const ids = (m: ServerMessage) => ('docs' in m ? m.docs.map((d) => d.id) : []);
+        const reset = await listening.next();
+        expect(reset).toMatchObject({ t: 'snap', reset: true, seq: seen });
+        expect(ids(reset)).toEqual(['a', 'b', 'c']);
+        const kept = [await listening.next(), await listening.next()];
+        expect(
+          kept.map((m) => [m.t, (m as { seq: number }).seq, ids(m), (m as { removed: string[] }).removed]),
+        ).toEqual([
+          ['snap', seqs[0], ['a'], []],
+          ['snap', seqs[1], [], ['b']],
+        ]);
+
+        // live from here: the next commit is the next message
+        const last = await commit(9, [set('items', 'd', { n: 4 })]);
+        const next = await listening.next();
+        expect(next).toMatchObject({ t: 'snap', seq: last });
+        expect(ids(next)).toEqual(['d']);
+        const held = new Map<string, WireDoc>();
+        for (const message of [reset, ...kept, next] as Extract<ServerMessage, { t: 'snap' }>[]) {
+          for (const id of message.removed) held.delete(id);
+          for (const doc of message.docs) held.set(doc.id, doc);
+        }
+        const fresh = await listening.request({ t: 'query', rid: 10, query: matching });
+        const byId = (docs: WireDoc[]) => [...docs].sort((p, q) => (p.id < q.id ? -1 : 1));
+        expect(byId([...held.values()])).toEqual(byId((fresh as { result: QueryResult }).result.docs));
+      });
+
+      it('forgets a listener that ends while it loads', async () => {
+        const [client, closing, writer] = [
+          await connect(server),
+          await connect(server),
+          await connect(server),
+        ];
+        const read = reads.hold('answer');
+        client.send({ t: 'listen', rid: 1, lid: 1, target: { kind: 'query', query: everyItem } });
+        closing.send({ t: 'listen', rid: 1, lid: 1, target: { kind: 'query', query: everyItem } });
+        const release = await read;
+        expect(await client.request({ t: 'unlisten', rid: 2, lid: 1 })).toMatchObject({ t: 'ok', rid: 2 });
+        await writer.request({ t: 'commit', rid: 1, writes: [set('items', 'a', { n: 1 })], pre: [] });
+        closing.send('{not json');
+        expect(await closing.closed).toBe(1007);
+        release();
+
+        // the listen is answered, and nothing more comes of it: the next message is the new listener's
+        client.send({ t: 'listen', rid: 3, lid: 2, target: { kind: 'query', query: everyItem } });
+        expect((await client.until(3)).map((m) => [m.t, (m as { rid: number }).rid])).toEqual([
+          ['ok', 1],
+          ['ok', 3],
+        ]);
+        expect(await client.next()).toMatchObject({ t: 'snap', lid: 2, reset: true, docs: [{ id: 'a' }] });
+        await writer.request({ t: 'commit', rid: 2, writes: [set('items', 'b', { n: 2 })], pre: [] });
+        expect(await client.next()).toMatchObject({ t: 'snap', lid: 2, reset: false, docs: [{ id: 'b' }] });
+      });
+    });
   });
 
   describe('under load', () => {
@@ -300,6 +431,12 @@ describe('document socket', () => {
       const answers = await client.until(2);
       expect(answers.map((m) => m.t)).toEqual(['ok', 'ok']);
       expect(answers[1]).toMatchObject({ result: { doc: { id: 'mine', data: { n: 1 } } } });
+
+      // a query listener's first snapshot, though read on another thread, too
+      client.send({ t: 'commit', rid: 3, writes: [set('items', 'mine', { n: 2 })], pre: [] });
+      client.send({ t: 'listen', rid: 4, lid: 1, target: { kind: 'query', query: everyItem } });
+      expect((await client.until(4)).map((m) => m.t)).toEqual(['ok', 'ok']);
+      expect(await client.next()).toMatchObject({ t: 'snap', docs: [{ id: 'mine', data: { n: 2 } }] });
     });
 
     it('answers a large query in bounded frames that join up in order', async () => {
@@ -332,6 +469,28 @@ describe('document socket', () => {
       expect(Math.max(...sizes)).toBeLessThanOrEqual(ANSWER_CHUNK_BYTES + 64);
       const docs = answer.flatMap((m) => ('docs' in m ? m.docs : (m as { result: QueryResult }).result.docs));
       expect(docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it("sends a listener's first snapshot larger than the send buffer whole, without cutting it off", async () => {
+      // far more than the socket's own buffers hold, so that what waits is counted against the limit
+      const filler = 'x'.repeat(600 * 1024);
+      const ids = Array.from({ length: 40 }, (_, i) => `d${String(i).padStart(2, '0')}`);
+      sqliteDocumentStore(server.server.db).commit({
+        writes: ids.map((id) => systemSet('big', id, { filler })),
+        access: null,
+      });
+      // a signed-in socket: its frames may be as large as an answer slice
+      const client = await connect(server, 't-reader');
+      const query = { collection: 'big', where: [], orderBy: [], limit: null };
+      await client.request({ t: 'listen', rid: 1, lid: 1, target: { kind: 'query', query } });
+      const frames: Extract<ServerMessage, { t: 'snap' }>[] = [];
+      do frames.push((await client.next()) as Extract<ServerMessage, { t: 'snap' }>);
+      while (frames.at(-1)?.more);
+      expect(frames.length).toBeGreaterThan(2);
+      expect(frames.flatMap((f) => f.docs.map((d) => d.id))).toEqual(ids);
+      expect(await client.request({ t: 'get', rid: 2, collection: 'big', id: 'd00' })).toMatchObject({
+        t: 'ok',
+      });
     });
 
     it('cuts off a client that stops reading, while another keeps every snapshot', async () => {
@@ -417,6 +576,28 @@ describe('document socket', () => {
       expect(await one.request({ t: 'get', rid: 9, collection: 'items', id: 'b' })).toMatchObject({
         code: 'permission-denied',
       });
+    });
+
+    it('re-decides a query listener whose first snapshot is still being read', async () => {
+      const system = sqliteDocumentStore(server.server.db);
+      system.commit({ writes: [systemSet('users', 'u1', {}), systemSet('items', 'a', {})], access: null });
+      const [client, admin] = [await connect(server, 't-u1'), await connect(server, 't-admin')];
+      const read = reads.hold('answer');
+      client.send({ t: 'listen', rid: 1, lid: 3, target: { kind: 'query', query: everyItem } });
+      const release = await read;
+      await admin.request({
+        t: 'commit',
+        rid: 1,
+        writes: [{ op: 'delete', collection: 'users', id: 'u1' }],
+        pre: [],
+      });
+      expect(await client.next()).toMatchObject({ t: 'listen-error', lid: 3, code: 'permission-denied' });
+      release();
+
+      // its read is answered and dropped: nothing of it reaches the account that lost its access
+      system.commit({ writes: [systemSet('items', 'b', {})], access: null });
+      client.send({ t: 'get', rid: 2, collection: 'items', id: 'b' });
+      expect((await client.until(2)).map((m) => m.t)).toEqual(['ok', 'err']);
     });
 
     it('a revoked session closes its connections at once', async () => {

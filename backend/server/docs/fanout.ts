@@ -58,11 +58,22 @@ export class FanOut {
     for (const event of events) this.#fanOut(event, this.#outbox, serialised);
   }
 
+  /** Hands a listener that has just gone live the commits kept for it while it loaded, in order. */
+  catchUp(connection: Connection, listener: Listener, events: CommitEvent[]): void {
+    const serialised = new SerialisedDocs();
+    for (const event of events) {
+      this.#guarded(connection, listener, this.#outbox, () => {
+        if (event.resync) this.#reload(connection, listener, event, this.#outbox, serialised);
+        else this.#deliver(connection, listener, event.seq, event.changes, this.#outbox, serialised);
+      });
+    }
+  }
+
   #fanOut(event: CommitEvent, outbox: Outbox, serialised: SerialisedDocs): void {
     if (event.resync) {
       for (const { connection, listener } of this.#registry.allListeners()) {
         this.#guarded(connection, listener, outbox, () =>
-          this.#reload(connection, listener, event.seq, outbox, serialised),
+          this.#reload(connection, listener, event, outbox, serialised),
         );
       }
       return;
@@ -104,7 +115,7 @@ export class FanOut {
     serialised: SerialisedDocs,
   ): void {
     if (!connection.isReady) return;
-    const update = listener.update(changes, this.#store);
+    const update = listener.update(seq, changes, this.#store);
     if (!update) return;
     // the document may have moved where this requester may no longer read it; a deletion shows nothing
     const readsDoc = listener.target.kind === 'doc' && update.docs.length > 0;
@@ -136,16 +147,17 @@ export class FanOut {
   #reload(
     connection: Connection,
     listener: Listener,
-    seq: number,
+    event: CommitEvent,
     outbox: Outbox,
     serialised: SerialisedDocs,
   ): void {
-    if (!connection.isReady) return;
+    if (!connection.isReady || !listener.needsReload(event)) return;
     if (!this.#mayStillRead(connection, listener)) {
       this.#end(connection, listener, permissionDenied(), outbox);
       return;
     }
-    for (const frame of resetSnapJsons(listener.lid, seq, listener.load(this.#store), serialised))
+    const docs = listener.load(this.#store, event.seq);
+    for (const frame of resetSnapJsons(listener.lid, event.seq, docs, serialised))
       outbox.push(connection, frame);
   }
 }

@@ -15,7 +15,7 @@ import { ConnectionGuard, type ConnectionLimits } from './connection-limits.ts';
 import { createDispatcher } from './dispatch.ts';
 import { createEndpoint } from './endpoint.ts';
 import { FanOut } from './fanout.ts';
-import { ReadPool } from './read-pool.ts';
+import { READ_WORKERS, type ReadGate, ReadPool } from './read-pool.ts';
 import { Registry } from './registry.ts';
 import { RequestScheduler } from './request-scheduler.ts';
 import { StepRegistry } from './steps.ts';
@@ -32,6 +32,8 @@ export interface DocumentsOptions {
   /** bytes that may wait for one client before it is cut off */
   sendBufferLimit?: number;
   limits?: Partial<ConnectionLimits>;
+  /** holds the read pool's answers back, for tests that commit while a read is under way */
+  readGate?: ReadGate;
 }
 
 export interface DocumentsService {
@@ -50,7 +52,7 @@ export async function registerDocuments(
   const registry = new Registry();
   const fanOut = new FanOut(store, registry, options.policy);
   const stopFeed = store.subscribe((event) => fanOut.onCommit(event));
-  const reads = new ReadPool(options.db.name);
+  const reads = new ReadPool(options.db.name, READ_WORKERS, options.readGate);
   const guard = new ConnectionGuard(options.limits);
   const scheduler = new RequestScheduler(guard.limits.requestsInFlight);
   const dispatch = createDispatcher({
@@ -61,6 +63,7 @@ export async function registerDocuments(
     steps: new StepRegistry(options.steps ?? []),
     reads,
     drainFanOut: () => fanOut.drain(),
+    catchUp: (connection, listener, events) => fanOut.catchUp(connection, listener, events),
     guard,
     scheduler,
   });

@@ -1,10 +1,14 @@
 /**
- * One listener and what it has delivered. Lifecycle: created by `listen` -> live (first snapshot sent
- * at once, then at most one snapshot per commit) -> ended by `unlisten`, by a `listen-error`, or by its
- * connection closing. An ended listener sends nothing more.
+ * One listener and what it has delivered. Lifecycle: created by `listen` -> loading (its first snapshot
+ * is being read, maybe on another thread; the commits of the feed meanwhile are kept) -> live (first
+ * snapshot sent, then the kept commits it lacks, then at most one snapshot per commit) -> ended by
+ * `unlisten`, by a `listen-error`, or by its connection closing. An ended listener sends nothing more.
+ *
+ * A live listener knows the commit its client's copy reflects and ignores the feed's commits up to it:
+ * a snapshot read on another connection can be ahead of the feed.
  */
 import { type CompiledQuery, compileQuery } from '../../protocol/query.ts';
-import type { DocChange, DocumentReader, StoredDoc } from '../store/document-store.ts';
+import type { CommitEvent, DocChange, DocumentReader, StoredDoc } from '../store/document-store.ts';
 import type { Target } from './wire.ts';
 
 export interface Update {
@@ -19,6 +23,10 @@ export class Listener {
   readonly #query: CompiledQuery | null;
   /** id -> version of every document the client holds for this listener */
   #held = new Map<string, number>();
+  /** the last commit the client's copy reflects */
+  #seq = 0;
+  /** the feed's commits while loading; null once live */
+  #kept: CommitEvent[] | null = [];
 
   constructor(lid: number, target: Target) {
     this.lid = lid;
@@ -27,15 +35,41 @@ export class Listener {
     this.#query = target.kind === 'query' ? compileQuery(target.spec) : null;
   }
 
-  /** The full current result; what the client holds from now on. */
-  load(reader: DocumentReader): StoredDoc[] {
-    const docs = this.#read(reader);
-    this.#held = new Map(docs.map((d) => [d.id, d.version]));
+  /** The full current result, read on this thread; what the client holds from now on. */
+  load(reader: DocumentReader, seq: number): StoredDoc[] {
+    const docs = this.read(reader);
+    this.hold(seq, heldOf(docs));
     return docs;
   }
 
-  /** What one commit changed for this listener, or null when nothing did. */
-  update(changes: DocChange[], reader: DocumentReader): Update | null {
+  /**
+   * The client is sent the result as of commit `seq` (id -> version): the listener is live from now on.
+   * Returns the commits kept while loading, in order, for the caller to hand on (those up to `seq` then
+   * change nothing).
+   */
+  hold(seq: number, held: Map<string, number>): CommitEvent[] {
+    this.#held = held;
+    this.#seq = seq;
+    const kept = this.#kept ?? [];
+    this.#kept = null;
+    return kept;
+  }
+
+  /** Whether a commit of the feed asks for a full reload; kept instead while loading. */
+  needsReload(event: CommitEvent): boolean {
+    if (this.#kept === null) return event.seq > this.#seq;
+    this.#kept.push(event);
+    return false;
+  }
+
+  /** What one commit changed for this listener, or null when nothing did (or it is kept for later). */
+  update(seq: number, changes: DocChange[], reader: DocumentReader): Update | null {
+    if (this.#kept !== null) {
+      this.#kept.push({ resync: false, seq, changes });
+      return null;
+    }
+    if (seq <= this.#seq) return null;
+    this.#seq = seq;
     const relevant = changes.filter((c) => this.#concerns(c));
     if (relevant.length === 0) return null;
     // with a limit, a change can pull in or push out documents the commit never touched
@@ -43,7 +77,7 @@ export class Listener {
     return update.docs.length > 0 || update.removed.length > 0 ? update : null;
   }
 
-  #read(reader: DocumentReader): StoredDoc[] {
+  read(reader: DocumentReader): StoredDoc[] {
     if (this.target.kind === 'query') return reader.query(this.target.spec);
     const doc = reader.get(this.target.collection, this.target.id);
     return doc ? [doc] : [];
@@ -75,11 +109,15 @@ export class Listener {
   }
 
   #rerun(reader: DocumentReader): Update {
-    const result = this.#read(reader);
+    const result = this.read(reader);
     const docs = result.filter((d) => this.#held.get(d.id) !== d.version);
     const now = new Set(result.map((d) => d.id));
     const removed = [...this.#held.keys()].filter((id) => !now.has(id));
-    this.#held = new Map(result.map((d) => [d.id, d.version]));
+    this.#held = heldOf(result);
     return { docs, removed };
   }
+}
+
+export function heldOf(docs: StoredDoc[]): Map<string, number> {
+  return new Map(docs.map((d) => [d.id, d.version]));
 }

@@ -11,9 +11,16 @@ import { type Encoded, encode } from '../../protocol/values.ts';
 export interface ReadAsk {
   id: number;
   spec: Omit<QuerySpec, 'where'> & { where: { field: string; op: string; value: Encoded }[] };
+  /** also the id and version of every document, for a listener to hold */
+  held?: boolean;
 }
 
-export type ReadAnswer = { id: number; seq: number; slices: string[] } | { id: number; error: string };
+export type ReadAnswer =
+  | { id: number; seq: number; slices: string[]; ids?: string; versions?: Float64Array }
+  | { id: number; error: string };
+
+/** Joins the ids of an answer: no document id contains it. */
+export const ID_SEPARATOR = '/';
 
 export interface QuerySlices {
   /** the last commit of the snapshot the query read */
@@ -21,6 +28,14 @@ export interface QuerySlices {
   /** the result in order, as comma-joined wire texts of bounded size */
   slices: string[];
 }
+
+export interface HeldSlices extends QuerySlices {
+  /** id -> version of every document of the result */
+  held: Map<string, number>;
+}
+
+/** Awaited before a query is read and before its answer is handed on: lets a test commit meanwhile. */
+export type ReadGate = (stage: 'read' | 'answer') => Promise<void>;
 
 const BOOT = new URL('./read-worker-boot.mjs', import.meta.url);
 export const READ_WORKERS = 2;
@@ -32,7 +47,7 @@ function stopped(): BackendError {
 }
 
 interface Pending {
-  resolve(answer: QuerySlices): void;
+  resolve(answer: Extract<ReadAnswer, { seq: number }>): void;
   reject(error: Error): void;
 }
 
@@ -95,20 +110,41 @@ class ReadWorker {
 
 export class ReadPool {
   readonly #workers: ReadWorker[];
+  readonly #gate: ReadGate | undefined;
   #nextId = 1;
 
-  constructor(file: string, size = READ_WORKERS) {
+  constructor(file: string, size = READ_WORKERS, gate?: ReadGate) {
     this.#workers = Array.from({ length: size }, () => new ReadWorker(file));
+    this.#gate = gate;
   }
 
-  query(spec: QuerySpec): Promise<QuerySlices> {
+  async query(spec: QuerySpec): Promise<QuerySlices> {
+    const { seq, slices } = await this.#ask(spec, false);
+    return { seq, slices };
+  }
+
+  /** A query's answer with what a listener over it holds. */
+  async listenerQuery(spec: QuerySpec): Promise<HeldSlices> {
+    const { seq, slices, ids = '', versions = new Float64Array() } = await this.#ask(spec, true);
+    const held = new Map<string, number>();
+    const list = ids === '' ? [] : ids.split(ID_SEPARATOR);
+    for (const [i, id] of list.entries()) held.set(id, versions[i] ?? 0);
+    return { seq, slices, held };
+  }
+
+  async #ask(spec: QuerySpec, held: boolean): Promise<Extract<ReadAnswer, { seq: number }>> {
     const id = this.#nextId++;
     const live = this.#workers.filter((w) => w.alive);
     const worker = (live.length > 0 ? live : this.#workers).reduce((a, b) =>
       b.pending.size < a.pending.size ? b : a,
     );
     const wire = { ...spec, where: spec.where.map((f) => ({ ...f, value: encode(f.value) })) };
-    return new Promise((resolve, reject) => worker.ask({ id, spec: wire }, { resolve, reject }));
+    await this.#gate?.('read');
+    const answer = await new Promise<Extract<ReadAnswer, { seq: number }>>((resolve, reject) =>
+      worker.ask({ id, spec: wire, held }, { resolve, reject }),
+    );
+    await this.#gate?.('answer');
+    return answer;
   }
 
   async close(): Promise<void> {

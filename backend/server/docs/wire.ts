@@ -147,7 +147,12 @@ export function resetSnapJsons(
   docs: StoredDoc[],
   serialised?: SerialisedDocs,
 ): string[] {
-  const slices = sliceDocs(docs.map((doc) => (serialised ? serialised.json(doc) : wireDocJson(doc))));
+  const texts = docs.map((doc) => (serialised ? serialised.json(doc) : wireDocJson(doc)));
+  return resetSnapFrames(lid, seq, sliceDocs(texts));
+}
+
+/** The same from a result already cut into slices. */
+export function resetSnapFrames(lid: number, seq: number, slices: string[]): string[] {
   return slices.map(
     (slice, i) =>
       `{"t":"snap","lid":${lid},"seq":${seq},"reset":true,"docs":[${slice}],"removed":[]${i < slices.length - 1 ? ',"more":true' : ''}}`,

@@ -151,9 +151,11 @@ describe('kitchen to outlet', () => {
     await sell(page, '8', '2');
     await page.locator('.toast', { hasText: 'Penjualan SJ-' }).waitFor();
     await page.getByRole('button', { name: 'Riwayat' }).click();
+    // the rows are drawn while the tab is still hidden; its buttons count once the tab shows
+    await page.locator('#panel-riwayat').waitFor();
     const rows = page.locator('#logBody tr');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).count()).toBe(1);
+    await expect.poll(() => page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).count()).toBe(1);
     await page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).click();
     await page.locator('.toast', { hasText: 'Penjualan dibatalkan, bahan mentah dikembalikan.' }).waitFor();
     await expect

@@ -84,6 +84,7 @@ export async function registerDocuments(
     clearInterval(poll);
     stopFeed();
     endpoint.stop();
+    store.close();
     await reads.close();
   });
 

@@ -29,6 +29,7 @@ export class CommitQueue {
   readonly #pendingOf = new Map<Connection, number>();
   /** commits per connection handed to the store and not yet durable */
   readonly #writingOf = new Map<Connection, number>();
+  #writing = 0;
   #scheduled = false;
 
   constructor(
@@ -41,9 +42,9 @@ export class CommitQueue {
     this.#answered = answered;
   }
 
-  /** commits waiting for a flush, all connections together */
+  /** commits not yet durable, all connections together */
   get size(): number {
-    return this.#pending.length;
+    return this.#pending.length + this.#writing;
   }
 
   add(connection: Connection, rid: number, request: CommitRequest, answer: PendingCommit['answer']): void {
@@ -77,7 +78,9 @@ export class CommitQueue {
       count(this.#pendingOf, connection, -1);
       count(this.#writingOf, connection, 1);
     }
+    this.#writing += group.length;
     const answer = (outcomes: (CommitOutcome | Error)[]) => {
+      this.#writing -= group.length;
       group.forEach((pending, i) => {
         const outcome = outcomes[i]!;
         count(this.#writingOf, pending.connection, -1);

@@ -39,12 +39,13 @@ describe('commit groups written on the writer thread', () => {
   let db: SqliteDatabase;
   let store: DocumentStore;
   let events: number[];
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zv-pipeline-'));
     db = openDatabase(dir);
     store = sqliteDocumentStore(db);
     events = [];
     store.subscribe((event) => events.push(event.seq));
+    await store.writerStarted();
   });
   afterEach(() => {
     store.close();

@@ -23,6 +23,7 @@ const upsert = db.prepare<[string, string, string, number]>(
 );
 const remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
 let failedEpoch = -1;
+port.postMessage('ready');
 
 const writeGroups = db.transaction((groups: WriterGroup[]) => {
   const stored = log.lastSeq();

@@ -35,9 +35,15 @@ export class CommitWriter {
   #lastPosted = 0;
   #lastReported = 0;
   #dead = false;
+  #ready = false;
+  readonly #started: Promise<void>;
+  #onReady: () => void = () => {};
 
   constructor(file: string, onReply: (reply: WriterReply) => void) {
     this.#onReply = onReply;
+    this.#started = new Promise((resolve) => {
+      this.#onReady = resolve;
+    });
     const { port1, port2 } = new MessageChannel();
     this.#port = port1;
     this.#worker = new Worker(BOOT, {
@@ -46,9 +52,22 @@ export class CommitWriter {
     });
     this.#worker.unref();
     port1.unref();
-    port1.on('message', (reply: WriterReply) => this.#report(reply));
+    port1.on('message', (reply: WriterReply | 'ready') => {
+      if (reply === 'ready') this.#readied();
+      else this.#report(reply);
+    });
     this.#worker.on('error', (error) => console.error('Penulis commit berhenti', error));
     this.#worker.on('exit', () => this.#giveUp());
+  }
+
+  /** false until the thread has its connection open: commits meanwhile are better made on the spot */
+  get ready(): boolean {
+    return this.#ready && !this.#dead;
+  }
+
+  /** resolves once the thread has its connection open */
+  started(): Promise<void> {
+    return this.#started;
   }
 
   get idle(): boolean {
@@ -65,8 +84,10 @@ export class CommitWriter {
   settle(): void {
     while (!this.idle) {
       const seen = Atomics.load(this.#done, 0);
-      for (let m = receiveMessageOnPort(this.#port); m; m = receiveMessageOnPort(this.#port))
-        this.#report(m.message as WriterReply);
+      for (let m = receiveMessageOnPort(this.#port); m; m = receiveMessageOnPort(this.#port)) {
+        if (m.message === 'ready') this.#readied();
+        else this.#report(m.message as WriterReply);
+      }
       if (this.idle) return;
       if (seen === this.#lastReported && Atomics.wait(this.#done, 0, seen, STALL_MS) === 'timed-out') {
         this.#giveUp();
@@ -77,7 +98,14 @@ export class CommitWriter {
 
   close(): void {
     this.settle();
-    this.#port.postMessage('close');
+    // a thread still starting has nothing to write: it need not open the database at all
+    if (this.#ready) this.#port.postMessage('close');
+    else void this.#worker.terminate();
+  }
+
+  #readied(): void {
+    this.#ready = true;
+    this.#onReady();
   }
 
   #report(reply: WriterReply): void {

@@ -109,6 +109,8 @@ export interface DocumentStore extends DocumentReader {
    * be stored fails every group planned on top of it; groups are reported in the order they came.
    */
   commitManyThen(requests: CommitRequest[], done: (outcomes: (CommitOutcome | Error)[]) => void): void;
+  /** Starts the thread that `commitManyThen` writes through; until it is up, groups are written at once. */
+  writerStarted(): Promise<void>;
   /** Blocks until every group handed to `commitManyThen` is reported. */
   settle(): void;
   /** Reports what is in flight and stops the writer. */

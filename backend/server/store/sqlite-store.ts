@@ -139,28 +139,42 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   commitManyThen(requests: CommitRequest[], done: (outcomes: (CommitOutcome | Error)[]) => void): void {
-    // a database in memory has no file for a writer thread to open
-    if (this.#db.memory || this.#db.inTransaction) {
+    // a database in memory has no file for a writer thread to open; until the thread is up, commits
+    // are made on the spot
+    if (!this.#db.memory) this.#startWriter();
+    if (this.#writer === null || !this.#writer.ready || this.#db.inTransaction) {
       done(this.commitMany(requests));
       return;
     }
     if (this.#failing) this.settle();
-    if (this.#inFlight.size === 0) this.#startFromStored();
     const group = ++this.#lastGroup;
-    const base = this.#plannedSeq;
     const rows: WriterRow[] = [];
     const logs: WriterGroup['logs'] = [];
-    const outcomes = requests.map((request): CommitOutcome | Error => {
-      try {
-        checkCommitInput(request.writes, request.preconditions ?? []);
-        return this.#stage(this.#plan(request, this.#pending), group, rows, logs);
-      } catch (error) {
-        return error as Error;
-      }
-    });
+    // one read transaction: the group's reads see one state, and the connection's cache is checked once
+    const { base, outcomes } = this.#db.transaction(() => {
+      if (this.#inFlight.size === 0) this.#startFromStored();
+      const base = this.#plannedSeq;
+      const outcomes = requests.map((request): CommitOutcome | Error => {
+        try {
+          checkCommitInput(request.writes, request.preconditions ?? []);
+          return this.#stage(this.#plan(request, this.#pending), group, rows, logs);
+        } catch (error) {
+          return error as Error;
+        }
+      });
+      return { base, outcomes };
+    })();
     this.#inFlight.set(group, { outcomes, done });
-    this.#writer ??= new CommitWriter(this.#db.name, (reply) => this.#reported(reply));
     this.#writer.write({ group, epoch: this.#epoch, base, rows, logs });
+  }
+
+  writerStarted(): Promise<void> {
+    return this.#startWriter().started();
+  }
+
+  #startWriter(): CommitWriter {
+    this.#writer ??= new CommitWriter(this.#db.name, (reply) => this.#reported(reply));
+    return this.#writer;
   }
 
   settle(): void {
@@ -174,11 +188,8 @@ class SqliteDocumentStore implements DocumentStore {
 
   /** With nothing in flight, the next group is planned on what is stored, other processes' commits included. */
   #startFromStored(): void {
-    const { missed, seq } = this.#db.transaction(() => {
-      const seq = this.#log.lastSeq();
-      return { missed: this.#log.eventsBetween(this.#delivered, seq), seq };
-    })();
-    this.#deliver(missed);
+    const seq = this.#log.lastSeq();
+    this.#deliver(this.#log.eventsBetween(this.#delivered, seq));
     this.#plannedSeq = seq;
   }
 
@@ -381,7 +392,8 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   pollExternalCommits(): void {
-    this.settle();
+    // while groups are in flight, the writer finds another process's commit under the next one
+    if (this.#inFlight.size > 0) return;
     if (this.#log.lastSeq() === this.#delivered) return;
     this.read(() => undefined);
   }

@@ -84,8 +84,7 @@ export async function registerDocuments(
     clearInterval(poll);
     stopFeed();
     endpoint.stop();
-    store.close();
-    await reads.close();
+    await Promise.all([store.close(), reads.close()]);
   });
 
   return {

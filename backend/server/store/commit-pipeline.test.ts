@@ -47,8 +47,8 @@ describe('commit groups written on the writer thread', () => {
     store.subscribe((event) => events.push(event.seq));
     await store.writerStarted();
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -36,6 +36,7 @@ export class CommitWriter {
   #lastReported = 0;
   #dead = false;
   #ready = false;
+  #exited = false;
   readonly #started: Promise<void>;
   #onReady: () => void = () => {};
 
@@ -57,7 +58,10 @@ export class CommitWriter {
       else this.#report(reply);
     });
     this.#worker.on('error', (error) => console.error('Penulis commit berhenti', error));
-    this.#worker.on('exit', () => this.#giveUp());
+    this.#worker.on('exit', () => {
+      this.#exited = true;
+      this.#giveUp();
+    });
   }
 
   /** false until the thread has its connection open: commits meanwhile are better made on the spot */
@@ -96,11 +100,15 @@ export class CommitWriter {
     }
   }
 
-  close(): void {
+  /** Resolves once the thread has closed its connection and ended. */
+  close(): Promise<void> {
     this.settle();
+    if (this.#exited) return Promise.resolve();
+    const ended = new Promise<void>((resolve) => this.#worker.once('exit', () => resolve()));
     // a thread still starting has nothing to write: it need not open the database at all
     if (this.#ready) this.#port.postMessage('close');
     else void this.#worker.terminate();
+    return ended;
   }
 
   #readied(): void {

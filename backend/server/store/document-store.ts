@@ -113,8 +113,8 @@ export interface DocumentStore extends DocumentReader {
   writerStarted(): Promise<void>;
   /** Blocks until every group handed to `commitManyThen` is reported. */
   settle(): void;
-  /** Reports what is in flight and stops the writer. */
-  close(): void;
+  /** Reports what is in flight and stops the writer thread. */
+  close(): Promise<void>;
   /**
    * Keeps a derived collection inside every commit from now on; rebuilds it first when its documents
    * were built with another version (or never).

@@ -181,9 +181,10 @@ class SqliteDocumentStore implements DocumentStore {
     this.#writer?.settle();
   }
 
-  close(): void {
-    this.#writer?.close();
+  async close(): Promise<void> {
+    const writer = this.#writer;
     this.#writer = null;
+    await writer?.close();
   }
 
   /** With nothing in flight, the next group is planned on what is stored, other processes' commits included. */

@@ -79,7 +79,11 @@ export class CommitQueue {
       count(this.#writingOf, connection, 1);
     }
     this.#writing += group.length;
+    let answered = false;
     const answer = (outcomes: (CommitOutcome | Error)[]) => {
+      // every commit is answered exactly once, whatever fails after the answers left
+      if (answered) return;
+      answered = true;
       this.#writing -= group.length;
       group.forEach((pending, i) => {
         const outcome = outcomes[i]!;

@@ -19,10 +19,6 @@ export class PendingDocs implements DocumentReader {
     this.#stored = stored;
   }
 
-  get size(): number {
-    return this.#byCollection.size;
-  }
-
   put(collection: string, id: string, doc: StoredDoc | null, group: number): void {
     let docs = this.#byCollection.get(collection);
     if (docs === undefined) {

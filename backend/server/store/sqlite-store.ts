@@ -1,6 +1,7 @@
 /**
- * The SQLite document store. Every commit is one `BEGIN IMMEDIATE` transaction on the server's one
- * connection, so commits are serial; its sequence number is the version of every document it writes.
+ * The SQLite document store. Commits are serial: each group of them is one `BEGIN IMMEDIATE` transaction,
+ * on the server's connection or, for the groups of `commitManyThen`, on the writer thread's, never both at
+ * once; a commit's sequence number is the version of every document it writes.
  */
 import type BetterSqlite3 from 'better-sqlite3';
 import { BackendError } from '../../protocol/errors.ts';
@@ -235,7 +236,7 @@ class SqliteDocumentStore implements DocumentStore {
     if (error !== null || this.#failing) {
       if (!this.#failing) console.error('Gagal menyimpan commit', error);
       this.#failing = true;
-      const failure = new BackendError('unavailable', 'Gagal menyimpan ke disk, coba lagi');
+      const failure = new BackendError('unavailable', 'Gagal menyimpan, coba lagi');
       outcomes = outcomes.map((outcome) => (outcome instanceof Error ? outcome : failure));
     } else {
       this.#pending.stored(group);

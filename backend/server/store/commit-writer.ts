@@ -94,6 +94,9 @@ export class CommitWriter {
       }
       if (this.idle) return;
       if (seen === this.#lastReported && Atomics.wait(this.#done, 0, seen, STALL_MS) === 'timed-out') {
+        // a writer this far behind is stopped: what it held is answered as failed, never as stored
+        console.error('Penulis commit tidak menjawab');
+        void this.#worker.terminate();
         this.#giveUp();
         return;
       }

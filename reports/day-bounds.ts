@@ -46,10 +46,18 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** The last day asked for in each zone: most instants asked for fall on it, and need no formatting. */
+const lastDays = new Map<string, { date: string; start: number; end: number }>();
+
 /** YYYY-MM-DD of the instant (whole milliseconds) in the zone. */
 export function localDateOf(ms: number, timeZone?: string): string {
-  const clock = wallClock(Math.floor(ms), timeZone);
-  return `${pad(clock.year, 4)}-${pad(clock.month, 2)}-${pad(clock.day, 2)}`;
+  const whole = Math.floor(ms);
+  const last = lastDays.get(timeZone ?? '');
+  if (last !== undefined && whole >= last.start && whole < last.end) return last.date;
+  const clock = wallClock(whole, timeZone);
+  const date = `${pad(clock.year, 4)}-${pad(clock.month, 2)}-${pad(clock.day, 2)}`;
+  lastDays.set(timeZone ?? '', { date, ...localDayRange(date, timeZone) });
+  return date;
 }
 
 /** True for a real calendar date written YYYY-MM-DD. */

@@ -1,7 +1,8 @@
 /**
- * Group commit. Commits and steps that arrive in one turn of the event loop share one disk flush; each
- * still succeeds or fails alone, in arrival order, and its answer leaves only once the group is durable.
- * Answers go out before the group's snapshots are fanned out, so a writer never waits on the listeners.
+ * Group commit. Commits and steps that arrive in one turn of the event loop form a group; each still
+ * succeeds or fails alone, in arrival order, and its answer leaves only once the group is durable. The
+ * next turn's group is planned while the last one is still being written. Answers go out before the
+ * group's snapshots are fanned out, so a writer never waits on the listeners.
  */
 import type { CommitOutcome, CommitRequest, DocumentStore } from '../store/document-store.ts';
 import type { Connection } from './connection.ts';
@@ -26,6 +27,9 @@ export class CommitQueue {
   readonly #pending: PendingCommit[] = [];
   /** pending commits per connection, so a read flushes only when its asker is waiting on one */
   readonly #pendingOf = new Map<Connection, number>();
+  /** commits per connection handed to the store and not yet durable */
+  readonly #writingOf = new Map<Connection, number>();
+  #writing = 0;
   #scheduled = false;
 
   constructor(
@@ -38,23 +42,24 @@ export class CommitQueue {
     this.#answered = answered;
   }
 
-  /** commits waiting for a flush, all connections together */
+  /** commits not yet durable, all connections together */
   get size(): number {
-    return this.#pending.length;
+    return this.#pending.length + this.#writing;
   }
 
   add(connection: Connection, rid: number, request: CommitRequest, answer: PendingCommit['answer']): void {
     this.#pending.push({ connection, rid, request, answer });
-    this.#pendingOf.set(connection, (this.#pendingOf.get(connection) ?? 0) + 1);
+    count(this.#pendingOf, connection, 1);
     if (!this.#scheduled) {
       this.#scheduled = true;
       setImmediate(() => this.#flushTurn());
     }
   }
 
-  /** Applies every commit queued so far when `connection` has one among them. */
+  /** Makes every commit of `connection` queued so far durable and answered. */
   flushFor(connection: Connection): void {
     while (this.#pendingOf.has(connection)) this.#flushGroup();
+    if (this.#writingOf.has(connection)) this.#store.settle();
   }
 
   #flushTurn(): void {
@@ -70,23 +75,39 @@ export class CommitQueue {
     const group = this.#pending.splice(0, MAX_COMMIT_GROUP);
     if (group.length === 0) return;
     for (const { connection } of group) {
-      const left = (this.#pendingOf.get(connection) ?? 1) - 1;
-      if (left > 0) this.#pendingOf.set(connection, left);
-      else this.#pendingOf.delete(connection);
+      count(this.#pendingOf, connection, -1);
+      count(this.#writingOf, connection, 1);
     }
-    let outcomes: (CommitOutcome | Error)[];
+    this.#writing += group.length;
+    let answered = false;
+    const answer = (outcomes: (CommitOutcome | Error)[]) => {
+      // every commit is answered exactly once, whatever fails after the answers left
+      if (answered) return;
+      answered = true;
+      this.#writing -= group.length;
+      group.forEach((pending, i) => {
+        const outcome = outcomes[i]!;
+        count(this.#writingOf, pending.connection, -1);
+        this.#answered(pending.connection);
+        pending.connection.send(
+          outcome instanceof Error ? errJson(pending.rid, asBackendError(outcome)) : pending.answer(outcome),
+        );
+      });
+      this.#drainFanOut();
+    };
     try {
-      outcomes = this.#store.commitMany(group.map((p) => p.request));
-    } catch (error) {
-      outcomes = group.map(() => error as Error);
-    }
-    group.forEach((pending, i) => {
-      const outcome = outcomes[i]!;
-      this.#answered(pending.connection);
-      pending.connection.send(
-        outcome instanceof Error ? errJson(pending.rid, asBackendError(outcome)) : pending.answer(outcome),
+      this.#store.commitManyThen(
+        group.map((p) => p.request),
+        answer,
       );
-    });
-    this.#drainFanOut();
+    } catch (error) {
+      answer(group.map(() => error as Error));
+    }
   }
+}
+
+function count(counts: Map<Connection, number>, connection: Connection, by: number): void {
+  const next = (counts.get(connection) ?? 0) + by;
+  if (next > 0) counts.set(connection, next);
+  else counts.delete(connection);
 }

@@ -87,7 +87,7 @@ export async function registerDocuments(
     clearInterval(poll);
     stopFeed();
     endpoint.stop();
-    await reads.close();
+    await Promise.all([store.close(), reads.close()]);
   });
 
   return {

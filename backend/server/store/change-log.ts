@@ -35,13 +35,13 @@ export class ChangeLog {
     return this.#lastSeq.get()?.seq ?? 0;
   }
 
-  /** Inside the commit's transaction. Data texts are spliced in as they are: they are JSON already. */
+  /** Inside the commit's transaction. */
   append(seq: number, timeJson: string, changes: DocChange[]): void {
-    const rows = changes.map(
-      (c) =>
-        `{"c":${JSON.stringify(c.collection)},"id":${JSON.stringify(c.id)},"d":${c.doc ? c.doc.json : 'null'}}`,
-    );
-    this.#append.run(seq, timeJson, `[${rows.join(',')}]`);
+    this.appendText(seq, timeJson, changesText(changes));
+  }
+
+  appendText(seq: number, timeJson: string, changes: string): void {
+    this.#append.run(seq, timeJson, changes);
     if (seq % PRUNE_EVERY === 0) this.#prune.run(seq - KEPT_COMMITS);
   }
 
@@ -52,6 +52,15 @@ export class ChangeLog {
     if (rows.length === 0 || rows[0]!.seq !== after + 1) return [{ resync: true, seq: upTo }];
     return rows.map((row) => ({ resync: false, seq: row.seq, changes: decodeChanges(row.seq, row.changes) }));
   }
+}
+
+/** A commit's changes as the log stores them. Data texts are spliced in as they are: they are JSON already. */
+export function changesText(changes: DocChange[]): string {
+  const rows = changes.map(
+    (c) =>
+      `{"c":${JSON.stringify(c.collection)},"id":${JSON.stringify(c.id)},"d":${c.doc ? c.doc.json : 'null'}}`,
+  );
+  return `[${rows.join(',')}]`;
 }
 
 function decodeChanges(seq: number, text: string): DocChange[] {

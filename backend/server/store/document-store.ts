@@ -104,6 +104,18 @@ export interface DocumentStore extends DocumentReader {
    */
   commitMany(requests: CommitRequest[]): (CommitOutcome | Error)[];
   /**
+   * As `commitMany`, but `done` gets the outcomes only once they are durable, and the next group may be
+   * planned (on the state this one leaves) while this one is still being written. A group that fails to
+   * be stored fails every group planned on top of it; groups are reported in the order they came.
+   */
+  commitManyThen(requests: CommitRequest[], done: (outcomes: (CommitOutcome | Error)[]) => void): void;
+  /** Starts the thread that `commitManyThen` writes through; until it is up, groups are written at once. */
+  writerStarted(): Promise<void>;
+  /** Blocks until every group handed to `commitManyThen` is reported. */
+  settle(): void;
+  /** Reports what is in flight and stops the writer thread. */
+  close(): Promise<void>;
+  /**
    * Keeps a derived collection inside every commit from now on; rebuilds it first when its documents
    * were built with another version (or never).
    */

@@ -1,14 +1,17 @@
 /**
- * The SQLite document store. Every commit is one `BEGIN IMMEDIATE` transaction on the server's one
- * connection, so commits are serial; its sequence number is the version of every document it writes.
+ * The SQLite document store. Commits are serial: each group of them is one `BEGIN IMMEDIATE` transaction,
+ * on the server's connection or, for the groups of `commitManyThen`, on the writer thread's, never both at
+ * once; a commit's sequence number is the version of every document it writes.
  */
 import type BetterSqlite3 from 'better-sqlite3';
+import { BackendError } from '../../protocol/errors.ts';
 import type { QuerySpec } from '../../protocol/query.ts';
 import { encodeValue, Timestamp } from '../../protocol/values.ts';
 import { accessContext } from '../access.ts';
-import { ChangeLog } from './change-log.ts';
+import { ChangeLog, changesText } from './change-log.ts';
 import { type CommitRules, checkPreconditions, type PlannedDoc, planCommit } from './commit-plan.ts';
 import { CommitReader } from './commit-reader.ts';
+import { CommitWriter, type WriterGroup, type WriterReply, type WriterRow } from './commit-writer.ts';
 import type { SqliteDatabase } from './database.ts';
 import { type DerivedCollection, DerivedCollections, planDerived } from './derived.ts';
 import type {
@@ -21,6 +24,7 @@ import type {
   StoredDoc,
   Write,
 } from './document-store.ts';
+import { PendingDocs } from './pending-docs.ts';
 import { buildQuery } from './query-sql.ts';
 import { createDocumentSchema } from './sqlite-schema.ts';
 import { StoredDocument } from './stored-doc.ts';
@@ -42,6 +46,11 @@ interface DocRow {
 
 const MAX_CACHED_QUERIES = 256;
 
+interface InFlight {
+  outcomes: (CommitOutcome | Error)[];
+  done(outcomes: (CommitOutcome | Error)[]): void;
+}
+
 class SqliteDocumentStore implements DocumentStore {
   readonly #db: SqliteDatabase;
   readonly #log: ChangeLog;
@@ -55,6 +64,16 @@ class SqliteDocumentStore implements DocumentStore {
   readonly #derivedVersion: BetterSqlite3.Statement<[string], { version: string }>;
   readonly #setDerivedVersion: BetterSqlite3.Statement<[string, string]>;
   #delivered: number;
+  /** the groups handed to the writer thread and not yet reported, in order */
+  readonly #inFlight = new Map<number, InFlight>();
+  readonly #pending = new PendingDocs(this);
+  #writer: CommitWriter | null = null;
+  #lastGroup = 0;
+  #epoch = 0;
+  /** the last sequence handed to the writer */
+  #plannedSeq = 0;
+  /** a group failed to be stored: those in flight fail too, until none is left */
+  #failing = false;
 
   constructor(db: SqliteDatabase) {
     this.#db = db;
@@ -92,6 +111,7 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   read<T>(fn: (reader: DocumentReader) => T): { result: T; seq: number } {
+    this.settle();
     // one read transaction: the commits delivered first are exactly those the reads see
     const { result, seq, missed } = this.#db.transaction(() => {
       const seq = this.#log.lastSeq();
@@ -117,6 +137,121 @@ class SqliteDocumentStore implements DocumentStore {
       }
     });
     return this.#commitGroup(planners);
+  }
+
+  commitManyThen(requests: CommitRequest[], done: (outcomes: (CommitOutcome | Error)[]) => void): void {
+    // a database in memory has no file for a writer thread to open; until the thread is up, commits
+    // are made on the spot
+    if (!this.#db.memory) this.#startWriter();
+    if (this.#writer === null || !this.#writer.ready || this.#db.inTransaction) {
+      done(this.commitMany(requests));
+      return;
+    }
+    if (this.#failing) this.settle();
+    const group = ++this.#lastGroup;
+    const rows: WriterRow[] = [];
+    const logs: WriterGroup['logs'] = [];
+    // one read transaction: the group's reads see one state, and the connection's cache is checked once
+    const { base, outcomes } = this.#db.transaction(() => {
+      if (this.#inFlight.size === 0) this.#startFromStored();
+      const base = this.#plannedSeq;
+      const outcomes = requests.map((request): CommitOutcome | Error => {
+        try {
+          checkCommitInput(request.writes, request.preconditions ?? []);
+          return this.#stage(this.#plan(request, this.#pending), group, rows, logs);
+        } catch (error) {
+          return error as Error;
+        }
+      });
+      return { base, outcomes };
+    })();
+    this.#inFlight.set(group, { outcomes, done });
+    this.#writer.write({ group, epoch: this.#epoch, base, rows, logs });
+  }
+
+  writerStarted(): Promise<void> {
+    return this.#startWriter().started();
+  }
+
+  #startWriter(): CommitWriter {
+    this.#writer ??= new CommitWriter(this.#db.name, (reply) => this.#reported(reply));
+    return this.#writer;
+  }
+
+  settle(): void {
+    this.#writer?.settle();
+  }
+
+  async close(): Promise<void> {
+    const writer = this.#writer;
+    this.#writer = null;
+    await writer?.close();
+  }
+
+  /** With nothing in flight, the next group is planned on what is stored, other processes' commits included. */
+  #startFromStored(): void {
+    const seq = this.#log.lastSeq();
+    this.#deliver(this.#log.eventsBetween(this.#delivered, seq));
+    this.#plannedSeq = seq;
+  }
+
+  /**
+   * Lays a planned commit over the pending state under the next sequence, with its derived documents,
+   * and adds its rows for the writer. A failure leaves the pending state as it was and fails it alone.
+   */
+  #stage(plan: CommitPlan, group: number, rows: WriterRow[], logs: WriterGroup['logs']): CommitOutcome {
+    const seq = this.#plannedSeq + 1;
+    const touched: [string, string, ReturnType<PendingDocs['peek']>][] = [];
+    const stage = (planned: readonly PlannedDoc[], encoded?: ReadonlyMap<PlannedDoc, string>) =>
+      planned.map((doc): DocChange => {
+        const { collection, id, before } = doc;
+        touched.push([collection, id, this.#pending.peek(collection, id)]);
+        const stored =
+          doc.after === null
+            ? null
+            : new StoredDocument(collection, id, seq, encoded?.get(doc) ?? encodeValue(doc.after), doc.after);
+        this.#pending.put(collection, id, stored, group);
+        return { collection, id, doc: stored, before };
+      });
+    try {
+      const changes = stage(plan.docs, plan.encoded);
+      changes.push(...stage(this.#derived.follow(plan.docs, this.#pending)));
+      if (changes.length === 0) return { seq: this.#plannedSeq, time: plan.time, changes };
+      for (const c of changes) rows.push([c.collection, c.id, c.doc?.json ?? null, seq]);
+      logs.push({ seq, time: encodeValue(plan.time), changes: changesText(changes) });
+      this.#plannedSeq = seq;
+      return { seq, time: plan.time, changes };
+    } catch (error) {
+      for (const [collection, id, was] of touched.reverse()) this.#pending.restore(collection, id, was);
+      throw error;
+    }
+  }
+
+  /** A group is on disk (its commits reach the change feed) or failed, and so does every later one. */
+  #reported({ group, error }: WriterReply): void {
+    const flight = this.#inFlight.get(group);
+    if (flight === undefined) return;
+    this.#inFlight.delete(group);
+    let { outcomes } = flight;
+    if (error !== null || this.#failing) {
+      if (!this.#failing) console.error('Gagal menyimpan commit', error);
+      this.#failing = true;
+      const failure = new BackendError('unavailable', 'Gagal menyimpan, coba lagi');
+      outcomes = outcomes.map((outcome) => (outcome instanceof Error ? outcome : failure));
+    } else {
+      this.#pending.stored(group);
+      for (const outcome of outcomes) {
+        if (!(outcome instanceof Error) && outcome.changes.length > 0)
+          this.#deliver([{ resync: false, seq: outcome.seq, changes: outcome.changes }]);
+      }
+    }
+    if (this.#failing && this.#inFlight.size === 0) {
+      // the next group starts again from what is stored
+      this.#pending.clear();
+      this.#epoch++;
+      this.#failing = false;
+    }
+    flight.done(outcomes);
   }
 
   derivedVersion(collection: string): string | null {
@@ -152,6 +287,7 @@ class SqliteDocumentStore implements DocumentStore {
   #commitGroup(planners: ((() => CommitPlan) | Error)[]): (CommitOutcome | Error)[] {
     // inside another transaction this would be a savepoint: listeners would hear of it before it is durable
     if (this.#db.inTransaction) throw new Error('Commit dokumen tidak boleh di dalam transaksi lain');
+    this.settle();
     const { outcomes, missed } = this.#db
       .transaction(() => {
         const missed = this.#log.eventsBetween(this.#delivered, this.#log.lastSeq());
@@ -198,9 +334,9 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   /** What one commit of the group would write, from the state the commits before it left; writes nothing. */
-  #plan(request: CommitRequest): CommitPlan {
+  #plan(request: CommitRequest, state: DocumentReader = this): CommitPlan {
     const time = this.#commitTime();
-    const reader = new CommitReader(this);
+    const reader = new CommitReader(state);
     const rules: CommitRules | null = request.access && {
       policy: request.access.policy,
       // the rules see the state before this commit
@@ -258,6 +394,8 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   pollExternalCommits(): void {
+    // while groups are in flight, the writer finds another process's commit under the next one
+    if (this.#inFlight.size > 0) return;
     if (this.#log.lastSeq() === this.#delivered) return;
     this.read(() => undefined);
   }

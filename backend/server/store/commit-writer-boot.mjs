@@ -1,0 +1,5 @@
+// Worker threads start without the TypeScript loader that runs the server; this gives them one.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./commit-writer-worker.ts');

@@ -155,7 +155,9 @@ describe('kitchen to outlet', () => {
     await page.locator('#panel-riwayat').waitFor();
     const rows = page.locator('#logBody tr');
     await expect.poll(() => rows.count()).toBe(2);
-    await expect.poll(() => page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).count()).toBe(1);
+    await expect
+      .poll(() => page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).count())
+      .toBe(1);
     await page.locator('#logBody').getByRole('button', { name: 'Batalkan' }).click();
     await page.locator('.toast', { hasText: 'Penjualan dibatalkan, bahan mentah dikembalikan.' }).waitFor();
     await expect

@@ -1,6 +1,6 @@
 /**
  * A query listener's first snapshot, read in the read pool so that a listener over a month of the chain
- * never holds the writer's thread. The listener is registered first, loading: the feed's commits from
+ * never holds the server's thread. The listener is registered first, loading: the feed's commits from
  * then on are kept for it. The worker's read states the last commit it saw; its result goes out as
  * reset frames, paced like a query's answer, and then the kept commits after that one, in order. So no
  * commit is lost between the read and the live updates, and none is shown twice.

@@ -1,5 +1,5 @@
 /**
- * Queries served off the writer's thread, by a few worker threads each holding a read-only connection.
+ * Queries served off the server's thread, by a few worker threads each holding a read-only connection.
  * The caller decides access first and flushes its own commits first: a worker sees every commit that
  * was durable when the query reached it.
  */

@@ -1,6 +1,6 @@
 /**
  * A worker thread that answers queries on a read-only connection of its own, so a large read never holds
- * the writer's thread. Each query runs in one read transaction: a consistent WAL snapshot, whose last
+ * the server's thread. Each query runs in one read transaction: a consistent WAL snapshot, whose last
  * commit it reports. The answer comes back already cut into wire slices; for a listener, with the id and
  * version of every document, which the listener holds from then on.
  */

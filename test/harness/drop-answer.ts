@@ -1,0 +1,72 @@
+/**
+ * Loses the server's answer to a save the way a phone losing its signal does: the request reaches the
+ * server and is made durable, and the socket closes as its answer arrives, so the page never hears it.
+ * Install before the screen opens its socket; the page reconnects through the same route afterwards.
+ */
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+
+type RequestKind = 'commit' | 'step';
+
+export interface AnswerDropper {
+  /** the next answer to a request of these kinds is lost; resolves once it was */
+  dropNext(kinds?: readonly RequestKind[]): Promise<void>;
+  /** how many answers were lost so far */
+  readonly dropped: number;
+}
+
+interface Armed {
+  kinds: readonly RequestKind[];
+  done: () => void;
+}
+
+const parse = (message: string | Buffer): Record<string, unknown> | null => {
+  try {
+    const value = JSON.parse(typeof message === 'string' ? message : message.toString('utf8'));
+    return typeof value === 'object' && value !== null ? value : null;
+  } catch {
+    return null;
+  }
+};
+
+export async function dropAnswers(target: Page | BrowserContext): Promise<AnswerDropper> {
+  let armed: Armed | null = null;
+  let dropped = 0;
+  const handle = (page: WebSocketRoute) => {
+    const server = page.connectToServer();
+    // rids of requests sent on this socket while armed, awaiting their answer
+    const watched = new Set<number>();
+    page.onMessage((message) => {
+      const sent = parse(message);
+      if (armed && sent && typeof sent.rid === 'number' && armed.kinds.includes(sent.t as RequestKind)) {
+        watched.add(sent.rid);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const answer = parse(message);
+      const isWatchedAnswer =
+        armed && answer && (answer.t === 'ok' || answer.t === 'err') && watched.has(answer.rid as number);
+      if (!isWatchedAnswer || !armed) {
+        page.send(message);
+        return;
+      }
+      const { done } = armed;
+      armed = null;
+      dropped += 1;
+      void page.close({ code: 4000, reason: 'answer lost' }).catch(() => {});
+      void server.close().catch(() => {});
+      done();
+    });
+  };
+  await target.routeWebSocket(/\/ws$/, handle);
+  return {
+    dropNext(kinds = ['commit', 'step']) {
+      return new Promise<void>((done) => {
+        armed = { kinds, done };
+      });
+    },
+    get dropped() {
+      return dropped;
+    },
+  };
+}

@@ -18,6 +18,7 @@ describe('toast kind and time by form', () => {
     ['chickenStock', 'error', 'error', 8000],
     ['plain', 'error', 'error', 3500],
     ['plain', 'ok', 'ok', 3500],
+    ['plain', 'warn', 'warn', 10000],
   ])('%s with %s shows %s for %i ms', (form, kind, shown, ms) => {
     expect(toastTiming(form, kind)).toEqual({ kind: shown, ms });
   });

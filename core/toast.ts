@@ -19,7 +19,8 @@ export const TOAST_FORMS: Record<ToastForm, FormRule> = {
   till: { ms: { ok: 3000, error: 10000, warn: 6000 }, clickToClose: true },
   stockSettings: { ms: { ok: 3500, error: 8000, warn: 8000 }, clickToClose: true },
   chickenStock: { ms: { ok: 3500, error: 8000 }, clickToClose: true },
-  plain: { ms: { ok: 3500, error: 3500 }, clickToClose: false },
+  // a warning there says where a reset link went: it must stay long enough to be read
+  plain: { ms: { ok: 3500, error: 3500, warn: 10000 }, clickToClose: false },
 };
 
 export const TOAST_CLASS = 'toast';

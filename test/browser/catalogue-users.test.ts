@@ -175,6 +175,7 @@ describe('accounts', () => {
         // the test server has no mail server: the link is only written to the outbox, and the toast says so
         'Server belum diatur untuk kirim email: link reset password untuk lupa@zv.test disimpan di folder outbox server. Minta pengelola server meneruskannya.',
       );
+    expect(await lastToast(page).getAttribute('class')).toContain('toast-warn');
     expect(questions).toEqual([
       'Kirim email reset password ke lupa@zv.test? Orang itu bakal dapet link buat bikin password baru sendiri.',
     ]);

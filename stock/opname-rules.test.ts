@@ -6,6 +6,7 @@ import {
   listForTier,
   planOpname,
   planWaste,
+  startingTier,
   type Tier,
   type WasteContext,
   wasteLineView,
@@ -136,6 +137,15 @@ describe('stocktake', () => {
         (g) => g.id,
       ),
     ).toEqual(['dada']);
+  });
+
+  it.each([
+    ['an outlet with semi-finished goods', false, [paha], 'setengah_jadi'],
+    ['an outlet without them', false, [], 'barang_jadi'],
+    ['a kitchen', true, [paha], 'bahan_mentah'],
+  ] as const)('opens %s on a tier with entries', (_name, isKitchen, semiFinished, tier) => {
+    const lists = { rawMaterials: [tepung], semiFinished, items: [teh] };
+    expect(startingTier(isKitchen, lists, {})).toBe(tier);
   });
 });
 

@@ -43,6 +43,12 @@ export function tiersFor(isKitchen: boolean): Tier[] {
   return isKitchen ? ['bahan_mentah'] : ['setengah_jadi', 'barang_jadi'];
 }
 
+/** The tier a screen opens on: the first of the branch's tiers that has entries, else the first. */
+export function startingTier(isKitchen: boolean, lists: Catalogue, cfg?: StokCfg): Tier {
+  const tiers = tiersFor(isKitchen);
+  return tiers.find((t) => listForTier(t, lists, cfg).length > 0) ?? (tiers[0] as Tier);
+}
+
 /** The label a pill or badge shows; an entry without a tier is a head-office finished-goods correction. */
 export function tierLabel(tier: unknown, sfLabel?: string): string {
   if (tier === undefined || tier === null || tier === '') return 'Stok Jadi';

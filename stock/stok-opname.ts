@@ -29,6 +29,7 @@ import {
   planWaste,
   REASONS,
   satuanOf,
+  startingTier,
   stockCollection,
   stockOf,
   type Tier,
@@ -47,6 +48,7 @@ import { getDateRange, type LogRecord, listenLog, timeMillis } from './stock-log
 let profile: BranchProfile | null = null;
 let isKitchen = false;
 let tier: Tier = 'setengah_jadi';
+let tierPicked = false;
 let panel: 'waste' | 'opname' | 'riwayat' = 'waste';
 const lists = { rawMaterials: [] as Doc[], semiFinished: [] as Doc[], items: [] as Doc[] };
 const stock = {
@@ -111,6 +113,20 @@ function onSelectWasteSource(line: WasteLine, typed: string): void {
     focus.target(`waste-${line.no}-qty`);
   }
   draw();
+}
+
+/** Until the user picks a tier or types, the screen follows the catalogue to a tier that has entries. */
+function followStartingTier(): void {
+  const typed =
+    counts.size > 0 || wasteLines.some((l) => l.goodId !== '' || l.nameText !== '' || l.qtyText !== '');
+  if (tierPicked || typed) return;
+  const start = startingTier(isKitchen, lists);
+  if (start !== tier) setTier(start);
+}
+
+function pickTier(next: Tier): void {
+  tierPicked = true;
+  setTier(next);
 }
 
 function setTier(next: Tier): void {
@@ -374,7 +390,7 @@ function view() {
   )}</div>
     <div class="tier-pills" ?hidden=${panel === 'riwayat'}>${tiersFor(isKitchen).map(
       (t) => html`<button type="button" data-tier=${t} class=${t === tier ? 'tier-pill active' : 'tier-pill'}
-        @click=${() => setTier(t)}>${tierLabel(t, zvSfTierLabel())}</button>`,
+        @click=${() => pickTier(t)}>${tierLabel(t, zvSfTierLabel())}</button>`,
     )}</div>
     <section class=${panel === 'waste' ? 'tab-panel active' : 'tab-panel'} id="panel-waste">${wastePanel()}</section>
     <section class=${panel === 'opname' ? 'tab-panel active' : 'tab-panel'} id="panel-opname">${opnamePanel()}</section>
@@ -404,12 +420,15 @@ startBranchScreen((p) => {
   const own = (name: string) => query(collection(db, name), where('cabangId', '==', p.cabangId));
   listen(query(collection(db, 'rawMaterials'), orderBy('nama')), (r) => {
     lists.rawMaterials = r;
+    followStartingTier();
   });
   listen(query(collection(db, 'semiFinished'), orderBy('nama')), (r) => {
     lists.semiFinished = r;
+    followStartingTier();
   });
   listen(query(collection(db, 'items'), orderBy('nama')), (r) => {
     lists.items = r;
+    followStartingTier();
   });
   listen(own('rawMaterialStock'), (r) => {
     stock.rawMaterialStock = r;

@@ -6,6 +6,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { collection, type DocumentDb, getDocs, query, Timestamp, where } from '../backend/client/db.ts';
 import { parseLocalDateStr, todayLocalStr, toLocalDateStr } from '../core/dates.ts';
+import { followToday } from '../core/day-follow.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ShowToast } from '../core/toast.ts';
@@ -192,6 +193,15 @@ export function createOverviewSection(ctx: OverviewContext) {
         ${logsView()}
       </section>`;
   }
+
+  followToday({
+    read: () => ({ from, to }),
+    moveTo(day) {
+      from = day;
+      to = day;
+      void loadLogs();
+    },
+  });
 
   return { view, loadLogs };
 }

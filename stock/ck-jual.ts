@@ -274,6 +274,8 @@ async function cancelOrder(id: string): Promise<void> {
     loadLog();
   } catch (error) {
     showToast(`Gagal batalkan: ${errorText(error)}`, 'error');
+    // a refusal means the order moved on elsewhere (received or canceled): show where it stands
+    loadLog();
   }
 }
 

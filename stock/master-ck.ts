@@ -11,6 +11,7 @@ import { collection, getDocs, onSnapshot, orderBy, query } from '../backend/clie
 import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { followTodayFields } from '../core/day-follow.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { errorText } from './book-once.ts';
 import { byNewest, formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
@@ -216,6 +217,7 @@ startMasterScreen(() => {
   draw.now();
   setDateInputs(['ck_dateFrom', 'ck_dateTo'], todayLocalStr());
   initDateRangePicker('ck_dateFrom', 'ck_dateTo', subscribe);
+  followTodayFields('ck_dateFrom', 'ck_dateTo', subscribe);
   getDocs(query(collection(db, 'branches'), orderBy('nama'))).then(
     (snap) => {
       branches = snap.docs.map((d) => ({ ...d.data(), id: d.id }));

@@ -6,6 +6,7 @@ import { collection, doc, getDocs, onSnapshot, orderBy, type Query, query } from
 import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { auth, db, itemHasRecipe, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { followTodayFields } from '../core/day-follow.ts';
 import { fieldValue } from '../core/field-value.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import type { StockItem } from '../core/stock-modes.ts';
@@ -364,6 +365,7 @@ startMasterScreen(() => {
     for (const end of ['dateFrom', 'dateTo'])
       (document.getElementById(`${log}_${end}`) as HTMLInputElement).value = today;
     initDateRangePicker(`${log}_dateFrom`, `${log}_dateTo`, () => void load());
+    followTodayFields(`${log}_dateFrom`, `${log}_dateTo`, () => void load());
   }
   void loadBranches();
   listen(query(collection(db, 'items'), orderBy('nama')), (rows) => {

@@ -5,6 +5,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { db, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { followTodayFields } from '../core/day-follow.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
@@ -39,6 +40,7 @@ export function orderLogLoader(
 export function startLogRange(load: () => void): void {
   setDateInputs(['log_dateFrom', 'log_dateTo'], todayLocalStr());
   initDateRangePicker('log_dateFrom', 'log_dateTo', load);
+  followTodayFields('log_dateFrom', 'log_dateTo', load);
 }
 
 export function orderLogPanel(p: {

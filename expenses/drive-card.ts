@@ -14,7 +14,7 @@ import { driveBadge, isWebAppAddress, resendReport, webAppExample } from './driv
 import { driveCall } from './drive/client.ts';
 import { DRIVE_ROUTES, type DriveDefaults } from './drive/contract.ts';
 import type { ListedExpense } from './drive/retry.ts';
-import { zvBuktiRandomToken } from './drive/script.ts';
+import { BAD_CODE_TEXT, isDriveCode, zvBuktiRandomToken } from './drive/script.ts';
 
 type Busy = 'save' | 'test' | 'copy' | 'resend' | null;
 type StatusKind = 'ok' | 'err' | '';
@@ -63,6 +63,10 @@ export function driveCardInit(redraw: () => void, expenses: () => readonly Liste
 
 const codeIsSet = () => card.settings?.tokenSet === true;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+// the script carries its folder: the server sends photos to the folder of the script that was deployed
+const FOLDER_HINT =
+  'ID folder ini tertanam di kode Apps Script. Kalau diganti, salin kode Apps Script lagi lalu deploy ulang; sampai itu foto tetap masuk folder yang lama.';
 
 const FORM_FIELDS = ['enabled', 'scriptUrl', 'folderId'] as const;
 
@@ -121,6 +125,10 @@ export async function driveSave(): Promise<void> {
   if (values.scriptUrl && !isWebAppAddress(values.scriptUrl, host)) {
     const question = `Alamat ini tidak terlihat seperti alamat web app Apps Script (biasanya ${webAppExample(host)}). Tetap simpan?`;
     if (!window.confirm(question)) return;
+  }
+  if (values.code && !isDriveCode(values.code)) {
+    showToast(BAD_CODE_TEXT, 'error');
+    return;
   }
   setBusy('save');
   try {
@@ -270,7 +278,8 @@ export function driveCard(): TemplateResult {
           <button type="button" class="btn" id="driveTokenBtn" title="Buat kode acak" @click=${driveMakeToken}>Acak</button>
         </div></div>
       <div class="form-row"><label for="drv_folder">ID folder Google Drive</label>
-        <input type="text" id="drv_folder" .value=${card.folder} placeholder=${card.defaults.folderId} @input=${setter('folder')} /></div>
+        <input type="text" id="drv_folder" .value=${card.folder} placeholder=${card.defaults.folderId} @input=${setter('folder')} />
+        <p class="drive-hint">${FOLDER_HINT}</p></div>
       <div class="drive-actions">
         <button type="button" class="btn btn-primary" id="driveSaveBtn" ?disabled=${busy} @click=${() => void driveSave()}>Simpan Pengaturan</button>
         <button type="button" class="btn" id="driveTestBtn" ?disabled=${busy} @click=${() => void driveTest()}>${card.busy === 'test' ? 'Menghubungi...' : 'Tes Koneksi'}</button>

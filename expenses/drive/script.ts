@@ -13,6 +13,9 @@ const CODE_PATTERN = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
 export const DRIVE_MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 export const DRIVE_FOLDER_NAME_MAX = 100;
 
+/** why a typed code is refused: the script and the server accept only codes of the generator's form */
+export const BAD_CODE_TEXT = `Kode rahasia tidak sah: harus ${CODE_LENGTH} karakter huruf dan angka, tanpa I, O, i, l, o, 0 dan 1. Tekan "Acak" untuk membuat kode yang sah.`;
+
 type RandomFill = (values: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
 
 /** 24 characters, each by a 32-bit value of the cryptographic source taken modulo 55. */
@@ -34,7 +37,7 @@ export class DriveScriptInputError extends Error {}
 /** The script text; refuses a folder id or a code that is not of its form. */
 export function zvBuktiAppsScriptSource(folderId: string, code: string): string {
   if (!isDriveFolderId(folderId)) throw new DriveScriptInputError('ID folder Google Drive tidak sah.');
-  if (!isDriveCode(code)) throw new DriveScriptInputError('Kode rahasia tidak sah.');
+  if (!isDriveCode(code)) throw new DriveScriptInputError(BAD_CODE_TEXT);
   const texts = {
     wrongCode: DRIVE_TEXT.wrongCode,
     noPhoto: DRIVE_TEXT.noPhoto,

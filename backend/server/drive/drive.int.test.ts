@@ -318,7 +318,10 @@ describe('the shared code', () => {
     expect((await call('ho', DRIVE_ROUTES.test, { scriptUrl: fake.url })).json.error).toBe(
       DRIVE_TEXT.wrongCode,
     );
-    expect((await call('ho', DRIVE_ROUTES.code, { code: `${CODE.slice(1)}"` })).status).toBe(400);
+    const refused = await call('ho', DRIVE_ROUTES.code, { code: `${CODE.slice(1)}"` });
+    expect(refused.status).toBe(400);
+    // the head office is told what a code must look like
+    expect(refused.json.message).toContain('24 karakter');
     expect((await call('ho', DRIVE_ROUTES.script, { folderId: 'a"b', code: CODE })).status).toBe(400);
     expect((await call('ho', DRIVE_ROUTES.code, { code: CODE })).json).toEqual({ ok: true });
     expect((await call('ho', DRIVE_ROUTES.test, { scriptUrl: fake.url })).json.ok).toBe(true);

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DRIVE_ROUTES, type DriveDefaults } from '../../../expenses/drive/contract.ts';
 import {
+  BAD_CODE_TEXT,
   DriveScriptInputError,
   isDriveCode,
   zvBuktiAppsScriptSource,
@@ -27,7 +28,6 @@ export interface DriveRouteDeps {
 }
 
 const BODY_LIMIT = 16 * 1024;
-const BAD_CODE = 'Kode rahasia tidak sah.';
 
 class RouteError extends Error {
   constructor(
@@ -108,7 +108,7 @@ export async function registerDriveRoutes(app: FastifyInstance, deps: DriveRoute
     scope.post(DRIVE_ROUTES.code, { bodyLimit: BODY_LIMIT }, async (req) => {
       headOffice(req);
       const code = textField(bodyOf(req), 'code');
-      if (!isDriveCode(code)) throw new RouteError(400, 'invalid-argument', BAD_CODE);
+      if (!isDriveCode(code)) throw new RouteError(400, 'invalid-argument', BAD_CODE_TEXT);
       storeCode(code);
       return { ok: true };
     });
@@ -117,7 +117,7 @@ export async function registerDriveRoutes(app: FastifyInstance, deps: DriveRoute
       headOffice(req);
       const body = bodyOf(req);
       const typed = textField(body, 'code');
-      if (typed && !isDriveCode(typed)) return { ok: false, error: BAD_CODE };
+      if (typed && !isDriveCode(typed)) return { ok: false, error: BAD_CODE_TEXT };
       try {
         const reply = await postToScript(
           textField(body, 'scriptUrl'),

@@ -64,10 +64,14 @@ export async function backupDataFolder(
     );
   }
   const target = await emptyFolderOutside(dataDir, folder);
+  // made before anything else is written: of two backups started into one folder, only one goes on
+  await mkdir(join(target, FILES_DIR), { mode: 0o700 }).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EEXIST' ? notEmpty(target) : error;
+  });
   try {
     return await backupInto(source, dataDir, target, now);
   } catch (error) {
-    // the folder was empty: what is in it now is this backup's unfinished part
+    // the folder was empty and is this backup's: what is in it now is its unfinished part
     await rm(join(target, DATABASE_FILE), { force: true });
     await rm(join(target, FILES_DIR), { recursive: true, force: true });
     throw error;
@@ -81,7 +85,6 @@ async function backupInto(
   now: () => Date,
 ): Promise<BackupManifest> {
   const startedAt = now().toISOString();
-  await mkdir(join(target, FILES_DIR), { mode: 0o700 });
   const copy = join(target, DATABASE_FILE);
   const live = new Database(source, { readonly: true, fileMustExist: true });
   live.pragma('busy_timeout = 5000');
@@ -137,13 +140,15 @@ async function emptyFolderOutside(dataDir: string, folder: string): Promise<stri
     await mkdir(target, { recursive: true, mode: 0o700 });
     return target;
   }
-  if (!found.isDirectory() || (await readdir(target)).length > 0) {
-    throw new BackendError(
-      'already-exists',
-      `Folder cadangan ${target} tidak kosong; cadangan tidak pernah menimpa. Pilih folder baru.`,
-    );
-  }
+  if (!found.isDirectory() || (await readdir(target)).length > 0) throw notEmpty(target);
   return target;
+}
+
+function notEmpty(target: string): BackendError {
+  return new BackendError(
+    'already-exists',
+    `Folder cadangan ${target} tidak kosong; cadangan tidak pernah menimpa. Pilih folder baru.`,
+  );
 }
 
 /** Links resolved along the part of the path that exists, so a link cannot hide the data folder. */

@@ -1,7 +1,7 @@
 /**
  * `npm run admin -- <perintah>`: logins, daily summaries and backups of a server's data folder
- * (ZV_DATA_DIR), also while the server runs. Passwords never come from the command line: they are read from standard input, or generated
- * into an owner-only file.
+ * (ZV_DATA_DIR), also while the server runs. Passwords never come from the command line: they are read
+ * from standard input, or generated into an owner-only file.
  */
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -17,7 +17,8 @@ import { Recorder } from '../backend/client/test-support.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { runAdmin } from '../backend/server/admin/cli.ts';
 import { openAdminContext } from '../backend/server/admin/context.ts';
-import type { Write } from '../backend/server/store/document-store.ts';
+import { openDatabase } from '../backend/server/store/database.ts';
+import type { DocumentReader, Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { batch, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
 import { runCheckoutTransaction } from '../pos/checkout.ts';
@@ -28,6 +29,7 @@ import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harn
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { localDateOf } from './day-bounds.ts';
 import { SALES_DAILY_COLLECTION, type SaleDoc, salesDailyId, summariseDay } from './sales-daily.ts';
+import { salesDailyCollection } from './sales-daily-derived.ts';
 
 const ZONE = 'Asia/Jakarta';
 let server: TestServer;
@@ -382,5 +384,74 @@ describe('daily sales summaries', () => {
     await server.stop();
     await server.restart();
     expect(summaries()).toEqual(expected);
+  });
+});
+
+describe('daily sales summaries after a start cut short', () => {
+  it('are all rebuilt by the next start, in its own zone, when a rebuild for another zone was cut short', async () => {
+    const chain = await startTestServer({ timeZone: ZONE, auth: { print: () => {} } });
+    try {
+      // late evening sales: another zone puts half of them on the next day
+      const day = (n: number) => Date.parse('2026-05-01T21:30:00+07:00') + n * 86_400_000;
+      commitAsSystem(
+        chain,
+        Array.from({ length: 30 }, (_, n) => [day(n), day(n) + 2 * 3600_000]).flatMap((times, n) =>
+          times.map((at, i) => ({
+            op: 'set' as const,
+            collection: 'transactions',
+            id: `late-${n}-${i}`,
+            data: {
+              cabangId: n % 2 === 0 ? 'cab-x' : 'cab-y',
+              status: 'paid',
+              createdAt: Timestamp.fromMillis(at),
+              items: [{ itemId: 'ayam', nama: 'Ayam', salesType: 'offline', harga: 10_000, qty: 1 }],
+              totalOmset: 10_000,
+            },
+          })),
+        ),
+      );
+      const built = storedDocs(chain, SALES_DAILY_COLLECTION);
+      await chain.stop();
+
+      // what a kill leaves of a start with another zone: the first days rewritten, the rest not
+      const db = openDatabase(chain.dataDir);
+      const elsewhere = salesDailyCollection('Asia/Tokyo');
+      let parts = 0;
+      const cutShort = {
+        ...elsewhere,
+        rebuildPart: (part: string, reader: DocumentReader) => {
+          if (++parts > 10) throw new Error('dihentikan');
+          return elsewhere.rebuildPart(part, reader);
+        },
+      };
+      expect(() => sqliteDocumentStore(db).registerDerived(cutShort)).toThrow('dihentikan');
+      const mixed = sqliteDocumentStore(db).query({
+        collection: SALES_DAILY_COLLECTION,
+        where: [],
+        orderBy: [],
+        limit: null,
+      });
+      expect(mixed.map((doc) => doc.data.timeZone)).toEqual(expect.arrayContaining([ZONE, 'Asia/Tokyo']));
+      db.close();
+
+      // the admin command leaves a mix to the server
+      const out: string[] = [];
+      const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line) };
+      const code = await runAdmin(
+        ['rebuild-sales-daily'],
+        { ...io, readPassword: async () => '' },
+        {
+          dataDir: chain.dataDir,
+          open: (dir) => openAdminContext(dir, ZONE),
+        },
+      );
+      expect([code, out.join('')]).toEqual([1, expect.stringContaining('Jalankan server')]);
+
+      await chain.restart();
+      expect(storedDocs(chain, SALES_DAILY_COLLECTION)).toEqual(built);
+      expect(sqliteDocumentStore(chain.server.db).rebuildDerived(SALES_DAILY_COLLECTION)).toBe(0);
+    } finally {
+      await chain.close();
+    }
   });
 });

@@ -6,7 +6,7 @@
 
 import { salesDailyCollection } from '../../reports/sales-daily-derived.ts';
 import { BackendError } from '../protocol/errors.ts';
-import type { DerivedCollection } from './store/derived.ts';
+import { type DerivedCollection, UNFINISHED_REBUILD } from './store/derived.ts';
 import type { DocumentStore } from './store/document-store.ts';
 
 function derivedCollections(timeZone: string): DerivedCollection[] {
@@ -24,6 +24,13 @@ export function registerDerivedCollections(store: DocumentStore, timeZone: strin
 export function registerBesideServer(store: DocumentStore, timeZone: string): void {
   for (const derived of derivedCollections(timeZone)) {
     const stored = store.derivedVersion(derived.collection);
+    if (stored === UNFINISHED_REBUILD) {
+      throw new BackendError(
+        'failed-precondition',
+        `Koleksi ${derived.collection} sedang dihitung ulang oleh server, atau penghitungannya terhenti. ` +
+          'Jalankan server sampai selesai menyala (ia menyelesaikannya), lalu ulangi perintah ini.',
+      );
+    }
     if (stored !== null && stored !== derived.version) {
       throw new BackendError(
         'failed-precondition',

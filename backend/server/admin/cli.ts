@@ -1,11 +1,13 @@
 /**
- * `npm run admin -- <perintah>`: logins of a server's data folder (ZV_DATA_DIR), also while the server
- * runs. Passwords never come from the command line: they are read from standard input, or generated
- * into an owner-only file.
+ * `npm run admin -- <perintah>`: logins, daily summaries and backups of a server's data folder
+ * (ZV_DATA_DIR), also while the server runs. Passwords never come from the command line: they are read
+ * from standard input, or generated into an owner-only file.
  */
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isBackendError } from '../../protocol/errors.ts';
 import { configFromEnv } from '../config.ts';
+import { backupDataFolder, MANIFEST_FILE } from './backup.ts';
 import {
   type AdminContext,
   changePassword,
@@ -33,7 +35,7 @@ export interface AdminHost {
   open(dataDir: string): AdminContext & { close(): void };
 }
 
-const USAGE = `Pemakaian: npm run admin -- <perintah> [email] [--generate]
+const USAGE = `Pemakaian: npm run admin -- <perintah> [email | folder] [--generate]
 
 Perintah:
   list                    daftar login, dengan tanda TANPA PROFIL (tidak ada dokumen users) dan NONAKTIF
@@ -44,6 +46,8 @@ Perintah:
   delete <email>          hapus login (dokumen users-nya tetap ada)
   revoke <email>          akhiri semua sesi login itu
   rebuild-sales-daily     hitung ulang semua ringkasan penjualan harian (salesDaily) dari transaksi
+  backup <folder>         salin database dan file ke folder baru (kosong, di luar folder data), dengan
+                          manifest; aman selagi server berjalan
 
 Password dibaca dari standar input. Dengan --generate dibuat password acak yang ditulis ke file
 di folder data (hanya bisa dibaca pemilik); yang ditampilkan hanya lokasi file itu.
@@ -51,6 +55,7 @@ Folder data diambil dari ZV_DATA_DIR.`;
 
 const WITHOUT_EMAIL = new Set(['list', 'rebuild-sales-daily']);
 const WITH_EMAIL = new Set(['create-master', 'set-password', 'disable', 'enable', 'delete', 'revoke']);
+const WITH_FOLDER = new Set(['backup']);
 
 /** Returns the exit code: 0 done, 1 refused or failed, 2 wrong usage. */
 export async function runAdmin(argv: string[], io: AdminIo, host: AdminHost): Promise<number> {
@@ -64,17 +69,19 @@ export async function runAdmin(argv: string[], io: AdminIo, host: AdminHost): Pr
     io.err(USAGE);
     return 2;
   }
-  const unknownFlag = flags.find((f) => f !== '--generate');
-  const needsEmail = WITH_EMAIL.has(command);
+  const unknownFlag = flags.find((f) => f !== '--generate' || WITH_FOLDER.has(command));
+  const needsArgument = WITH_EMAIL.has(command) || WITH_FOLDER.has(command);
   if (
-    (!WITHOUT_EMAIL.has(command) && !needsEmail) ||
+    (!WITHOUT_EMAIL.has(command) && !needsArgument) ||
     unknownFlag ||
     extra.length > 0 ||
-    needsEmail !== Boolean(email)
+    needsArgument !== Boolean(email)
   ) {
     io.err(`Perintah tidak dikenal atau tidak lengkap: ${argv.join(' ')}\n\n${USAGE}`);
     return 2;
   }
+  // only reads the data folder: none of the checks and rebuilds of opening it for the other commands
+  if (command === 'backup') return backup(host.dataDir, email!, io);
 
   let ctx: (AdminContext & { close(): void }) | null = null;
   try {
@@ -85,11 +92,34 @@ export async function runAdmin(argv: string[], io: AdminIo, host: AdminHost): Pr
     await execute(ctx, command, email ?? '', source, io);
     return 0;
   } catch (e) {
-    io.err(`Gagal: ${isBackendError(e) ? e.message : String(e)}`);
-    return 1;
+    return failed(e, io);
   } finally {
     ctx?.close();
   }
+}
+
+function failed(e: unknown, io: AdminIo): number {
+  io.err(`Gagal: ${isBackendError(e) ? e.message : String(e)}`);
+  return 1;
+}
+
+async function backup(dataDir: string, folder: string, io: AdminIo): Promise<number> {
+  try {
+    const manifest = await backupDataFolder(dataDir, folder);
+    const fileBytes = manifest.files.reduce((sum, file) => sum + file.bytes, 0);
+    io.out(
+      `Cadangan selesai di ${resolve(folder)}: database ${megabytes(manifest.database.bytes)} ` +
+        `(sampai commit #${manifest.database.lastCommit}), ${manifest.files.length} file (${megabytes(fileBytes)}); ` +
+        `isinya tercatat di ${MANIFEST_FILE}.`,
+    );
+    return 0;
+  } catch (e) {
+    return failed(e, io);
+  }
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
 }
 
 async function execute(

@@ -51,8 +51,11 @@ interface Row {
 
 const FILE_ID = /^[0-9a-f]{32}$/;
 
+/** The folder of the data folder that holds the stored files' bytes. */
+export const FILES_DIR = 'files';
+
 export function openObjectStore(db: SqliteDatabase, dataDir: string): ObjectStore {
-  const dir = join(dataDir, 'files');
+  const dir = join(dataDir, FILES_DIR);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   db.exec(`CREATE TABLE IF NOT EXISTS files_objects (
     name TEXT PRIMARY KEY,
@@ -127,6 +130,18 @@ export function openObjectStore(db: SqliteDatabase, dataDir: string): ObjectStor
     },
     filePath: (obj) => pathOf(obj.fileId),
   };
+}
+
+/**
+ * Every stored object as a database names it, read without opening the store (which would remove files
+ * of uploads still under way); none when the database never stored a file.
+ */
+export function storedObjects(db: SqliteDatabase): StoredObject[] {
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'files_objects'")
+    .get();
+  if (table === undefined) return [];
+  return db.prepare<[], Row>('SELECT * FROM files_objects ORDER BY name').all().map(fromRow);
 }
 
 function fromRow(row: Row): StoredObject {

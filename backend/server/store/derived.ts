@@ -24,6 +24,9 @@ export interface DerivedWrite {
   data: ValueMap | null;
 }
 
+/** The stored version while a rebuild to another version is under way or was cut short; no real version. */
+export const UNFINISHED_REBUILD = '(unfinished rebuild)';
+
 export interface DerivedCollection {
   /** the collection it keeps */
   readonly collection: string;

@@ -120,7 +120,10 @@ export interface DocumentStore extends DocumentReader {
    * were built with another version (or never).
    */
   registerDerived(derived: DerivedCollection): void;
-  /** The version a derived collection's documents were last built with; null when never. */
+  /**
+   * The version a derived collection's documents were last built with; null when never, and
+   * `UNFINISHED_REBUILD` while a rebuild to a new version is under way or was cut short.
+   */
   derivedVersion(collection: string): string | null;
   /** Rebuilds every document of a registered derived collection; returns how many changed. */
   rebuildDerived(collection: string): number;

@@ -13,7 +13,7 @@ import { type CommitRules, checkPreconditions, type PlannedDoc, planCommit } fro
 import { CommitReader } from './commit-reader.ts';
 import { CommitWriter, type WriterGroup, type WriterReply, type WriterRow } from './commit-writer.ts';
 import type { SqliteDatabase } from './database.ts';
-import { type DerivedCollection, DerivedCollections, planDerived } from './derived.ts';
+import { type DerivedCollection, DerivedCollections, planDerived, UNFINISHED_REBUILD } from './derived.ts';
 import type {
   CommitEvent,
   CommitOutcome,
@@ -261,8 +261,10 @@ class SqliteDocumentStore implements DocumentStore {
   registerDerived(derived: DerivedCollection): void {
     this.#derived.add(derived);
     if (this.derivedVersion(derived.collection) === derived.version) return;
+    // durable before the first part is rewritten: a rebuild cut short is done again at the next start,
+    // whatever version that start brings, instead of the old version's marker vouching for a mix
+    this.#setDerivedVersion.run(derived.collection, UNFINISHED_REBUILD);
     this.rebuildDerived(derived.collection);
-    // stored only once the rebuild is through: an interrupted one starts again
     this.#setDerivedVersion.run(derived.collection, derived.version);
   }
 

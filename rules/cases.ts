@@ -701,6 +701,13 @@ const SUPPLY_ORDERS: RuleCase[] = [
   ),
   create('outlet creates an order', 'outlet', 'supplyOrders/so-1', ORDER, false),
   create(
+    'outlet sends an order from itself',
+    'outlet',
+    'supplyOrders/so-1',
+    { ...ORDER, ckId: 'cab-a', outletId: 'cab-b' },
+    false,
+  ),
+  create(
     'order whose receipt fields start as empty texts',
     'kitchen',
     'supplyOrders/so-1',

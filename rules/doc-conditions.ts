@@ -4,6 +4,7 @@ import type { DocRequest } from '../backend/server/access.ts';
 import {
   AUTHOR_FIELDS,
   type AuthorIdentity,
+  CENTRAL_KITCHEN_TIPE,
   type DocCondition,
   EXPENSE_REQUIRED,
   PROOF_FIELDS,
@@ -36,6 +37,10 @@ const always = () => true;
 
 function isOwn(account: Account, value: Value | undefined): boolean {
   return account.branch !== null && value === account.branch;
+}
+
+function isOwnKitchen(account: Account, value: Value | undefined): boolean {
+  return isOwn(account, value) && account.getDoc('branches', value as string)?.tipe === CENTRAL_KITCHEN_TIPE;
 }
 
 function hasRefundRight(account: Account, cabangId: Value | undefined): boolean {
@@ -115,7 +120,7 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   OWN_NEW: { doc: (s) => isOwn(s.account, nextField(s, 'cabangId')) },
   OWN_PROFILE: { doc: (s) => s.req.collection === 'users' && s.req.id === s.account.uid },
   OWN_ID_BRANCH: { doc: (s) => isOwn(s.account, s.req.id) },
-  KITCHEN_NEW: { doc: (s) => isOwn(s.account, nextField(s, 'ckId')) },
+  KITCHEN_NEW: { doc: (s) => isOwnKitchen(s.account, nextField(s, 'ckId')) },
   OWN_CASHIER: { doc: (s) => nextField(s, 'kasirUid') === s.account.uid },
   NEW_STATUS_PAID: { doc: (s) => nextField(s, 'status') === 'paid' },
   PAID_TO_REFUNDED: {

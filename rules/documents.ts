@@ -14,7 +14,7 @@ export type DocCondition =
   | 'OWN_NEW' // a branch account named by the new `cabangId`
   | 'OWN_PROFILE' // the account whose uid is the document id, also when the document is absent
   | 'OWN_ID_BRANCH' // a branch account whose branch is the document id
-  | 'KITCHEN_NEW' // the central kitchen named by the new `ckId`
+  | 'KITCHEN_NEW' // the requester's branch named by the new `ckId`, when that branch is a central kitchen
   | 'OWN_CASHIER' // new `kasirUid` is the requester's uid
   | 'NEW_STATUS_PAID'
   | 'PAID_TO_REFUNDED' // stored `status` "paid", new `status` "refunded"
@@ -151,6 +151,9 @@ export const NON_HO_COLLECTION_LIMITS: Readonly<
   stockAdjustments: { create: ['BRANCH_SOURCE'] },
   stockMovements: { create: ['NOT_BY_MASTER'] },
 };
+
+/** The `tipe` of a central kitchen's branch record: the only branch that sells to outlets. */
+export const CENTRAL_KITCHEN_TIPE = 'central_kitchen';
 
 /** What an author field must equal when a write sets or changes it. */
 export type AuthorIdentity = 'uid' | 'email' | 'uid-or-email';

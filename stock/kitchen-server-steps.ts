@@ -5,8 +5,10 @@
  * beside the kitchen's sales. Only shapes are checked here; who may write what is the access rules' to say.
  * Runs on the server: no browser module may be imported here.
  */
+import { isStockQty } from '../backend/protocol/bounds.ts';
 import { BackendError } from '../backend/protocol/errors.ts';
 import { isPlainMap, type Value } from '../backend/protocol/values.ts';
+import { round3 } from '../core/quantity.ts';
 import type { IntakeLine } from './chicken-stock-rules.ts';
 import {
   type CountArgs,
@@ -42,6 +44,12 @@ function number(fields: Fields, key: string): number {
   return value;
 }
 
+function stockQty(fields: Fields, key: string): number {
+  const value = number(fields, key);
+  if (!isStockQty(value) || value < 0) invalid(key);
+  return value;
+}
+
 function maps(fields: Fields, key: string): Fields[] {
   const value = fields[key];
   if (!Array.isArray(value)) invalid(key);
@@ -52,7 +60,7 @@ const LOCAL_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function saleLine(line: Fields): SupplyOrderLine {
   if (typeof line.isAyam !== 'boolean') invalid('lines.isAyam');
-  const qty = number(line, 'qty');
+  const qty = stockQty(line, 'qty');
   if (!(qty > 0)) invalid('lines.qty');
   return {
     semiFinishedId: text(line, 'semiFinishedId'),
@@ -70,10 +78,23 @@ function saleLine(line: Fields): SupplyOrderLine {
 function need(entry: Fields): NamedNeed {
   return {
     rawMaterialId: text(entry, 'rawMaterialId'),
-    need: number(entry, 'need'),
+    need: stockQty(entry, 'need'),
     nama: text(entry, 'nama'),
     satuan: text(entry, 'satuan'),
   };
+}
+
+/** One need per raw material, or the stock would be checked per need and written by the last alone. */
+function mergedNeeds(needs: NamedNeed[]): NamedNeed[] {
+  const byMaterial = new Map<string, NamedNeed>();
+  for (const entry of needs) {
+    const held = byMaterial.get(entry.rawMaterialId);
+    if (held) held.need = round3(held.need + entry.need);
+    else byMaterial.set(entry.rawMaterialId, { ...entry });
+  }
+  const merged = [...byMaterial.values()];
+  if (!merged.every((entry) => isStockQty(entry.need))) invalid('needs');
+  return merged;
 }
 
 export function parseKitchenSaleArgs(raw: Value): KitchenSaleArgs {
@@ -88,7 +109,7 @@ export function parseKitchenSaleArgs(raw: Value): KitchenSaleArgs {
     outletId: text(args, 'outletId'),
     outletNama: text(args, 'outletNama'),
     lines: maps(args, 'lines').map(saleLine),
-    needs: maps(args, 'needs').map(need),
+    needs: mergedNeeds(maps(args, 'needs').map(need)),
     catatan: text(args, 'catatan'),
     createdBy: text(args, 'createdBy'),
     createdByEmail: text(args, 'createdByEmail'),
@@ -100,14 +121,13 @@ export function parseReceiptArgs(raw: Value): ReceiptArgs {
   const lines = maps(args, 'lines');
   const received = args.received;
   if (!Array.isArray(received) || received.length !== lines.length) invalid('received');
-  if (!received.every((q) => typeof q === 'number' && Number.isFinite(q) && q >= 0)) invalid('received');
+  if (!received.every((q) => isStockQty(q) && q >= 0)) invalid('received');
   for (const line of lines) text(line, 'semiFinishedId');
   return {
     orderId: text(args, 'orderId'),
     outletId: text(args, 'outletId'),
     lines,
     received: received as number[],
-    totalDiterima: number(args, 'totalDiterima'),
     catatanTerima: text(args, 'catatanTerima'),
     receivedBy: text(args, 'receivedBy'),
     receivedByEmail: text(args, 'receivedByEmail'),
@@ -128,7 +148,7 @@ export function parseCancelArgs(raw: Value): CancelArgs {
 
 function wholeAtLeast(fields: Fields, key: string, min: number): number {
   const value = number(fields, key);
-  if (!Number.isInteger(value) || value < min) invalid(key);
+  if (!Number.isInteger(value) || value < min || !isStockQty(value)) invalid(key);
   return value;
 }
 
@@ -142,8 +162,7 @@ function author(args: Fields) {
 }
 
 function intakeLine(line: Fields): IntakeLine {
-  const qty = number(line, 'qty');
-  if (qty < 0) invalid('lines.qty');
+  const qty = stockQty(line, 'qty');
   return { sfId: text(line, 'sfId'), nama: text(line, 'nama'), qty };
 }
 

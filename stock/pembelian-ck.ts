@@ -74,7 +74,6 @@ async function receiveOrder(id: string): Promise<void> {
       outletId: profile.cabangId,
       lines: plan.lines,
       received: plan.received,
-      totalDiterima: plan.totalDiterima,
       catatanTerima: plan.note,
       receivedBy: auth.currentUser?.uid ?? profile.uid,
       receivedByEmail: auth.currentUser?.email ?? profile.email ?? '',

@@ -704,7 +704,13 @@ const SUPPLY_ORDERS: RuleCase[] = [
     'outlet sends an order from itself',
     'outlet',
     'supplyOrders/so-1',
-    { ...ORDER, ckId: 'cab-a', outletId: 'cab-b' },
+    {
+      ...ORDER,
+      ckId: 'cab-a',
+      outletId: 'cab-b',
+      createdBy: uidOf('outlet'),
+      createdByEmail: emailOf('outlet'),
+    },
     false,
   ),
   create(

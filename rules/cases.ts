@@ -273,13 +273,26 @@ function expense(cabangId: string): ValueMap {
 
 const PROOF = {
   path: 'expense-proofs/cab-a/exp-1_1.jpg',
-  url: 'https://files.example/exp-1_1',
+  url: 'https://pos.example/files/o/expense-proofs%2Fcab-a%2Fexp-1_1.jpg?token=t1',
   n: 1,
   uploadedBy: 'a@zolvani.test',
   driveStatus: 'off',
   drive: null,
 };
-const withProof = (e: ValueMap): ValueMap => ({ ...e, bukti: [PROOF], buktiUpdatedAt: T1 });
+const withProof = (e: ValueMap, bukti: ValueMap[] = [PROOF]): ValueMap => ({
+  ...e,
+  bukti,
+  buktiUpdatedAt: T1,
+});
+
+/** Photo `n` of exp-1 at cab-a as a device stores it; `change` replaces fields. */
+function proof(n: number, change: Readonly<Record<string, unknown>> = {}): ValueMap {
+  const path = `expense-proofs/cab-a/exp-1_${n}.jpg`;
+  const url = `/files/o/${encodeURIComponent(path)}?token=t${n}`;
+  return withChange({ ...PROOF, path, url, n }, change);
+}
+const proofs = (count: number) => Array.from({ length: count }, (_, i) => proof(i + 1));
+const SENT = { driveStatus: 'done', drive: { fileId: 'f1', url: 'https://drive.fake/f1', name: 'a', at: 1 } };
 
 function masterExpense(cabangId: string): ValueMap {
   return {
@@ -876,6 +889,59 @@ const EXPENSES: RuleCase[] = [
       { ...withProof(expense('cab-a')), ...change },
       false,
     ),
+  ),
+  ...(
+    [
+      ['a sixth photo', proofs(5), [...proofs(5), proof(6)], false],
+      ['a photo at an outside address', [], [proof(1, { url: 'https://elsewhere.example/p.jpg' })], false],
+      ['a photo at the address of another file', [], [proof(1, { url: proof(2).url })], false],
+      ['a photo address with more than its token', [], [proof(1, { url: `${proof(1).url}&x=1` })], false],
+      [
+        "a photo of another expense's folder",
+        [],
+        [proof(1, { path: 'expense-proofs/cab-a/exp-2_1.jpg', url: undefined })],
+        false,
+      ],
+      ['a photo marked as copied to Drive', [], [proof(1, SENT)], false],
+      [
+        'a copied photo given another Drive link',
+        [proof(1, SENT)],
+        [proof(1, { ...SENT, drive: {} })],
+        false,
+      ],
+      [
+        'a reservation beside a copied photo',
+        [proof(1, SENT)],
+        [proof(1, SENT), { path: 'expense-proofs/cab-a/exp-1_2.jpg', n: 2 }],
+        true,
+      ],
+      ['a fifth photo', proofs(4), proofs(5), true],
+      ['one photo fewer of six stored before the limit', proofs(6), proofs(5), true],
+    ] as const
+  ).map(([what, before, after, allowed]) =>
+    update(
+      `own expense: ${what}`,
+      'outlet',
+      'expenses/exp-1',
+      withProof(expense('cab-a'), [...before]),
+      withProof(expense('cab-a'), [...after]),
+      allowed,
+    ),
+  ),
+  update(
+    'head office adds a sixth photo',
+    'ho',
+    'expenses/exp-1',
+    withProof(expense('cab-a'), proofs(5)),
+    withProof(expense('cab-a'), [...proofs(5), proof(6)]),
+    false,
+  ),
+  create(
+    'own expense with a photo of another branch',
+    'outlet',
+    'expenses/exp-1',
+    withProof(expense('cab-a'), [proof(1, { path: 'expense-proofs/cab-b/exp-1_1.jpg', url: undefined })]),
+    false,
   ),
   update(
     "another branch's expense gets a photo",

@@ -13,6 +13,14 @@ import {
   SENT_ORDER_FIELDS,
 } from './documents.ts';
 import { changedFields, isSafeSegment, ownField, sameValue } from './fields.ts';
+import {
+  isOwnProofAddress,
+  isOwnProofPath,
+  isServerDriveState,
+  MAX_PROOFS,
+  proofEntries,
+  shownProofs,
+} from './proofs.ts';
 import type { Account } from './requester.ts';
 
 /** One request on one document, with the stored and the new data at hand. */
@@ -109,6 +117,33 @@ function expenseFieldsValid(s: DocSubject): boolean {
   return touched.every((f) => EXPENSE_FIELD_CHECKS[f]!(ownField(s.next, f)));
 }
 
+/** The photo limit holds for every writer; a list already over it (older data) may only shrink. */
+function proofsWithinLimit(s: DocSubject): boolean {
+  const shown = shownProofs(s.next);
+  return shown <= MAX_PROOFS || shown <= shownProofs(s.stored);
+}
+
+/**
+ * A branch's new or changed entries name files of this very expense, at our own file store's address
+ * for that file, and leave the Drive copy's fields as the server's sender last wrote them.
+ */
+function ownProofEntries(s: DocSubject): boolean {
+  const stored = proofEntries(s.stored);
+  const entries = ownField(s.next, 'bukti');
+  if (entries === undefined || entries === null) return true;
+  if (!Array.isArray(entries) || !entries.every(isPlainMap)) return false;
+  const expense = { id: s.req.id, cabangId: ownField(s.next, 'cabangId') };
+  return (entries as ValueMap[]).every((entry) => {
+    const before = stored.find((e) => e.path === entry.path);
+    if (before && sameValue(before, entry)) return true;
+    return (
+      isOwnProofPath(expense, entry.path) &&
+      (entry.url === undefined || isOwnProofAddress(entry.url, entry.path)) &&
+      isServerDriveState(entry, before)
+    );
+  });
+}
+
 const storedField = (s: DocSubject, f: string) => ownField(s.stored, f);
 const nextField = (s: DocSubject, f: string) => ownField(s.next, f);
 
@@ -137,6 +172,8 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   },
   ONLY_PROOF_FIELDS: { doc: (s) => changesOnly(s, PROOF_FIELDS) },
   EXPENSE_FIELDS_VALID: { doc: expenseFieldsValid },
+  PROOFS_WITHIN_LIMIT: { doc: proofsWithinLimit },
+  OWN_PROOF_ENTRIES: { doc: ownProofEntries },
   NO_DRIVE_CODE: { doc: (s) => nextField(s, 'token') === undefined },
   NO_MASTER_MARK: { doc: (s) => nextField(s, 'enteredByMaster') === undefined },
   AUTHORS_ARE_REQUESTER: { doc: authorsAreRequester },

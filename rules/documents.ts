@@ -25,6 +25,8 @@ export type DocCondition =
   | 'OUTLET_RECEIVES' // the stored `outletId` is the requester's branch, new `status` "diterima"
   | 'ONLY_PROOF_FIELDS' // the write changes nothing but `PROOF_FIELDS`
   | 'EXPENSE_FIELDS_VALID' // a new expense holds `EXPENSE_REQUIRED`, and a change keeps them valid
+  | 'PROOFS_WITHIN_LIMIT' // at most the photo limit shows, or no more than before
+  | 'OWN_PROOF_ENTRIES' // new photo entries: own files at our file store, Drive fields left to the server
   | 'NO_MASTER_MARK' // the new document carries no `enteredByMaster`
   | 'NO_DRIVE_CODE' // no settings document holds a `token`: the Drive script's code stays on the server
   // limits on writes by accounts other than the head office (below)
@@ -101,12 +103,12 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   expenses: {
     read: ['HO', 'OWN_STORED'],
     create: [
-      ['HO', 'EXPENSE_FIELDS_VALID'],
-      ['OWN_NEW', 'EXPENSE_FIELDS_VALID', 'NO_MASTER_MARK'],
+      ['HO', 'EXPENSE_FIELDS_VALID', 'PROOFS_WITHIN_LIMIT'],
+      ['OWN_NEW', 'EXPENSE_FIELDS_VALID', 'NO_MASTER_MARK', 'PROOFS_WITHIN_LIMIT', 'OWN_PROOF_ENTRIES'],
     ],
     update: [
-      ['HO', 'EXPENSE_FIELDS_VALID'],
-      ['OWN_STORED', 'ONLY_PROOF_FIELDS'],
+      ['HO', 'EXPENSE_FIELDS_VALID', 'PROOFS_WITHIN_LIMIT'],
+      ['OWN_STORED', 'ONLY_PROOF_FIELDS', 'PROOFS_WITHIN_LIMIT', 'OWN_PROOF_ENTRIES'],
     ],
     delete: ['HO'],
   },

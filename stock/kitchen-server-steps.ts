@@ -2,7 +2,8 @@
  * The kitchen's and the outlet's stock steps as the server runs them: the sale because every sale of a
  * kitchen writes its daily delivery-note counter, the receipt, the chicken intake and the count because
  * the outlet's tills write the same stock documents all day, and the cancel so that it never gives up
- * beside the kitchen's sales. Only shapes are checked here; who may write what is the access rules' to say.
+ * beside the kitchen's sales, and the head office's transfer so that it reads the source it takes from.
+ * Only shapes are checked here; who may write what is the access rules' to say.
  * Runs on the server: no browser module may be imported here.
  */
 import { isStockQty } from '../backend/protocol/bounds.ts';
@@ -19,6 +20,7 @@ import {
 import { type CancelArgs, kitchenCancelStep, outletReceiptStep, type ReceiptArgs } from './ck-order-steps.ts';
 import type { NamedNeed, SupplyOrderLine } from './ck-sale-rules.ts';
 import { type KitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
+import { stockTransferStep, type TransferArgs } from './transfer-step.ts';
 import { serverStep } from './tx-step.ts';
 
 type Fields = Record<string, unknown>;
@@ -194,10 +196,27 @@ export function parseCountArgs(raw: Value): CountArgs {
   };
 }
 
+export function parseTransferArgs(raw: Value): TransferArgs {
+  const args = map(raw, 'argumen');
+  return {
+    recordId: text(args, 'recordId'),
+    fromCabangId: text(args, 'fromCabangId'),
+    toCabangId: text(args, 'toCabangId'),
+    lines: maps(args, 'lines').map((line) => ({
+      itemId: text(line, 'itemId'),
+      itemNama: text(line, 'itemNama'),
+      qty: wholeAtLeast(line, 'qty', 1),
+    })),
+    createdBy: text(args, 'createdBy'),
+    createdByEmail: text(args, 'createdByEmail'),
+  };
+}
+
 export const KITCHEN_STEPS = Object.freeze([
   serverStep(kitchenSaleStep, parseKitchenSaleArgs),
   serverStep(outletReceiptStep, parseReceiptArgs),
   serverStep(kitchenCancelStep, parseCancelArgs),
   serverStep(chickenIntakeStep, parseIntakeArgs),
   serverStep(chickenCountStep, parseCountArgs),
+  serverStep(stockTransferStep, parseTransferArgs),
 ]);

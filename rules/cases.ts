@@ -1330,6 +1330,46 @@ const FILES: RuleCase[] = [
   file('empty branch folder', 'ho', 'read', 'expense-proofs//x.jpg', false),
 ];
 
+const long = (n: number) => 'x'.repeat(n);
+
+const FREE_TEXTS: RuleCase[] = [
+  ...(
+    [
+      ['a branch named in 100 characters', 'branches/cab-new', { nama: long(100), tipe: 'outlet' }, true],
+      ['a branch named in 101 characters', 'branches/cab-new', { nama: long(101), tipe: 'outlet' }, false],
+      ['a branch named in a million characters', 'branches/cab-new', { nama: long(1_000_000) }, false],
+      ['an item named at length', 'items/item-9', { nama: long(101) }, false],
+      [
+        'a supplier with a note of 1000 characters',
+        'suppliers/sup-1',
+        { nama: 'A', catatan: long(1000) },
+        true,
+      ],
+      [
+        'a supplier with a note of 1001 characters',
+        'suppliers/sup-1',
+        { nama: 'A', catatan: long(1001) },
+        false,
+      ],
+    ] as const
+  ).map(([what, path, data, allowed]) => create(`head office: ${what}`, 'ho', path, { ...data }, allowed)),
+  create(
+    'own expense with a description of 1001 characters',
+    'outlet',
+    'expenses/exp-1',
+    { ...expense('cab-a'), keterangan: long(1001) },
+    false,
+  ),
+  update(
+    'head office changes the type of a branch whose name was stored long before the bound',
+    'ho',
+    'branches/cab-new',
+    { nama: long(500), tipe: 'outlet' },
+    { nama: long(500), tipe: 'central_kitchen' },
+    true,
+  ),
+];
+
 export const RULE_CASES: readonly RuleCase[] = [
   ...STOCK_DOCUMENTS,
   ...STOCK_LOGS,
@@ -1342,6 +1382,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...AUTHOR_FIELDS,
   ...SALES_SUMMARIES,
   ...OTHER_COLLECTIONS,
+  ...FREE_TEXTS,
   ...QUERIES,
   ...FILES,
 ];

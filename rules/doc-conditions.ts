@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../backend/protocol/bounds.ts';
 import type { QuerySpec } from '../backend/protocol/query.ts';
 import { isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
 import type { DocRequest } from '../backend/server/access.ts';
@@ -11,6 +12,7 @@ import {
   RECEIVED_LINE_FIELD,
   REFUND_FIELDS,
   SENT_ORDER_FIELDS,
+  TEXT_FIELDS,
 } from './documents.ts';
 import { changedFields, isSafeSegment, ownField, sameValue } from './fields.ts';
 import {
@@ -144,6 +146,16 @@ function ownProofEntries(s: DocSubject): boolean {
   });
 }
 
+/** Only texts the write changes: an over-long text stored before the bound never blocks other edits. */
+function textsWithinLimits(s: DocSubject): boolean {
+  const fields = Object.hasOwn(TEXT_FIELDS, s.req.collection) ? TEXT_FIELDS[s.req.collection]! : {};
+  return Object.entries(fields).every(([field, kind]) => {
+    const value = ownField(s.next, field);
+    if (typeof value !== 'string' || value.length <= TEXT_LIMITS[kind]) return true;
+    return sameValue(value, ownField(s.stored, field));
+  });
+}
+
 const storedField = (s: DocSubject, f: string) => ownField(s.stored, f);
 const nextField = (s: DocSubject, f: string) => ownField(s.next, f);
 
@@ -174,6 +186,7 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   EXPENSE_FIELDS_VALID: { doc: expenseFieldsValid },
   PROOFS_WITHIN_LIMIT: { doc: proofsWithinLimit },
   OWN_PROOF_ENTRIES: { doc: ownProofEntries },
+  TEXTS_WITHIN_LIMITS: { doc: textsWithinLimits },
   NO_DRIVE_CODE: { doc: (s) => nextField(s, 'token') === undefined },
   NO_MASTER_MARK: { doc: (s) => nextField(s, 'enteredByMaster') === undefined },
   AUTHORS_ARE_REQUESTER: { doc: authorsAreRequester },

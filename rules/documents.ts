@@ -1,3 +1,5 @@
+import type { TextKind } from '../backend/protocol/bounds.ts';
+
 /**
  * Who may read and write each collection, as data. A rule is a list of clauses, any of which lets the
  * request through; a clause is one condition, or a list of conditions that must all hold.
@@ -27,6 +29,7 @@ export type DocCondition =
   | 'EXPENSE_FIELDS_VALID' // a new expense holds `EXPENSE_REQUIRED`, and a change keeps them valid
   | 'PROOFS_WITHIN_LIMIT' // at most the photo limit shows, or no more than before
   | 'OWN_PROOF_ENTRIES' // new photo entries: own files at our file store, Drive fields left to the server
+  | 'TEXTS_WITHIN_LIMITS' // every free text the write sets is within its length in `TEXT_FIELDS`
   | 'NO_MASTER_MARK' // the new document carries no `enteredByMaster`
   | 'NO_DRIVE_CODE' // no settings document holds a `token`: the Drive script's code stays on the server
   // limits on writes by accounts other than the head office (below)
@@ -128,6 +131,33 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   noClosingReasons: LOGBOOK,
   forecastOrders: HO_ONLY,
   suppliers: HO_ONLY,
+};
+
+/** Limits on every write the table lets through, the head office's included. */
+export const WRITE_LIMITS: readonly DocCondition[] = ['TEXTS_WITHIN_LIMITS'];
+
+/**
+ * The free texts of each collection and their kind of bound (`TEXT_LIMITS`): every screen that lists a
+ * branch, an item or a supplier loads these, so one pasted page of text would burden every device.
+ */
+export const TEXT_FIELDS: Readonly<Record<string, Readonly<Record<string, TextKind>>>> = {
+  branches: { nama: 'name', alamat: 'label', ig: 'name', wa: 'name' },
+  categories: { nama: 'name' },
+  items: { nama: 'name', kode: 'name', kategori: 'name' },
+  rawMaterials: { nama: 'name', satuan: 'name' },
+  semiFinished: { nama: 'name', satuan: 'name' },
+  bundles: { nama: 'name' },
+  discounts: { nama: 'name' },
+  paymentMethods: { key: 'name', label: 'name' },
+  salesTypes: { key: 'name', label: 'name' },
+  suppliers: { nama: 'name', kategori: 'name', kontak: 'label', link: 'label', catatan: 'note' },
+  customers: { name: 'name' },
+  transactions: { customerName: 'name' },
+  expenses: { keterangan: 'note', kategori: 'name', metode: 'name' },
+  supplyOrders: { ckNama: 'name', outletNama: 'name', catatan: 'note', catatanTerima: 'note' },
+  stockAdjustments: { note: 'note' },
+  semiFinishedProductions: { note: 'note' },
+  wasteLogs: { note: 'note' },
 };
 
 /**

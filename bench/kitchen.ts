@@ -237,7 +237,6 @@ async function outletUnderLoad(
         outletId,
         lines: plan.lines,
         received: plan.received,
-        totalDiterima: plan.totalDiterima,
         catatanTerima: '',
         receivedBy: receiver!.profile.uid,
         receivedByEmail: receiver!.profile.email,

@@ -1,5 +1,6 @@
 /** The branch form: what may be saved, what it writes, and how a branch row reads. */
 import { type BranchTipe, branchTipe } from '../core/pages.ts';
+import { tooLongText } from '../core/text-limits.ts';
 
 export interface BranchForm {
   nama: string;
@@ -27,6 +28,8 @@ export function branchFormOf(b: StoredBranch): BranchForm {
 export function branchError(form: BranchForm, nameTaken: boolean): string | null {
   const nama = form.nama.trim();
   if (nama === '') return BRANCH_NAME_REQUIRED;
+  const tooLong = tooLongText([['Nama cabang', nama, 'name']]);
+  if (tooLong) return tooLong;
   if (nameTaken) return `Cabang dengan nama "${nama}" udah ada.`;
   return null;
 }

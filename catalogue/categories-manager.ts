@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { addDoc, collection, deleteDoc, doc, setDoc, updateDoc } from '../backend/client/db.ts';
 import { db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { tooLongText } from '../core/text-limits.ts';
 import {
   type CategoryRow,
   categoryUseCounts,
@@ -62,6 +63,11 @@ async function editCategory(
     return;
   }
   if (nama === currentName) return;
+  const tooLong = tooLongText([['Nama kategori', nama, 'name']]);
+  if (tooLong) {
+    showToast(tooLong, 'error');
+    return;
+  }
   if (findDuplicate([...categories], 'nama', nama, id)) {
     showToast('Udah ada kategori dengan nama itu.', 'error');
     return;

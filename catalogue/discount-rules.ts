@@ -1,4 +1,5 @@
 /** The rules of a percentage discount: what may be saved, and how a row reads. */
+import { tooLongText } from '../core/text-limits.ts';
 
 export interface DiscountForm {
   nama: string;
@@ -49,6 +50,8 @@ export function isValidPersen(persen: number): boolean {
  */
 export function discountError(form: DiscountForm, nameTaken: boolean): string | null {
   if (form.nama.trim() === '') return NAME_REQUIRED;
+  const tooLong = tooLongText([['Nama diskon', form.nama.trim(), 'name']]);
+  if (tooLong) return tooLong;
   if (!isValidPersen(readPersen(form.persen))) return PERSEN_OUT_OF_RANGE;
   if (nameTaken) return NAME_TAKEN;
   return null;

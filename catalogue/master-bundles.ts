@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteField } from '../backend/client/db.ts';
 import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { tooLongText } from '../core/text-limits.ts';
 import { formatAmount, formatRupiahAmount } from './amounts.ts';
 import {
   type BundleItem,
@@ -100,6 +101,11 @@ function saveBundle(): void {
   const nama = f.nama.trim();
   if (!nama) {
     showToast('Nama paket wajib diisi.', 'error');
+    return;
+  }
+  const tooLong = tooLongText([['Nama paket', nama, 'name']]);
+  if (tooLong) {
+    showToast(tooLong, 'error');
     return;
   }
   if (findDuplicate(bundles, 'nama', nama, editingId)) {

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { tooLongText } from '../core/text-limits.ts';
 import { formatRupiahAmount, isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import type { CategoryRow } from './categories.ts';
 import { createCategoryManager, listenCategories } from './categories-manager.ts';
@@ -154,6 +155,11 @@ function validationError(f: ItemForm, editingId: string | null): string | null {
   const nama = f.nama.trim();
   const kode = f.kode.trim();
   if (!nama) return 'Nama item wajib diisi.';
+  const tooLong = tooLongText([
+    ['Nama item', nama, 'name'],
+    ['SKU', kode, 'name'],
+  ]);
+  if (tooLong) return tooLong;
   if (findDuplicate(items, 'nama', nama, editingId)) return `Item dengan nama "${nama}" udah ada.`;
   if (kode && findDuplicate(items, 'kode', kode, editingId)) return `SKU "${kode}" udah dipakai item lain.`;
   if (isNegativeAmount(f.cogs)) return negativeAmountMessage('HPP');

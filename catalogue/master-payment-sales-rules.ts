@@ -4,6 +4,8 @@
  * duplicate clean-up. Every decision is taken on the screen's current lists; nothing here reads the
  * database.
  */
+
+import { tooLongText } from '../core/text-limits.ts';
 import { sameText } from './list-modal.ts';
 
 export type EntryKind = 'salesType' | 'paymentMethod';
@@ -82,10 +84,14 @@ export interface NewEntry {
   data: { key: string; label: string; order: number };
 }
 
+const tooLongLabel = (label: string) => tooLongText([['Nama', label, 'name']]);
+
 /** An added entry is tested for a unique key only; an equal label under another key passes. */
 export function planAdd(kind: EntryKind, input: string, list: readonly Entry[]): Decision<NewEntry> {
   const label = input.trim();
   if (!label) return refuse(KIND_TEXT[kind].emptyLabel);
+  const tooLong = tooLongLabel(label);
+  if (tooLong) return refuse(tooLong);
   const key = deriveKey(label);
   if (!key) return refuse(INVALID_KEY);
   if (list.some((e) => e.key === key)) return refuse(KIND_TEXT[kind].keyExists);
@@ -101,6 +107,8 @@ export function planRename(
 ): Decision<{ label: string }> {
   const label = input.trim();
   if (!label) return refuse(EMPTY_RENAME);
+  const tooLong = tooLongLabel(label);
+  if (tooLong) return refuse(tooLong);
   if (list.some((e) => e.id !== id && sameText(e.label, label)))
     return refuse(KIND_TEXT[kind].labelTaken(label));
   return { ok: true, value: { label } };

@@ -28,6 +28,7 @@ import {
   supplierDeleteQuestion,
   supplierFields,
   supplierFormOf,
+  supplierTooLong,
 } from './supplier-rules.ts';
 
 let suppliers: Row<StoredSupplier>[] = [];
@@ -55,8 +56,9 @@ function editSupplier(row: Row<StoredSupplier>): void {
 
 function saveSupplier(): void {
   const fields = supplierFields(form);
-  if (!fields.nama) {
-    showToast(SUPPLIER_NAME_REQUIRED, 'error');
+  const refusal = fields.nama ? supplierTooLong(fields) : SUPPLIER_NAME_REQUIRED;
+  if (refusal) {
+    showToast(refusal, 'error');
     return;
   }
   void dialog.save(

@@ -2,6 +2,8 @@
  * Rules of the raw-material and semi-finished screens: the HPP of a recipe (never stored, always from
  * today's purchase prices), the margin, the number forms shown, what the forms save and when they refuse.
  */
+
+import { tooLongText } from '../core/text-limits.ts';
 import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import { findDuplicate } from './list-modal.ts';
 
@@ -166,6 +168,11 @@ export function checkRawMaterial(
   const satuan = form.satuan.trim();
   if (!nama) return { ok: false, message: 'Nama bahan wajib diisi.' };
   if (!satuan) return { ok: false, message: 'Satuan wajib diisi (misal kg, pcs, liter).' };
+  const tooLong = tooLongText([
+    ['Nama bahan', nama, 'name'],
+    ['Satuan', satuan, 'name'],
+  ]);
+  if (tooLong) return { ok: false, message: tooLong };
   if (findDuplicate(list, 'nama', nama, editingId))
     return { ok: false, message: 'Nama bahan itu sudah ada.' };
   if (isNegativeAmount(form.harga)) return { ok: false, message: negativeAmountMessage('Harga beli') };
@@ -191,6 +198,11 @@ export function checkSemiFinished(
   const recipeLines = usableLines(rows);
   if (!nama) return { ok: false, message: 'Nama wajib diisi.' };
   if (!satuan) return { ok: false, message: 'Satuan wajib diisi.' };
+  const tooLong = tooLongText([
+    ['Nama', nama, 'name'],
+    ['Satuan', satuan, 'name'],
+  ]);
+  if (tooLong) return { ok: false, message: tooLong };
   if (findDuplicate(list, 'nama', nama, editingId)) return { ok: false, message: 'Nama itu sudah ada.' };
   if (isNegativeAmount(form.harga)) return { ok: false, message: negativeAmountMessage('Harga jual') };
   if (!recipeLines.length) return { ok: false, message: 'Resep minimal harus ada 1 bahan mentah.' };

@@ -1,4 +1,5 @@
 /** The supplier list's category filter and the fields one save writes. */
+import { tooLongText } from '../core/text-limits.ts';
 
 export const ALL_KATEGORI = 'all';
 
@@ -55,6 +56,16 @@ export function supplierFields(form: SupplierForm): SupplierForm {
     link: form.link.trim(),
     catatan: form.catatan.trim(),
   };
+}
+
+export function supplierTooLong(fields: SupplierForm): string | null {
+  return tooLongText([
+    ['Nama supplier', fields.nama, 'name'],
+    ['Kategori', fields.kategori, 'name'],
+    ['Kontak', fields.kontak, 'label'],
+    ['Link', fields.link, 'label'],
+    ['Catatan', fields.catatan, 'note'],
+  ]);
 }
 
 export function supplierFormOf(row: StoredSupplier): SupplierForm {

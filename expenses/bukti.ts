@@ -20,6 +20,7 @@ import {
   type BuktiEntry,
   buktiEntries,
   driveAddress,
+  isFull,
   isOwnProofPath,
   nextPhotoNumber,
   safeAddress,
@@ -430,16 +431,22 @@ export async function zvBuktiAttachToExpense(expenseId: string, photo: ShrunkPho
     return;
   }
   const entry = entryOf(reserved.path, url, reserved.n, photo);
+  let full = false;
   try {
     await runTransaction(db, async (tx) => {
       const snap = await tx.get(expenseRef);
-      const filled = snap.exists() ? withFilledEntry(buktiEntries(snap.data() ?? {}), entry) : null;
+      const stored = snap.exists() ? (snap.data() ?? {}) : null;
+      // another device may have filled the last place since this one reserved its number
+      full = stored !== null && isFull(stored);
+      if (full) throw new BuktiError(LIMIT_TEXT);
+      const filled = stored ? withFilledEntry(buktiEntries(stored), entry) : null;
       if (!filled) throw new BuktiError('Pengeluaran atau fotonya sudah dihapus.');
       tx.update(expenseRef, { bukti: filled, buktiUpdatedAt: serverTimestamp() });
     });
   } catch (error) {
     zvBuktiDeleteFile(reserved.path);
-    showToast(`Foto terunggah tapi gagal dicatat: ${errorMessage(error)}`, 'error');
+    const text = errorMessage(error);
+    showToast(full ? `Gagal unggah foto: ${text}` : `Foto terunggah tapi gagal dicatat: ${text}`, 'error');
     return;
   }
   showToast('Foto bukti tersimpan.', 'ok');

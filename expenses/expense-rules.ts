@@ -4,6 +4,7 @@
  */
 import { formatRupiahAmount } from '../catalogue/amounts.ts';
 import { numberOrZero } from '../core/fields.ts';
+import { tooLongText } from '../core/text-limits.ts';
 import { formatRp } from '../pos/history-rules.ts';
 
 export const EXPENSE_CATEGORIES = [
@@ -92,7 +93,7 @@ export function checkExpenseForm(form: ExpenseForm): FormCheck {
   if (!fields.tanggal) return { ok: false, message: MSG.noDate };
   if (!fields.keterangan) return { ok: false, message: MSG.noDescription };
   if (!isValidAmount(fields.jumlah)) return { ok: false, message: MSG.badAmount };
-  return { ok: true, fields };
+  return withinLimits(fields);
 }
 
 /** The edit window's check: one message for any missing or wrong field. */
@@ -101,7 +102,12 @@ export function checkEditForm(form: ExpenseForm): FormCheck {
   if (!fields.tanggal || !fields.keterangan || !isValidAmount(fields.jumlah)) {
     return { ok: false, message: MSG.badEdit };
   }
-  return { ok: true, fields };
+  return withinLimits(fields);
+}
+
+function withinLimits(fields: ExpenseFields): FormCheck {
+  const tooLong = tooLongText([['Keterangan', fields.keterangan, 'note']]);
+  return tooLong ? { ok: false, message: tooLong } : { ok: true, fields };
 }
 
 function fieldsOf(form: ExpenseForm): ExpenseFields {

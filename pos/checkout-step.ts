@@ -7,6 +7,7 @@
  *
  * Runs on the server: no browser module may be imported here.
  */
+import { isRupiah, isStockQty } from '../backend/protocol/bounds.ts';
 import { BackendError } from '../backend/protocol/errors.ts';
 import { defineStep, type StepReader, StepRefusal, type StepWriter } from '../backend/protocol/steps.ts';
 import { FieldValue, isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
@@ -153,8 +154,24 @@ function text(map: Record<string, unknown>, key: string): string {
 
 function quantity(map: Record<string, unknown>, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) invalid(key);
+  if (!isStockQty(value) || value < 0) invalid(key);
   return value;
+}
+
+/**
+ * One need per stock document: a client that names a document twice would otherwise be checked
+ * against the stock once per need and have only the last write count.
+ */
+export function mergedNeeds<N extends { id: string; qty: number }>(needs: N[]): N[] {
+  const byId = new Map<string, N>();
+  for (const need of needs) {
+    const held = byId.get(need.id);
+    if (held) held.qty = round3(held.qty + need.qty);
+    else byId.set(need.id, { ...need });
+  }
+  const merged = [...byId.values()];
+  if (merged.some((need) => !isStockQty(need.qty))) invalid('qty');
+  return merged;
 }
 
 function list(map: Record<string, unknown>, key: string): Record<string, unknown>[] {
@@ -172,24 +189,30 @@ export function parseCheckoutArgs(raw: Value): CheckoutArgs {
   if (customerId !== null && typeof customerId !== 'string') invalid('customerId');
   if (typeof args.bolehMinus !== 'boolean') invalid('bolehMinus');
   const sale = args.sale as unknown as CheckoutArgs['sale'];
-  if (typeof sale.totalOmset !== 'number' || !Number.isFinite(sale.totalOmset)) invalid('sale.totalOmset');
+  if (!isRupiah(sale.totalOmset)) invalid('sale.totalOmset');
+  if (!Array.isArray(sale.items) || !sale.items.every((line) => isPlainMap(line) && isStockQty(line.qty)))
+    invalid('sale.items');
   return {
     saleId: text(args, 'saleId'),
     cabangId: text(args, 'cabangId'),
     sale,
-    finishedNeeds: list(args, 'finishedNeeds').map((n) => ({
-      id: text(n, 'id'),
-      itemId: text(n, 'itemId'),
-      expiryDate: text(n, 'expiryDate'),
-      qty: quantity(n, 'qty'),
-      name: text(n, 'name'),
-    })),
-    semiFinishedNeeds: list(args, 'semiFinishedNeeds').map((n) => ({
-      id: text(n, 'id'),
-      semiFinishedId: text(n, 'semiFinishedId'),
-      qty: quantity(n, 'qty'),
-      name: text(n, 'name'),
-    })),
+    finishedNeeds: mergedNeeds(
+      list(args, 'finishedNeeds').map((n) => ({
+        id: text(n, 'id'),
+        itemId: text(n, 'itemId'),
+        expiryDate: text(n, 'expiryDate'),
+        qty: quantity(n, 'qty'),
+        name: text(n, 'name'),
+      })),
+    ),
+    semiFinishedNeeds: mergedNeeds(
+      list(args, 'semiFinishedNeeds').map((n) => ({
+        id: text(n, 'id'),
+        semiFinishedId: text(n, 'semiFinishedId'),
+        qty: quantity(n, 'qty'),
+        name: text(n, 'name'),
+      })),
+    ),
     date: text(args, 'date'),
     counterId: text(args, 'counterId'),
     customerId,

@@ -340,6 +340,52 @@ describe('as one server-side step', () => {
     expect(await salesOf(tills[0]!)).toHaveLength(10);
   });
 
+  // what a client other than our till could send: each is refused whole and the stock stays as it was
+  it.each<[string, (w: CheckoutWorking) => CheckoutWorking, 'stock-short' | 'invalid-argument']>([
+    [
+      'one stock document named twice (5 + 5 of 6)',
+      (w) => ({ ...w, finishedNeeds: [5, 5].map((qty) => ({ ...w.finishedNeeds[0]!, qty })) }),
+      'stock-short',
+    ],
+    [
+      'one semi-finished document named twice (2 + 2 of 3)',
+      (w) => ({ ...w, semiFinishedNeeds: [2, 2].map((qty) => ({ ...w.semiFinishedNeeds[0]!, qty })) }),
+      'stock-short',
+    ],
+    [
+      'a need of 1e309',
+      (w) => ({ ...w, finishedNeeds: [{ ...w.finishedNeeds[0]!, qty: Number('1e309') }] }),
+      'invalid-argument',
+    ],
+    [
+      'a need beyond any stock',
+      (w) => ({ ...w, finishedNeeds: [{ ...w.finishedNeeds[0]!, qty: 2e7 }] }),
+      'invalid-argument',
+    ],
+    [
+      'a line quantity of 1e309',
+      (w) => ({ ...w, sale: { ...w.sale, items: [{ ...w.sale.items[0]!, qty: Number('1e309') }] } }),
+      'invalid-argument',
+    ],
+    ['a total of 1e308', (w) => ({ ...w, sale: { ...w.sale, totalOmset: 1e308 } }), 'invalid-argument'],
+    ['cash beyond rupiah', (w) => ({ ...w, sale: { ...w.sale, cashReceived: 1e13 } }), 'invalid-argument'],
+  ])('refuses %s', async (_name, tamper, refusal) => {
+    const [till] = await outlet();
+    const cabangId = till!.profile.cabangId;
+    const lists = stockAt(
+      cabangId,
+      { batches: [batch('A', 'stok', 6)], parts: [sfStock('paha', 3)] },
+      { stokCfg: NO_MINUS },
+    );
+    const working = prepared(till!, lists, cartOf(lists, ['A', 'R']));
+    const outcome = await runCheckoutTransaction(till!.db, tamper(working)).catch((error: Error) => error);
+    if (refusal === 'stock-short') expect(outcome).toBeInstanceOf(CheckoutRefused);
+    else expect(outcome).toMatchObject({ code: 'invalid-argument' });
+    expect(await salesOf(till!)).toEqual([]);
+    expect((await readAs(till!, `stockBatches/${cabangId}_A_stok`))?.qty).toBe(6);
+    expect((await readAs(till!, `semiFinishedStock/${cabangId}_paha_stok`))?.qty).toBe(3);
+  });
+
   it('a double press in one flush group records the sale once', async () => {
     const [till] = await outlet();
     const cabangId = till!.profile.cabangId;
@@ -444,6 +490,9 @@ describe('as one server-side step', () => {
   it('refuses an unknown step, malformed arguments and a step that reads without bound', async () => {
     const [till] = await outlet();
     await expect(runStep(till!.db, 'no-such-step', {})).rejects.toMatchObject({ code: 'invalid-argument' });
+    // the name is the caller's and may be as large as a frame: the answer quotes it cut short
+    const unknown = await runStep(till!.db, 'x'.repeat(100_000), {}).catch((error: Error) => error);
+    expect((unknown as Error).message.length).toBeLessThan(200);
     await expect(runStep(till!.db, 'checkout', { saleId: 1 })).rejects.toMatchObject({
       code: 'invalid-argument',
     });
@@ -451,7 +500,10 @@ describe('as one server-side step', () => {
     const lists = stockAt(till!.profile.cabangId, { batches: [batch('A', 'stok', 5)] });
     const working = prepared(till!, lists, cartOf(lists, ['A']));
     const need = working.finishedNeeds[0]!;
-    const greedy = { ...working, finishedNeeds: Array.from({ length: 600 }, () => ({ ...need, qty: 0 })) };
+    const greedy = {
+      ...working,
+      finishedNeeds: Array.from({ length: 600 }, (_, i) => ({ ...need, id: `${need.id}-${i}`, qty: 0 })),
+    };
     await expect(runCheckoutTransaction(till!.db, greedy)).rejects.toMatchObject({
       code: 'invalid-argument',
     });

@@ -7,6 +7,7 @@ import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { fieldValue } from '../core/field-value.ts';
 import { textOrEmpty } from '../core/fields.ts';
+import { TEXT_LIMITS } from '../core/text-limits.ts';
 import {
   CASH_METHOD,
   cashSuggestions,
@@ -157,7 +158,7 @@ export function paymentPanelTemplate() {
     }
     <label class="pay-field">
       <span class="pay-label">Nama Customer <span class="pay-hint">(opsional)</span></span>
-      <input id="customerName" type="text" autocomplete="off" .value=${fieldValue(till.customerName)}
+      <input id="customerName" type="text" maxlength=${TEXT_LIMITS.name} autocomplete="off" .value=${fieldValue(till.customerName)}
         @input=${(e: Event) => {
           till.customerName = (e.target as HTMLInputElement).value;
         }} />

@@ -14,6 +14,7 @@ import {
   writeBatch,
 } from '../backend/client/db.ts';
 import { Recorder } from '../backend/client/test-support.ts';
+import { unboundedNumber } from '../backend/protocol/bounds.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { runAdmin } from '../backend/server/admin/cli.ts';
 import { openAdminContext } from '../backend/server/admin/context.ts';
@@ -270,6 +271,30 @@ describe('daily sales summaries', () => {
 
     const after = storedDoc(server, SALES_DAILY_COLLECTION, summaryId);
     expect([after?.version, after?.json]).toEqual([before!.version, before!.json]);
+  });
+
+  it('stay finite when sales written past the till carry numbers beyond any bound', async () => {
+    const [[own]] = tills as [[Till]];
+    const cabangId = own.profile.cabangId;
+    const huge = (n: number): ValueMap => ({
+      cabangId,
+      kasirUid: own.profile.uid,
+      kasirEmail: own.profile.email,
+      status: 'paid',
+      createdAt: Timestamp.fromDate(new Date(`2026-04-02T1${n}:00:00+07:00`)),
+      paymentMethod: 'tunai',
+      items: [{ itemId: 'ayam', nama: 'Ayam', salesType: 'offline', harga: 1e308, qty: 1e308, cogs: 1e308 }],
+      totalOmset: 1e308,
+      totalCogs: 1e308,
+    });
+    for (const n of [1, 2]) {
+      const write = writeBatch(own.db);
+      write.set(doc(own.db, 'transactions', `huge-${n}`), huge(n));
+      await write.commit();
+    }
+    const summary = storedDoc(server, SALES_DAILY_COLLECTION, salesDailyId(cabangId, '2026-04-02'))!.data;
+    expect(summary.paid).toMatchObject({ count: 2, omset: 0, cogs: 0, itemsSold: 0 });
+    expect(unboundedNumber(summary)).toBeUndefined();
   });
 
   it('keeps the summaries of a batch of 500 sales in that one commit', () => {

@@ -21,11 +21,12 @@
  * it; lists are in that order, so stable sorts of merged summaries keep the raw sales' first-met order.
  * An order key is a text that sorts by plain comparison as the report reads do: `createdAt`, then the
  * sale id, then the line's position in `items`. Numbers are read as the reports read them: a numeric
- * text counts, anything else that is not a number counts 0. Paid means `status` "paid", refunded
+ * text counts, anything else that is not a number counts 0, and so does one beyond rupiah. Paid means `status` "paid", refunded
  * "refunded"; a sale of another status only counts in `first` and `last`.
  */
 
-import { numberOrZero as amountOf, isRecord } from '../core/fields.ts';
+import { MAX_RUPIAH } from '../backend/protocol/bounds.ts';
+import { isRecord, numberOrZero } from '../core/fields.ts';
 
 export const SALES_DAILY_COLLECTION = 'salesDaily';
 /** Raised whenever the stored form or meaning of a summary changes: the server then rebuilds them all. */
@@ -116,6 +117,12 @@ export interface SalesDaily extends SalesFigures {
 
 function keyOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/** A stored figure as the summaries count it: nothing for one beyond any bound, so no sum overflows. */
+function amountOf(value: unknown): number {
+  const n = numberOrZero(value);
+  return Math.abs(n) <= MAX_RUPIAH ? n : 0;
 }
 
 export function isSaleTime(value: unknown): value is SaleTime {
@@ -252,7 +259,7 @@ function addChickenPieces(
 ): void {
   // the same test as the line count: only a finite number is a snapshot
   if (typeof line.potongAyam === 'number' && Number.isFinite(line.potongAyam)) {
-    figures.potongAyam += line.potongAyam * qty;
+    figures.potongAyam += amountOf(line.potongAyam) * qty;
     return;
   }
   if (!line.isBundle) {

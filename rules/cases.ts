@@ -273,13 +273,26 @@ function expense(cabangId: string): ValueMap {
 
 const PROOF = {
   path: 'expense-proofs/cab-a/exp-1_1.jpg',
-  url: 'https://files.example/exp-1_1',
+  url: 'https://pos.example/files/o/expense-proofs%2Fcab-a%2Fexp-1_1.jpg?token=t1',
   n: 1,
   uploadedBy: 'a@zolvani.test',
   driveStatus: 'off',
   drive: null,
 };
-const withProof = (e: ValueMap): ValueMap => ({ ...e, bukti: [PROOF], buktiUpdatedAt: T1 });
+const withProof = (e: ValueMap, bukti: ValueMap[] = [PROOF]): ValueMap => ({
+  ...e,
+  bukti,
+  buktiUpdatedAt: T1,
+});
+
+/** Photo `n` of exp-1 at cab-a as a device stores it; `change` replaces fields. */
+function proof(n: number, change: Readonly<Record<string, unknown>> = {}): ValueMap {
+  const path = `expense-proofs/cab-a/exp-1_${n}.jpg`;
+  const url = `/files/o/${encodeURIComponent(path)}?token=t${n}`;
+  return withChange({ ...PROOF, path, url, n }, change);
+}
+const proofs = (count: number) => Array.from({ length: count }, (_, i) => proof(i + 1));
+const SENT = { driveStatus: 'done', drive: { fileId: 'f1', url: 'https://drive.fake/f1', name: 'a', at: 1 } };
 
 function masterExpense(cabangId: string): ValueMap {
   return {
@@ -701,6 +714,19 @@ const SUPPLY_ORDERS: RuleCase[] = [
   ),
   create('outlet creates an order', 'outlet', 'supplyOrders/so-1', ORDER, false),
   create(
+    'outlet sends an order from itself',
+    'outlet',
+    'supplyOrders/so-1',
+    {
+      ...ORDER,
+      ckId: 'cab-a',
+      outletId: 'cab-b',
+      createdBy: uidOf('outlet'),
+      createdByEmail: emailOf('outlet'),
+    },
+    false,
+  ),
+  create(
     'order whose receipt fields start as empty texts',
     'kitchen',
     'supplyOrders/so-1',
@@ -863,6 +889,59 @@ const EXPENSES: RuleCase[] = [
       { ...withProof(expense('cab-a')), ...change },
       false,
     ),
+  ),
+  ...(
+    [
+      ['a sixth photo', proofs(5), [...proofs(5), proof(6)], false],
+      ['a photo at an outside address', [], [proof(1, { url: 'https://elsewhere.example/p.jpg' })], false],
+      ['a photo at the address of another file', [], [proof(1, { url: proof(2).url })], false],
+      ['a photo address with more than its token', [], [proof(1, { url: `${proof(1).url}&x=1` })], false],
+      [
+        "a photo of another expense's folder",
+        [],
+        [proof(1, { path: 'expense-proofs/cab-a/exp-2_1.jpg', url: undefined })],
+        false,
+      ],
+      ['a photo marked as copied to Drive', [], [proof(1, SENT)], false],
+      [
+        'a copied photo given another Drive link',
+        [proof(1, SENT)],
+        [proof(1, { ...SENT, drive: {} })],
+        false,
+      ],
+      [
+        'a reservation beside a copied photo',
+        [proof(1, SENT)],
+        [proof(1, SENT), { path: 'expense-proofs/cab-a/exp-1_2.jpg', n: 2 }],
+        true,
+      ],
+      ['a fifth photo', proofs(4), proofs(5), true],
+      ['one photo fewer of six stored before the limit', proofs(6), proofs(5), true],
+    ] as const
+  ).map(([what, before, after, allowed]) =>
+    update(
+      `own expense: ${what}`,
+      'outlet',
+      'expenses/exp-1',
+      withProof(expense('cab-a'), [...before]),
+      withProof(expense('cab-a'), [...after]),
+      allowed,
+    ),
+  ),
+  update(
+    'head office adds a sixth photo',
+    'ho',
+    'expenses/exp-1',
+    withProof(expense('cab-a'), proofs(5)),
+    withProof(expense('cab-a'), [...proofs(5), proof(6)]),
+    false,
+  ),
+  create(
+    'own expense with a photo of another branch',
+    'outlet',
+    'expenses/exp-1',
+    withProof(expense('cab-a'), [proof(1, { path: 'expense-proofs/cab-b/exp-1_1.jpg', url: undefined })]),
+    false,
   ),
   update(
     "another branch's expense gets a photo",
@@ -1251,6 +1330,46 @@ const FILES: RuleCase[] = [
   file('empty branch folder', 'ho', 'read', 'expense-proofs//x.jpg', false),
 ];
 
+const long = (n: number) => 'x'.repeat(n);
+
+const FREE_TEXTS: RuleCase[] = [
+  ...(
+    [
+      ['a branch named in 100 characters', 'branches/cab-new', { nama: long(100), tipe: 'outlet' }, true],
+      ['a branch named in 101 characters', 'branches/cab-new', { nama: long(101), tipe: 'outlet' }, false],
+      ['a branch named in a million characters', 'branches/cab-new', { nama: long(1_000_000) }, false],
+      ['an item named at length', 'items/item-9', { nama: long(101) }, false],
+      [
+        'a supplier with a note of 1000 characters',
+        'suppliers/sup-1',
+        { nama: 'A', catatan: long(1000) },
+        true,
+      ],
+      [
+        'a supplier with a note of 1001 characters',
+        'suppliers/sup-1',
+        { nama: 'A', catatan: long(1001) },
+        false,
+      ],
+    ] as const
+  ).map(([what, path, data, allowed]) => create(`head office: ${what}`, 'ho', path, { ...data }, allowed)),
+  create(
+    'own expense with a description of 1001 characters',
+    'outlet',
+    'expenses/exp-1',
+    { ...expense('cab-a'), keterangan: long(1001) },
+    false,
+  ),
+  update(
+    'head office changes the type of a branch whose name was stored long before the bound',
+    'ho',
+    'branches/cab-new',
+    { nama: long(500), tipe: 'outlet' },
+    { nama: long(500), tipe: 'central_kitchen' },
+    true,
+  ),
+];
+
 export const RULE_CASES: readonly RuleCase[] = [
   ...STOCK_DOCUMENTS,
   ...STOCK_LOGS,
@@ -1263,6 +1382,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   ...AUTHOR_FIELDS,
   ...SALES_SUMMARIES,
   ...OTHER_COLLECTIONS,
+  ...FREE_TEXTS,
   ...QUERIES,
   ...FILES,
 ];

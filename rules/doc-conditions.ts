@@ -1,17 +1,28 @@
+import { TEXT_LIMITS } from '../backend/protocol/bounds.ts';
 import type { QuerySpec } from '../backend/protocol/query.ts';
 import { isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
 import type { DocRequest } from '../backend/server/access.ts';
 import {
   AUTHOR_FIELDS,
   type AuthorIdentity,
+  CENTRAL_KITCHEN_TIPE,
   type DocCondition,
   EXPENSE_REQUIRED,
   PROOF_FIELDS,
   RECEIVED_LINE_FIELD,
   REFUND_FIELDS,
   SENT_ORDER_FIELDS,
+  TEXT_FIELDS,
 } from './documents.ts';
 import { changedFields, isSafeSegment, ownField, sameValue } from './fields.ts';
+import {
+  isOwnProofAddress,
+  isOwnProofPath,
+  isServerDriveState,
+  MAX_PROOFS,
+  proofEntries,
+  shownProofs,
+} from './proofs.ts';
 import type { Account } from './requester.ts';
 
 /** One request on one document, with the stored and the new data at hand. */
@@ -36,6 +47,10 @@ const always = () => true;
 
 function isOwn(account: Account, value: Value | undefined): boolean {
   return account.branch !== null && value === account.branch;
+}
+
+function isOwnKitchen(account: Account, value: Value | undefined): boolean {
+  return isOwn(account, value) && account.getDoc('branches', value as string)?.tipe === CENTRAL_KITCHEN_TIPE;
 }
 
 function hasRefundRight(account: Account, cabangId: Value | undefined): boolean {
@@ -104,6 +119,43 @@ function expenseFieldsValid(s: DocSubject): boolean {
   return touched.every((f) => EXPENSE_FIELD_CHECKS[f]!(ownField(s.next, f)));
 }
 
+/** The photo limit holds for every writer; a list already over it (older data) may only shrink. */
+function proofsWithinLimit(s: DocSubject): boolean {
+  const shown = shownProofs(s.next);
+  return shown <= MAX_PROOFS || shown <= shownProofs(s.stored);
+}
+
+/**
+ * A branch's new or changed entries name files of this very expense, at our own file store's address
+ * for that file, and leave the Drive copy's fields as the server's sender last wrote them.
+ */
+function ownProofEntries(s: DocSubject): boolean {
+  const stored = proofEntries(s.stored);
+  const entries = ownField(s.next, 'bukti');
+  if (entries === undefined || entries === null) return true;
+  if (!Array.isArray(entries) || !entries.every(isPlainMap)) return false;
+  const expense = { id: s.req.id, cabangId: ownField(s.next, 'cabangId') };
+  return (entries as ValueMap[]).every((entry) => {
+    const before = stored.find((e) => e.path === entry.path);
+    if (before && sameValue(before, entry)) return true;
+    return (
+      isOwnProofPath(expense, entry.path) &&
+      (entry.url === undefined || isOwnProofAddress(entry.url, entry.path)) &&
+      isServerDriveState(entry, before)
+    );
+  });
+}
+
+/** Only texts the write changes: an over-long text stored before the bound never blocks other edits. */
+function textsWithinLimits(s: DocSubject): boolean {
+  const fields = Object.hasOwn(TEXT_FIELDS, s.req.collection) ? TEXT_FIELDS[s.req.collection]! : {};
+  return Object.entries(fields).every(([field, kind]) => {
+    const value = ownField(s.next, field);
+    if (typeof value !== 'string' || value.length <= TEXT_LIMITS[kind]) return true;
+    return sameValue(value, ownField(s.stored, field));
+  });
+}
+
 const storedField = (s: DocSubject, f: string) => ownField(s.stored, f);
 const nextField = (s: DocSubject, f: string) => ownField(s.next, f);
 
@@ -115,7 +167,7 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   OWN_NEW: { doc: (s) => isOwn(s.account, nextField(s, 'cabangId')) },
   OWN_PROFILE: { doc: (s) => s.req.collection === 'users' && s.req.id === s.account.uid },
   OWN_ID_BRANCH: { doc: (s) => isOwn(s.account, s.req.id) },
-  KITCHEN_NEW: { doc: (s) => isOwn(s.account, nextField(s, 'ckId')) },
+  KITCHEN_NEW: { doc: (s) => isOwnKitchen(s.account, nextField(s, 'ckId')) },
   OWN_CASHIER: { doc: (s) => nextField(s, 'kasirUid') === s.account.uid },
   NEW_STATUS_PAID: { doc: (s) => nextField(s, 'status') === 'paid' },
   PAID_TO_REFUNDED: {
@@ -132,6 +184,9 @@ export const DOC_CONDITIONS: Readonly<Record<DocCondition, DocCheck>> = {
   },
   ONLY_PROOF_FIELDS: { doc: (s) => changesOnly(s, PROOF_FIELDS) },
   EXPENSE_FIELDS_VALID: { doc: expenseFieldsValid },
+  PROOFS_WITHIN_LIMIT: { doc: proofsWithinLimit },
+  OWN_PROOF_ENTRIES: { doc: ownProofEntries },
+  TEXTS_WITHIN_LIMITS: { doc: textsWithinLimits },
   NO_DRIVE_CODE: { doc: (s) => nextField(s, 'token') === undefined },
   NO_MASTER_MARK: { doc: (s) => nextField(s, 'enteredByMaster') === undefined },
   AUTHORS_ARE_REQUESTER: { doc: authorsAreRequester },

@@ -8,6 +8,7 @@ import {
   NON_HO_COLLECTION_LIMITS,
   NON_HO_WRITE_LIMITS,
   type Rule,
+  WRITE_LIMITS,
 } from './documents.ts';
 import { identify } from './requester.ts';
 
@@ -28,8 +29,10 @@ function columnOf(op: DocRequest['op']): Exclude<keyof CollectionRules, 'list'> 
   return op === 'get' ? 'read' : op;
 }
 
+const isWrite = (req: DocRequest) => req.op === 'create' || req.op === 'update';
+
 function nonHoLimits(req: DocRequest): readonly DocCondition[] {
-  if (req.op !== 'create' && req.op !== 'update') return [];
+  if (!isWrite(req)) return [];
   const perCollection = Object.hasOwn(NON_HO_COLLECTION_LIMITS, req.collection)
     ? (NON_HO_COLLECTION_LIMITS[req.collection]![req.op] ?? [])
     : [];
@@ -39,6 +42,7 @@ function nonHoLimits(req: DocRequest): readonly DocCondition[] {
 function docAllowed(rule: Rule, subject: DocSubject): boolean {
   const holds = (c: DocCondition) => DOC_CONDITIONS[c].doc(subject);
   if (!ruleHolds(rule, holds)) return false;
+  if (isWrite(subject.req) && !WRITE_LIMITS.every(holds)) return false;
   return subject.account.isHeadOffice || nonHoLimits(subject.req).every(holds);
 }
 

@@ -1,3 +1,5 @@
+import type { TextKind } from '../backend/protocol/bounds.ts';
+
 /**
  * Who may read and write each collection, as data. A rule is a list of clauses, any of which lets the
  * request through; a clause is one condition, or a list of conditions that must all hold.
@@ -14,7 +16,7 @@ export type DocCondition =
   | 'OWN_NEW' // a branch account named by the new `cabangId`
   | 'OWN_PROFILE' // the account whose uid is the document id, also when the document is absent
   | 'OWN_ID_BRANCH' // a branch account whose branch is the document id
-  | 'KITCHEN_NEW' // the central kitchen named by the new `ckId`
+  | 'KITCHEN_NEW' // the requester's branch named by the new `ckId`, when that branch is a central kitchen
   | 'OWN_CASHIER' // new `kasirUid` is the requester's uid
   | 'NEW_STATUS_PAID'
   | 'PAID_TO_REFUNDED' // stored `status` "paid", new `status` "refunded"
@@ -25,6 +27,9 @@ export type DocCondition =
   | 'OUTLET_RECEIVES' // the stored `outletId` is the requester's branch, new `status` "diterima"
   | 'ONLY_PROOF_FIELDS' // the write changes nothing but `PROOF_FIELDS`
   | 'EXPENSE_FIELDS_VALID' // a new expense holds `EXPENSE_REQUIRED`, and a change keeps them valid
+  | 'PROOFS_WITHIN_LIMIT' // at most the photo limit shows, or no more than before
+  | 'OWN_PROOF_ENTRIES' // new photo entries: own files at our file store, Drive fields left to the server
+  | 'TEXTS_WITHIN_LIMITS' // every free text the write sets is within its length in `TEXT_FIELDS`
   | 'NO_MASTER_MARK' // the new document carries no `enteredByMaster`
   | 'NO_DRIVE_CODE' // no settings document holds a `token`: the Drive script's code stays on the server
   // limits on writes by accounts other than the head office (below)
@@ -101,12 +106,12 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   expenses: {
     read: ['HO', 'OWN_STORED'],
     create: [
-      ['HO', 'EXPENSE_FIELDS_VALID'],
-      ['OWN_NEW', 'EXPENSE_FIELDS_VALID', 'NO_MASTER_MARK'],
+      ['HO', 'EXPENSE_FIELDS_VALID', 'PROOFS_WITHIN_LIMIT'],
+      ['OWN_NEW', 'EXPENSE_FIELDS_VALID', 'NO_MASTER_MARK', 'PROOFS_WITHIN_LIMIT', 'OWN_PROOF_ENTRIES'],
     ],
     update: [
-      ['HO', 'EXPENSE_FIELDS_VALID'],
-      ['OWN_STORED', 'ONLY_PROOF_FIELDS'],
+      ['HO', 'EXPENSE_FIELDS_VALID', 'PROOFS_WITHIN_LIMIT'],
+      ['OWN_STORED', 'ONLY_PROOF_FIELDS', 'PROOFS_WITHIN_LIMIT', 'OWN_PROOF_ENTRIES'],
     ],
     delete: ['HO'],
   },
@@ -126,6 +131,33 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   noClosingReasons: LOGBOOK,
   forecastOrders: HO_ONLY,
   suppliers: HO_ONLY,
+};
+
+/** Limits on every write the table lets through, the head office's included. */
+export const WRITE_LIMITS: readonly DocCondition[] = ['TEXTS_WITHIN_LIMITS'];
+
+/**
+ * The free texts of each collection and their kind of bound (`TEXT_LIMITS`): every screen that lists a
+ * branch, an item or a supplier loads these, so one pasted page of text would burden every device.
+ */
+export const TEXT_FIELDS: Readonly<Record<string, Readonly<Record<string, TextKind>>>> = {
+  branches: { nama: 'name', alamat: 'label', ig: 'name', wa: 'name' },
+  categories: { nama: 'name' },
+  items: { nama: 'name', kode: 'name', kategori: 'name' },
+  rawMaterials: { nama: 'name', satuan: 'name' },
+  semiFinished: { nama: 'name', satuan: 'name' },
+  bundles: { nama: 'name' },
+  discounts: { nama: 'name' },
+  paymentMethods: { key: 'name', label: 'name' },
+  salesTypes: { key: 'name', label: 'name' },
+  suppliers: { nama: 'name', kategori: 'name', kontak: 'label', link: 'label', catatan: 'note' },
+  customers: { name: 'name' },
+  transactions: { customerName: 'name' },
+  expenses: { keterangan: 'note', kategori: 'name', metode: 'name' },
+  supplyOrders: { ckNama: 'name', outletNama: 'name', catatan: 'note', catatanTerima: 'note' },
+  stockAdjustments: { note: 'note' },
+  semiFinishedProductions: { note: 'note' },
+  wasteLogs: { note: 'note' },
 };
 
 /**
@@ -151,6 +183,9 @@ export const NON_HO_COLLECTION_LIMITS: Readonly<
   stockAdjustments: { create: ['BRANCH_SOURCE'] },
   stockMovements: { create: ['NOT_BY_MASTER'] },
 };
+
+/** The `tipe` of a central kitchen's branch record: the only branch that sells to outlets. */
+export const CENTRAL_KITCHEN_TIPE = 'central_kitchen';
 
 /** What an author field must equal when a write sets or changes it. */
 export type AuthorIdentity = 'uid' | 'email' | 'uid-or-email';

@@ -129,8 +129,9 @@ async function outcome(request: Promise<unknown>): Promise<string> {
 
 // ---- documents ----------------------------------------------------------------------------------
 
-// the rules compare these ids with the requester's uid or branch, so they stay as the case names them
-const IDS_THAT_NAME_THE_REQUESTER = new Set(['users', 'favorites']);
+// the rules compare these ids with the requester's uid or branch, or an expense's with its photos'
+// paths, so they stay as the case names them
+const IDS_THAT_NAME_THE_REQUESTER = new Set(['users', 'favorites', 'expenses']);
 
 function caseId(c: DocCase): string {
   // a suffix keeps the `{cabangId}_` prefix that branch-keyed stock ids are judged by

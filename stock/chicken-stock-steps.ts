@@ -46,18 +46,27 @@ function stockWrite(cabangId: string, sfId: string, qty: number): StepWrite {
   };
 }
 
+/** Pieces per part: a part named on two lines is one stock write of both. */
+function intakePerPart(lines: readonly IntakeLine[]): { sfId: string; qty: number }[] {
+  const perPart = new Map<string, number>();
+  for (const line of lines) perPart.set(line.sfId, (perPart.get(line.sfId) ?? 0) + line.qty);
+  return [...perPart].map(([sfId, qty]) => ({ sfId, qty }));
+}
+
 export const chickenIntakeStep: TxStep<IntakeArgs, IntakeResult> = {
   name: 'chicken-intake',
   reads(args) {
     return [
       { collection: INTAKE_RECORDS, id: args.recordId, deniedMeansAbsent: true },
-      ...args.lines.map((l) => stockKey(args.cabangId, l.sfId)),
+      ...intakePerPart(args.lines).map((l) => stockKey(args.cabangId, l.sfId)),
     ];
   },
   apply(args, docs, now) {
     const [earlier, ...stocks] = docs;
     if (earlier) return { writes: [], result: { alreadySaved: true } };
-    const writes = args.lines.map((l, i) => stockWrite(args.cabangId, l.sfId, stockQty(stocks[i]) + l.qty));
+    const writes = intakePerPart(args.lines).map((l, i) =>
+      stockWrite(args.cabangId, l.sfId, stockQty(stocks[i]) + l.qty),
+    );
     writes.push({
       op: 'set',
       collection: INTAKE_RECORDS,

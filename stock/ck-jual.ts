@@ -12,6 +12,7 @@ import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/c
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { logoEscposBlock, printBoldOffSeq } from '../core/print-settings.ts';
+import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
@@ -441,7 +442,9 @@ function view() {
       <div class="toolbar"><button type="button" class="btn" @click=${addLine}>+ Tambah Barang</button></div>
       ${needsView()}
       <label class="stock-field"><span>Catatan</span>
-        <input type="text" id="ckNote" .value=${fieldValue(catatan)} @input=${(e: Event) => {
+        <input type="text" id="ckNote" maxlength=${TEXT_LIMITS.note} .value=${fieldValue(catatan)} @input=${(
+          e: Event,
+        ) => {
           catatan = (e.target as HTMLInputElement).value;
         }} />
       </label>

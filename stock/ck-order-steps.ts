@@ -6,7 +6,7 @@
  */
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
-import { type OrderLine, receivedPerGood } from './ck-receipt-rules.ts';
+import { type OrderLine, orderLines, receivedLines, receivedPerGood } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 import {
   RAW_MATERIAL_STOCK,
@@ -20,15 +20,16 @@ import {
 import { refuse, type StepWrite, type TxStep } from './tx-step.ts';
 
 export const ALREADY_PROCESSED = 'Kiriman ini sudah diproses atau dibatalkan oleh Central Kitchen.';
+export const ORDER_CHANGED = 'Isi kiriman ini berubah. Buka ulang kirimannya lalu terima lagi.';
 export const CANNOT_CANCEL =
   'Penjualan ini sudah diterima atau sudah dibatalkan, tidak bisa dibatalkan lagi.';
 
 export interface ReceiptArgs {
   orderId: string;
   outletId: string;
+  /** the order's lines as the screen saw them: which goods' stock the receipt adds to */
   lines: OrderLine[];
   received: number[];
-  totalDiterima: number;
   catatanTerima: string;
   receivedBy: string;
   receivedByEmail: string;
@@ -48,6 +49,15 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
   apply(args, docs, now) {
     const [order, ...stocks] = docs;
     if (order?.status !== 'dikirim') refuse(ALREADY_PROCESSED);
+    // the record is built from the stored order, so a client cannot set what the delivery was worth
+    const sent = orderLines(order);
+    const sameGoods =
+      sent.length === args.received.length &&
+      sent.every(
+        (line, i) => textOrEmpty(line.semiFinishedId) === textOrEmpty(args.lines[i]?.semiFinishedId),
+      );
+    if (!sameGoods) refuse(ORDER_CHANGED);
+    const { lines, totalDiterima } = receivedLines(sent, args.received);
     const writes: StepWrite[] = receivedPerGood(args.lines, args.received).map((good, i) => ({
       op: 'set',
       collection: SEMI_FINISHED_STOCK,
@@ -60,9 +70,9 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
       collection: SUPPLY_ORDERS,
       id: args.orderId,
       data: {
-        lines: args.lines,
+        lines,
         status: 'diterima',
-        totalDiterima: args.totalDiterima,
+        totalDiterima,
         catatanTerima: args.catatanTerima === '' ? null : args.catatanTerima,
         receivedAt: now,
         receivedBy: args.receivedBy,

@@ -104,14 +104,14 @@ describe('the receipt step on what it read', () => {
       { semiFinishedId: 'a', qty: 2 },
     ],
     received: [1, 2],
-    totalDiterima: 0,
     catatanTerima: '',
     receivedBy: 'u',
     receivedByEmail: 'u@x',
   };
 
   it('adds every line of one good to its one stock document, unrounded', () => {
-    const plan = outletReceiptStep.apply(args, [{ status: 'dikirim' }, { qty: 0.2 }], 'now');
+    const order = { status: 'dikirim', lines: args.lines };
+    const plan = outletReceiptStep.apply(args, [order, { qty: 0.2 }], 'now');
     expect(plan.writes.filter((w) => w.collection === 'semiFinishedStock')).toEqual([
       {
         op: 'set',

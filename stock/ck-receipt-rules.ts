@@ -67,8 +67,7 @@ export function planReceipt(
   const received = sent.map((line, i) => receivedQty(typed[i], line.qty));
   const differences = sent.filter((line, i) => received[i] !== readNumber(line.qty)).length;
   const note = noteText.trim();
-  const lines = sent.map((line, i) => ({ ...line, qtyDiterima: received[i]! }));
-  const totalDiterima = lines.reduce((sum, line, i) => sum + received[i]! * numberOrZero(line.harga), 0);
+  const { lines, totalDiterima } = receivedLines(sent, received);
   return {
     lines,
     received,
@@ -77,6 +76,13 @@ export function planReceipt(
     note,
     refusal: differences > 0 && note === '' ? NOTE_NEEDED : null,
   };
+}
+
+/** The sent lines with what arrived, and its worth at the order's prices. */
+export function receivedLines(sent: readonly OrderLine[], received: readonly number[]) {
+  const lines = sent.map((line, i) => ({ ...line, qtyDiterima: received[i]! }));
+  const totalDiterima = lines.reduce((sum, line, i) => sum + received[i]! * numberOrZero(line.harga), 0);
+  return { lines, totalDiterima };
 }
 
 /** Received quantities added per good, in the order goods first occur, so one stock write per good. */

@@ -4,6 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { isCentralKitchen } from '../core/pages.ts';
+import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { errorText } from './book-once.ts';
 import { commitAdjustment } from './bookings.ts';
 import { openDetail } from './detail-dialog.ts';
@@ -229,7 +230,9 @@ function adjustTab() {
       draw();
     }}>+ Tambah Item</button></div>
     <label class="stock-field"><span>Alasan / Catatan <small>*wajib diisi</small></span>
-      <input type="text" id="adjustNote" .value=${fieldValue(k.adjustNote)} @input=${(e: Event) => {
+      <input type="text" id="adjustNote" maxlength=${TEXT_LIMITS.note} .value=${fieldValue(k.adjustNote)} @input=${(
+        e: Event,
+      ) => {
         k.adjustNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <button type="button" class="btn btn-primary" id="saveAdjust" ?disabled=${k.saving.adjust} @click=${() => void submitAdjustment()}>
@@ -302,7 +305,9 @@ function bahanTab() {
       <button type="button" class="btn" @click=${addAllBahanLines}>Isi Semua yang Ada Stoknya</button>
     </div>
     <label class="stock-field"><span>Alasan <small>wajib diisi</small></span>
-      <input type="text" id="bahanNote" .value=${fieldValue(k.bahanNote)} @input=${(e: Event) => {
+      <input type="text" id="bahanNote" maxlength=${TEXT_LIMITS.note} .value=${fieldValue(k.bahanNote)} @input=${(
+        e: Event,
+      ) => {
         k.bahanNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <button type="button" class="btn btn-primary" id="saveBahan" ?disabled=${k.saving.bahan} @click=${() => void submitBahanAdjustment()}>

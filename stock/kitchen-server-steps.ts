@@ -2,11 +2,14 @@
  * The kitchen's and the outlet's stock steps as the server runs them: the sale because every sale of a
  * kitchen writes its daily delivery-note counter, the receipt, the chicken intake and the count because
  * the outlet's tills write the same stock documents all day, and the cancel so that it never gives up
- * beside the kitchen's sales. Only shapes are checked here; who may write what is the access rules' to say.
+ * beside the kitchen's sales, and the head office's transfer so that it reads the source it takes from.
+ * Only shapes are checked here; who may write what is the access rules' to say.
  * Runs on the server: no browser module may be imported here.
  */
+import { isStockQty } from '../backend/protocol/bounds.ts';
 import { BackendError } from '../backend/protocol/errors.ts';
 import { isPlainMap, type Value } from '../backend/protocol/values.ts';
+import { round3 } from '../core/quantity.ts';
 import type { IntakeLine } from './chicken-stock-rules.ts';
 import {
   type CountArgs,
@@ -17,6 +20,7 @@ import {
 import { type CancelArgs, kitchenCancelStep, outletReceiptStep, type ReceiptArgs } from './ck-order-steps.ts';
 import type { NamedNeed, SupplyOrderLine } from './ck-sale-rules.ts';
 import { type KitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
+import { stockTransferStep, type TransferArgs } from './transfer-step.ts';
 import { serverStep } from './tx-step.ts';
 
 type Fields = Record<string, unknown>;
@@ -42,6 +46,12 @@ function number(fields: Fields, key: string): number {
   return value;
 }
 
+function stockQty(fields: Fields, key: string): number {
+  const value = number(fields, key);
+  if (!isStockQty(value) || value < 0) invalid(key);
+  return value;
+}
+
 function maps(fields: Fields, key: string): Fields[] {
   const value = fields[key];
   if (!Array.isArray(value)) invalid(key);
@@ -52,7 +62,7 @@ const LOCAL_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function saleLine(line: Fields): SupplyOrderLine {
   if (typeof line.isAyam !== 'boolean') invalid('lines.isAyam');
-  const qty = number(line, 'qty');
+  const qty = stockQty(line, 'qty');
   if (!(qty > 0)) invalid('lines.qty');
   return {
     semiFinishedId: text(line, 'semiFinishedId'),
@@ -70,10 +80,23 @@ function saleLine(line: Fields): SupplyOrderLine {
 function need(entry: Fields): NamedNeed {
   return {
     rawMaterialId: text(entry, 'rawMaterialId'),
-    need: number(entry, 'need'),
+    need: stockQty(entry, 'need'),
     nama: text(entry, 'nama'),
     satuan: text(entry, 'satuan'),
   };
+}
+
+/** One need per raw material, or the stock would be checked per need and written by the last alone. */
+function mergedNeeds(needs: NamedNeed[]): NamedNeed[] {
+  const byMaterial = new Map<string, NamedNeed>();
+  for (const entry of needs) {
+    const held = byMaterial.get(entry.rawMaterialId);
+    if (held) held.need = round3(held.need + entry.need);
+    else byMaterial.set(entry.rawMaterialId, { ...entry });
+  }
+  const merged = [...byMaterial.values()];
+  if (!merged.every((entry) => isStockQty(entry.need))) invalid('needs');
+  return merged;
 }
 
 export function parseKitchenSaleArgs(raw: Value): KitchenSaleArgs {
@@ -88,7 +111,7 @@ export function parseKitchenSaleArgs(raw: Value): KitchenSaleArgs {
     outletId: text(args, 'outletId'),
     outletNama: text(args, 'outletNama'),
     lines: maps(args, 'lines').map(saleLine),
-    needs: maps(args, 'needs').map(need),
+    needs: mergedNeeds(maps(args, 'needs').map(need)),
     catatan: text(args, 'catatan'),
     createdBy: text(args, 'createdBy'),
     createdByEmail: text(args, 'createdByEmail'),
@@ -100,14 +123,13 @@ export function parseReceiptArgs(raw: Value): ReceiptArgs {
   const lines = maps(args, 'lines');
   const received = args.received;
   if (!Array.isArray(received) || received.length !== lines.length) invalid('received');
-  if (!received.every((q) => typeof q === 'number' && Number.isFinite(q) && q >= 0)) invalid('received');
+  if (!received.every((q) => isStockQty(q) && q >= 0)) invalid('received');
   for (const line of lines) text(line, 'semiFinishedId');
   return {
     orderId: text(args, 'orderId'),
     outletId: text(args, 'outletId'),
     lines,
     received: received as number[],
-    totalDiterima: number(args, 'totalDiterima'),
     catatanTerima: text(args, 'catatanTerima'),
     receivedBy: text(args, 'receivedBy'),
     receivedByEmail: text(args, 'receivedByEmail'),
@@ -128,7 +150,7 @@ export function parseCancelArgs(raw: Value): CancelArgs {
 
 function wholeAtLeast(fields: Fields, key: string, min: number): number {
   const value = number(fields, key);
-  if (!Number.isInteger(value) || value < min) invalid(key);
+  if (!Number.isInteger(value) || value < min || !isStockQty(value)) invalid(key);
   return value;
 }
 
@@ -142,8 +164,7 @@ function author(args: Fields) {
 }
 
 function intakeLine(line: Fields): IntakeLine {
-  const qty = number(line, 'qty');
-  if (qty < 0) invalid('lines.qty');
+  const qty = stockQty(line, 'qty');
   return { sfId: text(line, 'sfId'), nama: text(line, 'nama'), qty };
 }
 
@@ -175,10 +196,27 @@ export function parseCountArgs(raw: Value): CountArgs {
   };
 }
 
+export function parseTransferArgs(raw: Value): TransferArgs {
+  const args = map(raw, 'argumen');
+  return {
+    recordId: text(args, 'recordId'),
+    fromCabangId: text(args, 'fromCabangId'),
+    toCabangId: text(args, 'toCabangId'),
+    lines: maps(args, 'lines').map((line) => ({
+      itemId: text(line, 'itemId'),
+      itemNama: text(line, 'itemNama'),
+      qty: wholeAtLeast(line, 'qty', 1),
+    })),
+    createdBy: text(args, 'createdBy'),
+    createdByEmail: text(args, 'createdByEmail'),
+  };
+}
+
 export const KITCHEN_STEPS = Object.freeze([
   serverStep(kitchenSaleStep, parseKitchenSaleArgs),
   serverStep(outletReceiptStep, parseReceiptArgs),
   serverStep(kitchenCancelStep, parseCancelArgs),
   serverStep(chickenIntakeStep, parseIntakeArgs),
   serverStep(chickenCountStep, parseCountArgs),
+  serverStep(stockTransferStep, parseTransferArgs),
 ]);

@@ -3,7 +3,7 @@
  * server with the real access rules, every device a signed-in account on its own client instance.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, type DocumentDb, doc, getDoc, isBackendError } from '../backend/client/db.ts';
+import { collection, type DocumentDb, doc, getDoc, isBackendError, runStep } from '../backend/client/db.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { createPart, saveMap } from './chicken-settings-writes.ts';
@@ -141,6 +141,34 @@ describe('kitchen sale', () => {
     expect(stored('rawMaterialStock', `${ckId}_ayam_stok`)?.qty).toBe(0);
   });
 
+  it('an outlet cannot sell "from" itself, and a material named twice is checked as one need', async () => {
+    const { kitchen, outlet, ckId, outletId } = await kitchenAndOutlet(1, 1, 100);
+    commitAsSystem(server, [
+      {
+        op: 'set',
+        collection: 'rawMaterialStock',
+        id: `${outletId}_ayam_stok`,
+        data: { cabangId: outletId, rawMaterialId: 'ayam', qty: 100 },
+      },
+    ]);
+    const fromOutlet = saleArgs(outlet[0]!, 'elsewhere', '4');
+    const twice = saleArgs(kitchen[0]!, outletId, '4');
+    twice.needs = [60, 60].map((need) => ({ ...twice.needs[0]!, need }));
+    const [asOutlet, doubled] = await Promise.all([
+      outcome(runServerStep(outlet[0]!.db, kitchenSaleStep, fromOutlet)),
+      outcome(runServerStep(kitchen[0]!.db, kitchenSaleStep, twice)),
+    ]);
+    expect(asOutlet).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    expect(doubled).toMatchObject({
+      ok: false,
+      error: { message: 'Bahan mentah "Ayam Utuh" cuma 100 kg, butuh 120 untuk penjualan ini.' },
+    });
+    expect(stored('supplyOrders', fromOutlet.orderId)).toBeUndefined();
+    expect(stored('supplyOrders', twice.orderId)).toBeUndefined();
+    expect(stored('rawMaterialStock', `${outletId}_ayam_stok`)?.qty).toBe(100);
+    expect(stored('rawMaterialStock', `${ckId}_ayam_stok`)?.qty).toBe(100);
+  });
+
   it('a second press after a lost answer reports the first save and books nothing', async () => {
     const { kitchen, ckId, outletId } = await kitchenAndOutlet();
     const args = saleArgs(kitchen[0]!, outletId, '2');
@@ -251,6 +279,23 @@ describe('receipt and cancel', () => {
       totalDiterima: 60000,
       catatanTerima: 'lebih',
     });
+  });
+
+  it("the record's received worth is the order's prices times what arrived, whatever the client says", async () => {
+    const { kitchen, outlet, outletId } = await kitchenAndOutlet();
+    const order = await sentOrder(kitchen[0]!, outletId, '10');
+    const args = receiptArgs(outlet[0]!, order, { 0: '8' }, 'kurang');
+    // a client's own lines and total, neither matching the 8 pieces it adds to its stock
+    const tampered = {
+      ...args,
+      lines: args.lines.map((line) => ({ ...line, qtyDiterima: 1, harga: 1 })),
+      totalDiterima: 1,
+    };
+    await runStep(outlet[0]!.db, outletReceiptStep.name, tampered);
+    expect(stored('semiFinishedStock', `${outletId}_marinasi_stok`)?.qty).toBe(8);
+    const record = stored('supplyOrders', order.id)!;
+    expect(record.totalDiterima).toBe(8 * 5000);
+    expect(record.lines).toEqual([{ ...(order.lines as object[])[0], qtyDiterima: 8 }]);
   });
 
   it('a receipt amid till checkouts on one stock document keeps both', async () => {

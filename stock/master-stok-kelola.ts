@@ -29,8 +29,10 @@ import {
 } from './kelola-rules.ts';
 import { branchName, draw, type KelolaTab, k, nextLineId, setRedraw } from './kelola-state.ts';
 import { createScreenRenderer } from './render.ts';
+import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
 import { byText, type LogRecord, logItemCount, logLines, timeText } from './stock-log.ts';
+import { stockTransferStep, transferArgs } from './transfer-step.ts';
 
 const render = createScreenRenderer(document.getElementById('screen')!, view);
 setRedraw(render);
@@ -102,7 +104,7 @@ async function submitTransfer(): Promise<void> {
   k.saving.transfer = true;
   draw();
   try {
-    await bookIncrements(db, 'stockTransfers', recordId, finished(plan.increments), plan.record, author());
+    await runServerStep(db, stockTransferStep, transferArgs(recordId, plan.record, author()));
     transferIds.release();
     showToast(`${filled.length} item berhasil ditransfer.`, 'ok');
     k.transferLines = [];

@@ -10,6 +10,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot, query, where } from '../backend/client/db.ts';
 import { auth, db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { errorText } from './book-once.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
@@ -74,7 +75,6 @@ async function receiveOrder(id: string): Promise<void> {
       outletId: profile.cabangId,
       lines: plan.lines,
       received: plan.received,
-      totalDiterima: plan.totalDiterima,
       catatanTerima: plan.note,
       receivedBy: auth.currentUser?.uid ?? profile.uid,
       receivedByEmail: auth.currentUser?.email ?? profile.email ?? '',
@@ -169,7 +169,7 @@ function cardView(order: SupplyOrder) {
       </div>`,
     )}
     <label class="stock-field"><span>Catatan penerimaan</span>
-      <input type="text" class="recv-note" .value=${fieldValue(typedNote.get(order.id) ?? '')}
+      <input type="text" class="recv-note" maxlength=${TEXT_LIMITS.note} .value=${fieldValue(typedNote.get(order.id) ?? '')}
         @input=${(e: Event) => typedNote.set(order.id, (e.target as HTMLInputElement).value)}
         @change=${(e: Event) => typedNote.set(order.id, (e.target as HTMLInputElement).value)} />
     </label>

@@ -12,7 +12,9 @@ import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { bookIncrements, bookWaste, commitAdjustment } from './bookings.ts';
 import { planFinishedAdjust, transferPlan } from './kelola-rules.ts';
 import { planWaste } from './opname-rules.ts';
+import { runServerStep } from './step-run.ts';
 import { FINISHED_IN, stockInPlan } from './stock-in-rules.ts';
+import { stockTransferStep, transferArgs } from './transfer-step.ts';
 
 let server: TestServer;
 let tills: Till[][];
@@ -136,9 +138,8 @@ describe('a press whose answer was lost books once on the second press', () => {
           }),
         ]);
         const plan = transferPlan(from, to, [{ itemId: item, qty: 4, note: '' }], []);
-        const increments = plan.increments.map((inc) => ({ ...inc, collection: 'stockBatches' }));
         return {
-          book: (id: string) => bookIncrements(ho.db, 'stockTransfers', id, increments, plan.record, HO),
+          book: (id: string) => runServerStep(ho.db, stockTransferStep, transferArgs(id, plan.record, HO)),
           check: () => [
             qtyOf('stockBatches', `${from}_${item}_stok`),
             qtyOf('stockBatches', `${to}_${item}_stok`),
@@ -154,6 +155,60 @@ describe('a press whose answer was lost books once on the second press', () => {
     // the screen kept the id because the first answer never arrived
     expect(await book(logId)).toEqual({ alreadyBooked: true });
     expect(check()).toEqual(expected);
+  });
+});
+
+describe('head-office transfers', () => {
+  const SHORT = 'Stok "Es Teh" di cabang asal cuma 4, ga bisa transfer 8. Perbaiki jumlahnya dulu.';
+
+  function outletsWith(qty: number) {
+    const [from, to] = [till(0).profile.cabangId, till(1).profile.cabangId];
+    const item = fresh('teh');
+    commitAsSystem(server, [
+      setDocWrite('stockBatches', `${from}_${item}_stok`, {
+        cabangId: from,
+        itemId: item,
+        expiryDate: 'stok',
+        qty,
+      }),
+    ]);
+    const args = (qtys: number[]) =>
+      transferArgs(
+        fresh('transfer'),
+        transferPlan(
+          from,
+          to,
+          qtys.map((qty) => ({ itemId: item, qty, note: '' })),
+          [{ id: item, nama: 'Es Teh' }],
+        ).record,
+        HO,
+      );
+    const stock = () => [
+      qtyOf('stockBatches', `${from}_${item}_stok`),
+      qtyOf('stockBatches', `${to}_${item}_stok`),
+    ];
+    return { args, stock };
+  }
+
+  it('two at once from one outlet: the second is checked on what the first left and refused', async () => {
+    const { args, stock } = outletsWith(12);
+    const both = [args([8]), args([8])];
+    const outcomes = await Promise.allSettled(both.map((a) => runServerStep(ho.db, stockTransferStep, a)));
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason.message] : []))).toEqual([SHORT]);
+    expect(stock()).toEqual([4, 8]);
+    const refused = both[outcomes.findIndex((o) => o.status === 'rejected')]!;
+    expect(storedDoc(server, 'stockTransfers', refused.recordId)).toBeNull();
+  });
+
+  it.each([
+    ['one item on two lines, together more than the source holds', [4, 4], 'head office', { message: SHORT }],
+    ['a transfer run by a branch', [1], 'branch', { code: 'permission-denied' }],
+  ] as const)('refuses %s', async (_what, qtys, who, refusal) => {
+    const { args, stock } = outletsWith(4);
+    const db = who === 'branch' ? till(0).db : ho.db;
+    await expect(runServerStep(db, stockTransferStep, args([...qtys]))).rejects.toMatchObject(refusal);
+    expect(stock()).toEqual([4, undefined]);
   });
 });
 

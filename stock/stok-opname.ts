@@ -6,6 +6,7 @@ import { collection, doc, onSnapshot, orderBy, type Query, query, where } from '
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr, zvSfTierLabel } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { createLogIdKeeper, errorText } from './book-once.ts';
 import { bookWaste, commitAdjustment } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
@@ -308,7 +309,9 @@ function wastePanel() {
         }}>${REASONS.map(([key, label]) => html`<option value=${key} ?selected=${key === reason}>${label}</option>`)}</select>
       </label>
       <label class="stock-field"><span>Catatan</span>
-        <input type="text" id="wasteNote" .value=${fieldValue(wasteNote)} @input=${(e: Event) => {
+        <input type="text" id="wasteNote" maxlength=${TEXT_LIMITS.note} .value=${fieldValue(wasteNote)} @input=${(
+          e: Event,
+        ) => {
           wasteNote = (e.target as HTMLInputElement).value;
         }} />
       </label>
@@ -345,7 +348,9 @@ function opnamePanel() {
             )
       }</tbody></table></div>
     <label class="stock-field"><span>Alasan <small>wajib diisi</small></span>
-      <input type="text" id="opnameNote" .value=${fieldValue(opnameNote)} @input=${(e: Event) => {
+      <input type="text" id="opnameNote" maxlength=${TEXT_LIMITS.note} .value=${fieldValue(opnameNote)} @input=${(
+        e: Event,
+      ) => {
         opnameNote = (e.target as HTMLInputElement).value;
       }} /></label>
     <p class="form-hint">Hanya baris yang diisi stok fisiknya yang akan disesuaikan. Selisihnya tercatat dan terlihat oleh Master.</p>

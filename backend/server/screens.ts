@@ -50,6 +50,8 @@ export async function registerScreens(app: FastifyInstance, staticDir: string): 
     index: false,
     wildcard: true,
     serve: true,
+    // a screen's file only by its name, under its headers: at its build path it would come without them
+    allowedPath: (path, _root, request) => !/\.html?$/i.test(path) || request.routeOptions.url !== '/*',
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 

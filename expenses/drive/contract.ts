@@ -71,8 +71,8 @@ export const DRIVE_TEXT = {
 export type SendOutcome =
   | { sent: true; driveStatus: 'done' }
   | { sent: false; driveStatus: 'pending'; error: string }
-  /** backup not ready, or the photo is being sent right now by another request */
-  | { sent: false; skipped: 'off' | 'busy' };
+  /** backup not ready, the photo is being sent right now by another request, or it is in the Drive already */
+  | { sent: false; skipped: 'off' | 'busy' | 'done' };
 
 export const DRIVE_ROUTES = {
   send: '/drive/send',

@@ -7,7 +7,7 @@ import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.t
 import { doc, setDoc } from '../../backend/client/db.ts';
 import { createAccount, type TestAccount } from '../harness/screen-fixtures.ts';
 import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
-import { commitAsSystem, storedDoc } from '../harness/seed.ts';
+import { commitAsSystem, storedDoc, storedDocs } from '../harness/seed.ts';
 
 // the screens answer through a real server; a loaded machine needs more than the default second
 const POLL = { timeout: 10_000 };
@@ -63,6 +63,11 @@ describe('branches', () => {
     await expect
       .poll(() => lastToast(page).textContent(), POLL)
       .toBe('Cabang dengan nama "outlet kemang" udah ada.');
+    // the server refuses a longer one too; the form says so before it tries
+    await page.getByLabel('Nama Cabang').fill('Outlet '.repeat(15));
+    await saveModal(page);
+    await expect.poll(() => lastToast(page).textContent(), POLL).toBe('Nama cabang maksimal 100 karakter.');
+    expect(Object.keys(storedDocs(kit.fx.server, 'branches'))).toEqual([id]);
     await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
 
     await branchRow(page, 'Outlet Kemang').getByRole('button', { name: 'Edit' }).click();

@@ -3,7 +3,8 @@
  * requester's read rules and its writes go through the commit's write rules, with one rule context for
  * both. A step that refuses, or a write the rules refuse, fails the commit and writes nothing.
  */
-import { BackendError } from '../../protocol/errors.ts';
+import { MAX_RUPIAH, unboundedNumber } from '../../protocol/bounds.ts';
+import { BackendError, quoted } from '../../protocol/errors.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
 import { checkQuery } from '../../protocol/query.ts';
 import {
@@ -41,7 +42,7 @@ export class StepRegistry {
 
   find(name: unknown): StepDefinition {
     const step = typeof name === 'string' ? this.#steps.get(name) : undefined;
-    if (!step) throw new BackendError('invalid-argument', `Step tidak dikenal: ${String(name)}`);
+    if (!step) throw new BackendError('invalid-argument', `Step tidak dikenal: ${quoted(name)}`);
     return step;
   }
 }
@@ -59,6 +60,10 @@ export function stepCall(
   policy: DocPolicy,
   requester: Requester,
 ): StepCall {
+  // no step takes a number beyond rupiah: one such could overflow a stock figure or a summary
+  const unbounded = unboundedNumber(rawArgs);
+  if (unbounded !== undefined)
+    throw new BackendError('invalid-argument', `Angka di luar batas (±${MAX_RUPIAH}): ${unbounded}`);
   const args = step.parse(rawArgs);
   let result: Value = null;
   const request: CommitRequest = {

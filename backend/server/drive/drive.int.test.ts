@@ -235,6 +235,25 @@ describe('sending a photo', () => {
     ]);
   });
 
+  it('posts a copied photo again only when the head office forces it', async () => {
+    await expenseWithPhotos('exp-done-1');
+    const p = path('cab-a', 'exp-done-1', 1);
+    expect((await send('cab1', 'exp-done-1', p)).json).toEqual({ sent: true, driveStatus: 'done' });
+    const asks = [
+      ['cab1', {}],
+      ['ho', {}],
+      ['cab1', { force: true }],
+    ] as const;
+    for (const [who, extra] of asks) {
+      const body = { expenseId: 'exp-done-1', path: p, ...extra };
+      expect((await call(who, DRIVE_ROUTES.send, body)).json).toEqual({ sent: false, skipped: 'done' });
+    }
+    expect(fake.posts).toHaveLength(1);
+    const forced = await call('ho', DRIVE_ROUTES.send, { expenseId: 'exp-done-1', path: p, force: true });
+    expect(forced.json).toEqual({ sent: true, driveStatus: 'done' });
+    expect(fake.posts).toHaveLength(2);
+  });
+
   it('sends nothing while the backup is off', async () => {
     await expenseWithPhotos('exp-off-1');
     setDrive({ enabled: false });
@@ -249,6 +268,7 @@ describe('sending a photo', () => {
   it.each([
     ['another host', 'https://drive-copy.example/macros/s/x/exec'],
     ['plain http off the loopback list', 'http://localhost:9/macros/s/x/exec'],
+    ["a port other than the scheme's", 'https://127.0.0.1:8443/macros/s/x/exec'],
   ])('refuses an address on %s', async (_label, scriptUrl) => {
     await expenseWithPhotos('exp-host-1');
     setDrive({ scriptUrl });

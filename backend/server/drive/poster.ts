@@ -29,7 +29,8 @@ export function isAllowedScriptAddress(address: string, policy: ScriptHostPolicy
     return false;
   }
   if (url.username || url.password || !policy.hosts.includes(url.hostname)) return false;
-  if (url.protocol === 'https:') return true;
+  // another port is another service on that host
+  if (url.protocol === 'https:') return url.port === '';
   return url.protocol === 'http:' && policy.allowLoopbackHttp && LOOPBACK.has(url.hostname);
 }
 

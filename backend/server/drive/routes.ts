@@ -59,9 +59,11 @@ export async function registerDriveRoutes(app: FastifyInstance, deps: DriveRoute
     if (requester.uid === null) throw new RouteError(401, 'unauthenticated', 'Belum masuk');
     return requester;
   };
+  const isHeadOffice = (requester: Requester) =>
+    deps.documents.readDoc('users', requester.uid!)?.role === 'master';
   const headOffice = (req: FastifyRequest): Requester => {
     const requester = signedIn(req);
-    if (deps.documents.readDoc('users', requester.uid!)?.role !== 'master') throw denied();
+    if (!isHeadOffice(requester)) throw denied();
     return requester;
   };
 
@@ -102,6 +104,9 @@ export async function registerDriveRoutes(app: FastifyInstance, deps: DriveRoute
       if (!readable) throw denied();
       const entry = sendableEntry(expenseId, expense, path);
       if (!entry) throw new RouteError(400, 'invalid-argument', 'Foto tidak ada di pengeluaran ini');
+      // each post is a whole photo to the chain's Drive: a copied one goes again only when the head office says so
+      const resend = body.force === true && isHeadOffice(requester);
+      if (entry.driveStatus === 'done' && !resend) return { sent: false, skipped: 'done' };
       return sender.send(expenseId, expense, entry);
     });
 

@@ -2,7 +2,8 @@
  * The two status changes of a delivery, each one step that first reads the order and requires "dikirim":
  * the outlet's receipt adds the received quantities to its semi-finished stock (one write per good, not
  * rounded), the kitchen's cancel gives the raw materials back (rounded to 3 decimals). Whichever of the
- * two commits first wins; the other is refused and writes nothing.
+ * two commits first wins; the other is refused and writes nothing. A receipt re-run under the id its
+ * order records answers that it was saved and writes nothing.
  */
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
@@ -25,6 +26,8 @@ export const CANNOT_CANCEL =
 
 export interface ReceiptArgs {
   orderId: string;
+  /** chosen by the screen before its first press and kept until a definite answer */
+  receiptId: string;
   outletId: string;
   lines: OrderLine[];
   received: number[];
@@ -34,7 +37,12 @@ export interface ReceiptArgs {
   receivedByEmail: string;
 }
 
-export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
+export interface ReceiptResult {
+  /** this receipt had committed and its answer was lost: nothing was written now */
+  alreadySaved: boolean;
+}
+
+export const outletReceiptStep: TxStep<ReceiptArgs, ReceiptResult> = {
   name: 'outlet-receipt',
   reads(args) {
     return [
@@ -47,6 +55,8 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
   },
   apply(args, docs, now) {
     const [order, ...stocks] = docs;
+    if (order?.status === 'diterima' && order.receiptId === args.receiptId)
+      return { writes: [], result: { alreadySaved: true } };
     if (order?.status !== 'dikirim') refuse(ALREADY_PROCESSED);
     const writes: StepWrite[] = receivedPerGood(args.lines, args.received).map((good, i) => ({
       op: 'set',
@@ -62,6 +72,7 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
       data: {
         lines: args.lines,
         status: 'diterima',
+        receiptId: args.receiptId,
         totalDiterima: args.totalDiterima,
         catatanTerima: args.catatanTerima === '' ? null : args.catatanTerima,
         receivedAt: now,
@@ -69,7 +80,7 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
         receivedByEmail: args.receivedByEmail,
       },
     });
-    return { writes, result: null };
+    return { writes, result: { alreadySaved: false } };
   },
 };
 

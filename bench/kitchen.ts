@@ -234,6 +234,7 @@ async function outletUnderLoad(
       const t0 = performance.now();
       await runServerStep(receiver!.db, outletReceiptStep, {
         orderId: order.id,
+        receiptId: `r-${order.id}`,
         outletId,
         lines: plan.lines,
         received: plan.received,

@@ -1,10 +1,9 @@
 /**
- * A booking (stock in, transfer, waste) books once even when its commit went through and its answer was
- * lost: the log record's id is kept while the form is unchanged, and the booking runs as a transaction
- * that reads that record first and writes only while it is absent; a present record means the first
- * press was saved. A branch may read only its own existing records, so the refused read of its own
- * not-yet-written record means absent (writing over an existing record would be an update, which the
- * rules refuse to a branch).
+ * The write of a booking (stock in, transfer, waste, adjustment, stocktake) that must not land twice
+ * under its kept id (kept-booking.ts): a transaction that reads the record first and writes only while
+ * it is absent; a present record means an earlier press was saved. A branch may read only its own
+ * existing records, so the refused read of its own not-yet-written record means absent (writing over an
+ * existing record would be an update, which the rules refuse to a branch).
  */
 import {
   type DocumentDb,
@@ -13,31 +12,6 @@ import {
   type Transaction,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-
-export interface LogIdKeeper {
-  /** the record id of this form: the last one while the form is unchanged, else a new one */
-  idFor(form: unknown): string;
-  /** the booking is saved: the next press is a new booking */
-  release(): void;
-}
-
-export function createLogIdKeeper(newId: () => string): LogIdKeeper {
-  let heldFor: string | null = null;
-  let id = '';
-  return {
-    idFor(form) {
-      const key = JSON.stringify(form);
-      if (key !== heldFor) {
-        heldFor = key;
-        id = newId();
-      }
-      return id;
-    },
-    release() {
-      heldFor = null;
-    },
-  };
-}
 
 async function recordExists(tx: Transaction, ref: DocumentReference): Promise<boolean> {
   try {

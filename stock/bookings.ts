@@ -1,17 +1,10 @@
 /**
  * The writes of the stock screens, apart from their markup so the same code runs against the real
- * server in tests: stock in and transfers (increments plus a record, booked once), waste (a transaction
- * that reads the current documents, booked once) and the absolute writes of stocktakes and adjustments
- * (one batch; a batch the database refuses, such as one over its size limit, writes nothing).
+ * server in tests, each booked once under the record id the screen keeps: stock in and transfers
+ * (increments plus a record), waste (reads the current documents) and the absolute writes of stocktakes
+ * and adjustments (a commit the database refuses, such as one over its size limit, writes nothing).
  */
-import {
-  collection,
-  type DocumentDb,
-  doc,
-  increment,
-  serverTimestamp,
-  writeBatch,
-} from '../backend/client/db.ts';
+import { type DocumentDb, doc, increment, serverTimestamp } from '../backend/client/db.ts';
 import { bookOnce } from './book-once.ts';
 import { afterWaste, stockCollection, stockDocId, stockDocPayload, type Tier } from './opname-rules.ts';
 
@@ -75,15 +68,17 @@ export function bookWaste(
   });
 }
 
-/** Absolute stock writes (merge) and one `stockAdjustments` record, all or nothing. */
-export function commitAdjustment(
+/** Absolute stock writes (merge) and their `stockAdjustments` record, unless the record already exists. */
+export function bookAdjustment(
   db: DocumentDb,
+  recordId: string,
   writes: readonly { collection: string; id: string; data: Record<string, unknown> }[],
   record: Record<string, unknown>,
   author: Author,
-): Promise<void> {
-  const batch = writeBatch(db);
-  for (const w of writes) batch.set(doc(db, w.collection, w.id), w.data, { merge: true });
-  batch.set(doc(collection(db, 'stockAdjustments')), { ...record, ...author, createdAt: serverTimestamp() });
-  return batch.commit();
+): Promise<{ alreadyBooked: boolean }> {
+  const recordRef = doc(db, 'stockAdjustments', recordId);
+  return bookOnce(db, recordRef, async (tx) => {
+    for (const w of writes) tx.set(doc(db, w.collection, w.id), w.data, { merge: true });
+    tx.set(recordRef, { ...record, ...author, createdAt: serverTimestamp() });
+  });
 }

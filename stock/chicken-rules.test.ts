@@ -116,7 +116,7 @@ describe('intake and count lines', () => {
           { sfId: 'dd', nama: 'Dada', count: 5 },
         ],
       },
-      [{ qty: 6 }, null],
+      [null, { qty: 6 }, null],
       'now',
     );
     expect(plan.result.map((l) => [l.oldQty, l.newQty, l.delta])).toEqual([

@@ -1,8 +1,8 @@
 /**
  * Intake and count of an outlet's chicken parts, each one step over the parts' stock documents and its
  * log record, computed from its own reads; the server runs both, as the outlet's tills write the same
- * documents all day. The intake first reads its own record: when an earlier
- * press committed and its answer was lost, that record exists and nothing is added twice.
+ * documents all day. Each first reads its own record: when an earlier press committed and its answer
+ * was lost, that record exists and nothing is added or logged twice.
  */
 import { type CountLine, countLinesOf, type IntakeLine, type MasukMode } from './chicken-stock-rules.ts';
 import { SEMI_FINISHED_STOCK, semiFinishedStockDoc, semiFinishedStockId, stockQty } from './stock-docs.ts';
@@ -95,15 +95,25 @@ export interface CountArgs extends Author {
   note: string;
 }
 
+/** The lines a stored count record holds, as its first save answered them. */
+export function recordedLines(record: Record<string, unknown>): CountLine[] {
+  return Array.isArray(record.lines) ? (record.lines as CountLine[]) : [];
+}
+
 export const chickenCountStep: TxStep<CountArgs, CountLine[]> = {
   name: 'chicken-count',
   reads(args) {
-    return args.counts.map((c) => stockKey(args.cabangId, c.sfId));
+    return [
+      { collection: COUNT_RECORDS, id: args.recordId, deniedMeansAbsent: true },
+      ...args.counts.map((c) => stockKey(args.cabangId, c.sfId)),
+    ];
   },
   apply(args, docs, now) {
+    const [earlier, ...stocks] = docs;
+    if (earlier) return { writes: [], result: recordedLines(earlier) };
     const lines = countLinesOf(
       args.counts,
-      docs.map((d) => stockQty(d)),
+      stocks.map((d) => stockQty(d)),
     );
     const writes = lines.map((l) => stockWrite(args.cabangId, l.sourceId, l.newQty));
     writes.push({

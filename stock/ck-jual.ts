@@ -44,6 +44,7 @@ import {
 } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep, SUPPLY_ORDERS } from './ck-sale-step.ts';
 import { dateInput } from './date-inputs.ts';
+import { createKeptBooking, type KeptBooking, type PreparedBooking, readRecord } from './kept-booking.ts';
 import {
   advanceOnEnter,
   chooseForLine,
@@ -90,8 +91,7 @@ let saving = false;
 let tab: 'jual' | 'riwayat' = 'jual';
 let log: SupplyOrder[] = [];
 let detail: OrderDetail | null = null;
-/** the order id and date of a save whose answer may have been lost, kept while the entry is unchanged */
-let pendingSale: { key: string; orderId: string; localDate: string } | null = null;
+let booking: KeptBooking<SuratJalanOpts> | null = null;
 
 /** what is typed in a line's good field before it is matched, so a redraw never resets it */
 const typedNames = new Map<number, string>();
@@ -144,76 +144,106 @@ function onSelectSf(line: EntryLine, typed: string): void {
 
 // ---- save ---------------------------------------------------------------------------------------------
 
-function orderIdFor(key: string): { orderId: string; localDate: string } {
-  if (pendingSale?.key !== key) {
-    pendingSale = { key, orderId: doc(collection(db, SUPPLY_ORDERS)).id, localDate: todayLocalStr() };
-  }
-  return pendingSale;
+/** The delivery note of a stored order, as the history prints it. */
+function printableOf(order: SupplyOrder): SuratJalanOpts {
+  return {
+    id: order.id,
+    nomor: order.nomor,
+    outletNama: order.outletNama,
+    lines: orderLines(order),
+    total: order.total,
+    catatan: order.catatan,
+    createdAt: order.createdAt,
+  };
 }
 
-async function submitOrder(): Promise<void> {
-  if (!profile || saving) return;
+function saleSaved(printable: SuratJalanOpts): void {
+  showToast(
+    `Penjualan ${String(printable.nomor ?? '')} ke ${String(printable.outletNama ?? '')} tersimpan. Bahan mentah CK sudah dipotong.`,
+    'ok',
+  );
+  lines = [];
+  catatan = '';
+  typedNames.clear();
+  counter.restart();
+  addLine();
+  saving = false;
+  draw.now();
+  if (confirm('Cetak surat jalan sekarang?')) printSuratJalan(printable);
+  loadLog();
+}
+
+function keptBooking(p: BranchProfile): KeptBooking<SuratJalanOpts> {
+  return createKeptBooking({
+    key: `zv_kept_${SUPPLY_ORDERS}_${p.cabangId}`,
+    newId: () => doc(collection(db, SUPPLY_ORDERS)).id,
+    find: async (ticket) => {
+      const order = await readRecord(doc(db, SUPPLY_ORDERS, ticket.id));
+      return order ? printableOf({ ...order, id: ticket.id }) : null;
+    },
+    saved: saleSaved,
+    failPrefix: 'Gagal simpan',
+    toast: showToast,
+  });
+}
+
+function prepareSale(p: BranchProfile): PreparedBooking<SuratJalanOpts> | null {
   const outlet = outlets().find((o) => o.id === outletId);
   const check = checkSaleEntry(lines, outlet !== undefined);
   if (!check.ok) {
     showToast(check.message, 'error');
-    return;
+    return null;
   }
   if (
     check.confirmIncomplete > 0 &&
     !confirm(`Ada ${check.confirmIncomplete} baris belum lengkap dan akan dilewati. Lanjut?`)
   )
-    return;
+    return null;
   const refusal = checkSaleGoods(check.complete, goods);
   if (refusal) {
     showToast(refusal, 'error');
-    return;
+    return null;
   }
+  const source = { lines: check.complete, goods, materials, catatan };
+  const parties = {
+    ckId: p.cabangId,
+    ckNama: kitchenName,
+    outletId,
+    outletNama: String(outlet!.nama ?? ''),
+    uid: auth.currentUser?.uid ?? p.uid,
+    email: auth.currentUser?.email ?? p.email ?? '',
+  };
+  return {
+    form: entryKey(outletId, catatan, lines),
+    send: async (ticket) => {
+      // the date of this press: a re-run of a stored order answers its own number whatever the date
+      const args = kitchenSaleArgs(source, { ...parties, orderId: ticket.id, localDate: todayLocalStr() });
+      const { nomor } = await runServerStep(db, kitchenSaleStep, args);
+      return {
+        id: ticket.id,
+        nomor,
+        outletNama: args.outletNama,
+        lines: args.lines.map((l) => ({
+          nama: l.nama,
+          satuan: l.satuan,
+          qty: l.qty,
+          harga: l.harga,
+          subtotal: l.subtotal,
+        })),
+        total: args.lines.reduce((sum, l) => sum + l.subtotal, 0),
+        catatan: source.catatan.trim(),
+      };
+    },
+  };
+}
+
+async function submitOrder(): Promise<void> {
+  if (!profile || !booking || saving) return;
+  const p = profile;
   saving = true;
   draw();
-  const { orderId, localDate } = orderIdFor(entryKey(outletId, catatan, lines));
-  const args = kitchenSaleArgs(
-    { lines: check.complete, goods, materials, catatan },
-    {
-      orderId,
-      localDate,
-      ckId: profile.cabangId,
-      ckNama: kitchenName,
-      outletId,
-      outletNama: String(outlet!.nama ?? ''),
-      uid: auth.currentUser?.uid ?? profile.uid,
-      email: auth.currentUser?.email ?? profile.email ?? '',
-    },
-  );
   try {
-    const { nomor } = await runServerStep(db, kitchenSaleStep, args);
-    pendingSale = null;
-    showToast(`Penjualan ${nomor} ke ${args.outletNama} tersimpan. Bahan mentah CK sudah dipotong.`, 'ok');
-    const printable: SuratJalanOpts = {
-      id: orderId,
-      nomor,
-      outletNama: args.outletNama,
-      lines: args.lines.map((l) => ({
-        nama: l.nama,
-        satuan: l.satuan,
-        qty: l.qty,
-        harga: l.harga,
-        subtotal: l.subtotal,
-      })),
-      total: args.lines.reduce((sum, l) => sum + l.subtotal, 0),
-      catatan: catatan.trim(),
-    };
-    lines = [];
-    catatan = '';
-    typedNames.clear();
-    counter.restart();
-    addLine();
-    saving = false;
-    draw.now();
-    if (confirm('Cetak surat jalan sekarang?')) printSuratJalan(printable);
-    loadLog();
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    await booking.press(() => prepareSale(p));
   } finally {
     saving = false;
     draw();
@@ -231,16 +261,7 @@ function printSuratJalan(opts: SuratJalanOpts): void {
 
 function printOrder(id: string): void {
   const order = log.find((o) => o.id === id);
-  if (!order) return;
-  printSuratJalan({
-    id: order.id,
-    nomor: order.nomor,
-    outletNama: order.outletNama,
-    lines: orderLines(order),
-    total: order.total,
-    catatan: order.catatan,
-    createdAt: order.createdAt,
-  });
+  if (order) printSuratJalan(printableOf(order));
 }
 
 // ---- history ------------------------------------------------------------------------------------------
@@ -470,6 +491,7 @@ startBranchScreen(
   (p, name) => {
     profile = p;
     kitchenName = name;
+    booking ??= keptBooking(p);
     draw.now();
     startLogRange(loadLog);
     const ignore = () => {};
@@ -506,6 +528,7 @@ startBranchScreen(
     );
     addLine();
     loadLog();
+    booking.resume();
   },
   {
     noBranchAlert:

@@ -2,7 +2,8 @@
  * The two status changes of a delivery, each one step that first reads the order and requires "dikirim":
  * the outlet's receipt adds the received quantities to its semi-finished stock (one write per good, not
  * rounded), the kitchen's cancel gives the raw materials back (rounded to 3 decimals). Whichever of the
- * two commits first wins; the other is refused and writes nothing.
+ * two commits first wins; the other is refused and writes nothing. A receipt re-run under the id its
+ * order records answers that it was saved and writes nothing.
  */
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
@@ -26,6 +27,8 @@ export const CANNOT_CANCEL =
 
 export interface ReceiptArgs {
   orderId: string;
+  /** chosen by the screen before its first press and kept until a definite answer */
+  receiptId: string;
   outletId: string;
   /** the order's lines as the screen saw them: which goods' stock the receipt adds to */
   lines: OrderLine[];
@@ -35,7 +38,12 @@ export interface ReceiptArgs {
   receivedByEmail: string;
 }
 
-export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
+export interface ReceiptResult {
+  /** this receipt had committed and its answer was lost: nothing was written now */
+  alreadySaved: boolean;
+}
+
+export const outletReceiptStep: TxStep<ReceiptArgs, ReceiptResult> = {
   name: 'outlet-receipt',
   reads(args) {
     return [
@@ -48,6 +56,8 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
   },
   apply(args, docs, now) {
     const [order, ...stocks] = docs;
+    if (order?.status === 'diterima' && order.receiptId === args.receiptId)
+      return { writes: [], result: { alreadySaved: true } };
     if (order?.status !== 'dikirim') refuse(ALREADY_PROCESSED);
     // the record is built from the stored order, so a client cannot set what the delivery was worth
     const sent = orderLines(order);
@@ -72,6 +82,7 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
       data: {
         lines,
         status: 'diterima',
+        receiptId: args.receiptId,
         totalDiterima,
         catatanTerima: args.catatanTerima === '' ? null : args.catatanTerima,
         receivedAt: now,
@@ -79,7 +90,7 @@ export const outletReceiptStep: TxStep<ReceiptArgs, null> = {
         receivedByEmail: args.receivedByEmail,
       },
     });
-    return { writes, result: null };
+    return { writes, result: { alreadySaved: false } };
   },
 };
 

@@ -98,6 +98,7 @@ describe('kitchen report figures', () => {
 describe('the receipt step on what it read', () => {
   const args = {
     orderId: 'o1',
+    receiptId: 'r1',
     outletId: 'out1',
     lines: [
       { semiFinishedId: 'a', qty: 1 },
@@ -123,8 +124,13 @@ describe('the receipt step on what it read', () => {
     ]);
   });
 
+  it('answers a receipt its order already records and writes nothing', () => {
+    const plan = outletReceiptStep.apply(args, [{ status: 'diterima', receiptId: 'r1' }, null], 'now');
+    expect(plan).toEqual({ writes: [], result: { alreadySaved: true } });
+  });
+
   it.each([
-    ['received', { status: 'diterima' }],
+    ['received by another press', { status: 'diterima', receiptId: 'r0' }],
     ['cancelled', { status: 'dibatalkan' }],
     ['missing', null],
   ])('refuses an order that is %s', (_name, order) => {

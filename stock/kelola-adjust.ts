@@ -1,12 +1,12 @@
 // The adjustment tabs of `master-stok-kelola`: counted stock written as absolute values, and their log.
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { collection, doc } from '../backend/client/db.ts';
 import { auth, db, showToast, todayLocalStr } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
-import { errorText } from './book-once.ts';
-import { commitAdjustment } from './bookings.ts';
+import { bookAdjustment } from './bookings.ts';
 import { openDetail } from './detail-dialog.ts';
 import { itemInput, loadLogInto, logSection, outletOptions } from './kelola-common.ts';
 import {
@@ -22,6 +22,7 @@ import {
   planFinishedAdjust,
 } from './kelola-rules.ts';
 import { branchName, draw, k, nextLineId } from './kelola-state.ts';
+import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
 import { exportSheet } from './stock-export.ts';
 import { byText, logLines, timeText } from './stock-log.ts';
 
@@ -51,49 +52,78 @@ export function applyLocationRule(): void {
 export const loadAdjustLog = () =>
   loadLogInto('adjust', 'stockAdjustments', 'Gagal load riwayat adjustment: ');
 
-function commitAdjust(plan: AdjustPlan & { ok: true }): Promise<void> {
+function keptAdjustment(tab: 'adjust' | 'bahan', saved: () => void): KeptBooking<true> {
+  return createKeptBooking({
+    key: `zv_kept_master-stok-kelola_${tab}`,
+    newId: () => doc(collection(db, 'stockAdjustments')).id,
+    find: async (ticket) => ((await readRecord(doc(db, 'stockAdjustments', ticket.id))) ? true : null),
+    saved: () => {
+      saved();
+      void loadAdjustLog();
+    },
+    failPrefix: 'Gagal simpan',
+    toast: showToast,
+  });
+}
+
+const adjustBooking = keptAdjustment('adjust', () => {
+  showToast('Penyesuaian stok berhasil disimpan.', 'ok');
+  k.adjustLines = [];
+  k.adjustNote = '';
+});
+
+const bahanBooking = keptAdjustment('bahan', () => {
+  showToast('Penyesuaian disimpan.', 'ok');
+  k.bahanLines = [];
+  k.bahanNote = '';
+});
+
+/** Settles an adjustment that an earlier visit left unsure. */
+export function resumeAdjustments(): void {
+  adjustBooking.resume();
+  bahanBooking.resume();
+}
+
+function prepared(plan: AdjustPlan) {
+  if (!plan.ok) {
+    showToast(plan.error, 'error');
+    return null;
+  }
   const author = { createdBy: auth.currentUser?.uid ?? '', createdByEmail: auth.currentUser?.email ?? '' };
-  return commitAdjustment(db, plan.writes, plan.record, author);
+  return {
+    form: plan,
+    send: async (ticket: { id: string }) => {
+      await bookAdjustment(db, ticket.id, plan.writes, plan.record, author);
+      return true as const;
+    },
+  };
 }
 
-async function submitAdjustment(): Promise<void> {
-  if (k.saving.adjust) return;
-  const plan = planFinishedAdjust(k.adjustBranch, k.adjustLines, k.adjustNote, k.allStockBatches, k.items);
-  if (!plan.ok) return void showToast(plan.error, 'error');
-  k.saving.adjust = true;
+async function pressAdjustment(
+  tab: 'adjust' | 'bahan',
+  booking: KeptBooking<true>,
+  plan: () => AdjustPlan,
+): Promise<void> {
+  if (k.saving[tab]) return;
+  k.saving[tab] = true;
   draw();
   try {
-    await commitAdjust(plan);
-    showToast('Penyesuaian stok berhasil disimpan.', 'ok');
-    k.adjustLines = [];
-    k.adjustNote = '';
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    await booking.press(() => prepared(plan()));
   } finally {
-    k.saving.adjust = false;
+    k.saving[tab] = false;
     draw();
   }
 }
 
-async function submitBahanAdjustment(): Promise<void> {
-  if (k.saving.bahan) return;
-  const plan = planBahanAdjust(k.bahanLocation, k.bahanTier, k.bahanLines, k.bahanNote, bjList(), stockAt);
-  if (!plan.ok) return void showToast(plan.error, 'error');
-  k.saving.bahan = true;
-  draw();
-  try {
-    await commitAdjust(plan);
-    showToast('Penyesuaian disimpan.', 'ok');
-    k.bahanLines = [];
-    k.bahanNote = '';
-    void loadAdjustLog();
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
-  } finally {
-    k.saving.bahan = false;
-    draw();
-  }
-}
+const submitAdjustment = () =>
+  pressAdjustment('adjust', adjustBooking, () =>
+    planFinishedAdjust(k.adjustBranch, k.adjustLines, k.adjustNote, k.allStockBatches, k.items),
+  );
+
+const submitBahanAdjustment = () =>
+  pressAdjustment('bahan', bahanBooking, () =>
+    planBahanAdjust(k.bahanLocation, k.bahanTier, k.bahanLines, k.bahanNote, bjList(), stockAt),
+  );
 
 function addAllAdjustItems(): void {
   if (!k.adjustBranch) return void showToast('Pilih cabang dulu.', 'error');

@@ -127,6 +127,7 @@ export function parseReceiptArgs(raw: Value): ReceiptArgs {
   for (const line of lines) text(line, 'semiFinishedId');
   return {
     orderId: text(args, 'orderId'),
+    receiptId: text(args, 'receiptId'),
     outletId: text(args, 'outletId'),
     lines,
     received: received as number[],

@@ -201,6 +201,7 @@ function receiptArgs(
   const plan = planReceipt(order, typed, note);
   return {
     orderId: order.id,
+    receiptId: `r-${order.id}-${device.profile.uid}`,
     outletId: device.profile.cabangId,
     lines: plan.lines as OrderLine[],
     received: plan.received,
@@ -298,6 +299,19 @@ describe('receipt and cancel', () => {
     expect(record.lines).toEqual([{ ...(order.lines as object[])[0], qtyDiterima: 8 }]);
   });
 
+  it('a receipt pressed again under its id reports the first save; under another id it is refused', async () => {
+    const { kitchen, outlet, outletId } = await kitchenAndOutlet();
+    const order = await sentOrder(kitchen[0]!, outletId);
+    const args = receiptArgs(outlet[0]!, order);
+    const run = (receiptId: string) =>
+      outcome(runServerStep(outlet[0]!.db, outletReceiptStep, { ...args, receiptId }));
+    expect(await run(args.receiptId)).toEqual({ ok: true, value: { alreadySaved: false } });
+    expect(await run(args.receiptId)).toEqual({ ok: true, value: { alreadySaved: true } });
+    expect(await run('another-press')).toMatchObject({ ok: false });
+    expect(stored('semiFinishedStock', `${outletId}_marinasi_stok`)?.qty).toBe(10);
+    expect(stored('supplyOrders', order.id)).toMatchObject({ status: 'diterima', receiptId: args.receiptId });
+  });
+
   it('a receipt amid till checkouts on one stock document keeps both', async () => {
     const { kitchen, outlet, outletId } = await kitchenAndOutlet(1, 3);
     commitAsSystem(server, [
@@ -354,6 +368,30 @@ describe('chicken intake and count', () => {
       totalPcs: 3,
       note: null,
     });
+  });
+
+  it('a count pressed again after a lost answer keeps its record and answers its lines', async () => {
+    const [device] = await outletWithParts();
+    const cabangId = device!.profile.cabangId;
+    commitAsSystem(server, [
+      {
+        op: 'set',
+        collection: 'semiFinishedStock',
+        id: `${cabangId}_dada_stok`,
+        data: { cabangId, semiFinishedId: 'dada', qty: 10 },
+      },
+    ]);
+    const args = {
+      ...author(device!),
+      recordId: doc(collection(device!.db, 'stockAdjustments')).id,
+      counts: [{ sfId: 'dada', nama: 'Dada', count: 7 }],
+      note: 'Hitung sisa ayam',
+    };
+    const first = await runServerStep(device!.db, chickenCountStep, args);
+    const again = await runServerStep(device!.db, chickenCountStep, args);
+    expect(first).toMatchObject([{ oldQty: 10, newQty: 7, delta: -3 }]);
+    expect(again).toEqual(first);
+    expect(stored('stockAdjustments', args.recordId)).toMatchObject({ lines: first, totalSelisih: -3 });
   });
 
   it('a count racing a sale stores what its own read saw', async () => {

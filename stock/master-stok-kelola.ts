@@ -10,10 +10,10 @@ import { followTodayFields } from '../core/day-follow.ts';
 import { fieldValue } from '../core/field-value.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import type { StockItem } from '../core/stock-modes.ts';
-import { createLogIdKeeper, errorText } from './book-once.ts';
+import { errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
 import { CLOSED_DETAIL, detailDialogView, openDetail } from './detail-dialog.ts';
-import { adjustPanels, applyLocationRule, loadAdjustLog } from './kelola-adjust.ts';
+import { adjustPanels, applyLocationRule, loadAdjustLog, resumeAdjustments } from './kelola-adjust.ts';
 import { itemDatalist, itemInput, loadLogInto, logSection, outletOptions } from './kelola-common.ts';
 import {
   type Doc,
@@ -28,6 +28,7 @@ import {
   transferShortage,
 } from './kelola-rules.ts';
 import { branchName, draw, type KelolaTab, k, nextLineId, setRedraw } from './kelola-state.ts';
+import { createKeptBooking, type KeptBooking, type PreparedBooking, readRecord } from './kept-booking.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
@@ -38,8 +39,54 @@ const render = createScreenRenderer(document.getElementById('screen')!, view);
 setRedraw(render);
 
 let lastItems: Doc[] = [];
-const masukIds = createLogIdKeeper(() => doc(collection(db, 'stockMovements')).id);
-const transferIds = createLogIdKeeper(() => doc(collection(db, 'stockTransfers')).id);
+
+/** A booking of increments plus its record in `recordCollection`; its success answers the line count. */
+function keptIncrements(tab: 'masuk' | 'transfer', recordCollection: string, saved: () => void) {
+  return createKeptBooking<number>({
+    key: `zv_kept_master-stok-kelola_${tab}`,
+    newId: () => doc(collection(db, recordCollection)).id,
+    find: async (ticket) => {
+      const record = await readRecord(doc(db, recordCollection, ticket.id));
+      return record ? logLines(record).length : null;
+    },
+    saved: (count) => {
+      showToast(`${count} item berhasil ${tab === 'masuk' ? 'dicatat' : 'ditransfer'}.`, 'ok');
+      saved();
+    },
+    failPrefix: tab === 'masuk' ? 'Gagal simpan' : 'Gagal transfer',
+    toast: showToast,
+  });
+}
+
+const masukBooking = keptIncrements('masuk', 'stockMovements', () => {
+  k.masukLines = [];
+  k.nextId.masuk = 0;
+  addLine('masuk');
+  void loadMasukLog();
+});
+
+const transferBooking = keptIncrements('transfer', 'stockTransfers', () => {
+  k.transferLines = [];
+  k.nextId.transfer = 0;
+  addLine('transfer');
+  void loadTransferLog();
+});
+
+async function pressBooking(
+  tab: 'masuk' | 'transfer',
+  booking: KeptBooking<number>,
+  prepare: () => PreparedBooking<number> | null,
+): Promise<void> {
+  if (k.saving[tab]) return;
+  k.saving[tab] = true;
+  draw();
+  try {
+    await booking.press(prepare);
+  } finally {
+    k.saving[tab] = false;
+    draw();
+  }
+}
 
 function applyItems(): void {
   k.allItems = lastItems;
@@ -62,61 +109,50 @@ function finished(list: readonly Increment[]) {
   return list.map((inc) => ({ ...inc, collection: 'stockBatches' }));
 }
 
-async function submitStokMasuk(): Promise<void> {
-  if (k.saving.masuk) return;
-  if (!k.masukBranch) return void showToast('Pilih cabang tujuan dulu.', 'error');
-  const filled = filledLines(k.masukLines);
-  if (filled.length === 0) return void showToast('Belum ada baris yang lengkap diisi.', 'error');
-  const notFilled = k.masukLines.length - filled.length;
-  if (notFilled > 0 && !confirm(masukConfirmText(notFilled, filled.length))) return;
-  const plan = masukPlan(k.masukBranch, filled, k.items);
-  const logId = masukIds.idFor(plan);
-  k.saving.masuk = true;
-  draw();
-  try {
-    await bookIncrements(db, 'stockMovements', logId, finished(plan.increments), plan.log, author());
-    masukIds.release();
-    showToast(`${filled.length} item berhasil dicatat.`, 'ok');
-    k.masukLines = [];
-    k.nextId.masuk = 0;
-    addLine('masuk');
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
-  } finally {
-    k.saving.masuk = false;
-    draw();
-  }
+function refuse(text: string): null {
+  showToast(text, 'error');
+  return null;
 }
 
-async function submitTransfer(): Promise<void> {
-  if (k.saving.transfer) return;
-  if (!k.transferFrom || !k.transferTo) return void showToast('Pilih cabang asal dan tujuan.', 'error');
-  if (k.transferFrom === k.transferTo)
-    return void showToast('Cabang asal dan tujuan ga boleh sama.', 'error');
-  const filled = filledLines(k.transferLines);
-  if (filled.length === 0) return void showToast('Belum ada baris yang lengkap diisi.', 'error');
-  const notFilled = k.transferLines.length - filled.length;
-  if (notFilled > 0 && !confirm(transferConfirmText(notFilled, filled.length))) return;
-  const short = transferShortage(filled, k.allStockBatches, k.transferFrom, k.items);
-  if (short) return void showToast(short, 'error');
-  const plan = transferPlan(k.transferFrom, k.transferTo, filled, k.items);
-  const recordId = transferIds.idFor(plan);
-  k.saving.transfer = true;
-  draw();
-  try {
-    await runServerStep(db, stockTransferStep, transferArgs(recordId, plan.record, author()));
-    transferIds.release();
-    showToast(`${filled.length} item berhasil ditransfer.`, 'ok');
-    k.transferLines = [];
-    k.nextId.transfer = 0;
-    addLine('transfer');
-  } catch (error) {
-    showToast(`Gagal transfer: ${errorText(error)}`, 'error');
-  } finally {
-    k.saving.transfer = false;
-    draw();
-  }
+function prepareMasuk(): PreparedBooking<number> | null {
+  if (!k.masukBranch) return refuse('Pilih cabang tujuan dulu.');
+  const filled = filledLines(k.masukLines);
+  if (filled.length === 0) return refuse('Belum ada baris yang lengkap diisi.');
+  const notFilled = k.masukLines.length - filled.length;
+  if (notFilled > 0 && !confirm(masukConfirmText(notFilled, filled.length))) return null;
+  const plan = masukPlan(k.masukBranch, filled, k.items);
+  return {
+    form: plan,
+    send: async (ticket) => {
+      await bookIncrements(db, 'stockMovements', ticket.id, finished(plan.increments), plan.log, author());
+      return filled.length;
+    },
+  };
 }
+
+function prepareTransfer(): PreparedBooking<number> | null {
+  if (!k.transferFrom || !k.transferTo) return refuse('Pilih cabang asal dan tujuan.');
+  if (k.transferFrom === k.transferTo) return refuse('Cabang asal dan tujuan ga boleh sama.');
+  const filled = filledLines(k.transferLines);
+  if (filled.length === 0) return refuse('Belum ada baris yang lengkap diisi.');
+  const notFilled = k.transferLines.length - filled.length;
+  if (notFilled > 0 && !confirm(transferConfirmText(notFilled, filled.length))) return null;
+  const short = transferShortage(filled, k.allStockBatches, k.transferFrom, k.items);
+  if (short) return refuse(short);
+  const plan = transferPlan(k.transferFrom, k.transferTo, filled, k.items);
+  return {
+    form: plan,
+    // the record id is the kept ticket's, whatever writes the transfer
+    send: async (ticket) => {
+      // the server reads the source's stock in the commit, so two transfers at once never take it below zero
+      await runServerStep(db, stockTransferStep, transferArgs(ticket.id, plan.record, author()));
+      return filled.length;
+    },
+  };
+}
+
+const submitStokMasuk = () => pressBooking('masuk', masukBooking, prepareMasuk);
+const submitTransfer = () => pressBooking('transfer', transferBooking, prepareTransfer);
 
 const loadMasukLog = () => loadLogInto('masuk', 'stockMovements', 'Gagal load riwayat: ');
 const loadTransferLog = () =>
@@ -370,6 +406,9 @@ startMasterScreen(() => {
     followTodayFields(`${log}_dateFrom`, `${log}_dateTo`, () => void load());
   }
   void loadBranches();
+  masukBooking.resume();
+  transferBooking.resume();
+  resumeAdjustments();
   listen(query(collection(db, 'items'), orderBy('nama')), (rows) => {
     lastItems = rows;
     applyItems();

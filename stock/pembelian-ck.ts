@@ -7,7 +7,7 @@ import { formatQty, KITCHEN_QTY } from './qty.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { collection, onSnapshot, query, where } from '../backend/client/db.ts';
+import { collection, doc, onSnapshot, query, where } from '../backend/client/db.ts';
 import { auth, db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
@@ -19,6 +19,7 @@ import { OUTLET_STATUS, statusPill } from './ck-orders.ts';
 import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 import { dateInput } from './date-inputs.ts';
+import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
 import { type OrderDetail, orderDetailView } from './order-detail.ts';
 import {
   ORDER_DETAIL_HEADERS,
@@ -40,6 +41,8 @@ let detail: OrderDetail | null = null;
 const typedQty = new Map<string, Record<number, string>>();
 const typedNote = new Map<string, string>();
 const busy = new Set<string>();
+/** per order, for a receipt's answer may be lost on one order while another is received */
+const bookings = new Map<string, KeptBooking<string>>();
 const draw = createScreenRenderer(document.getElementById('screen')!, view);
 
 /** Oldest first, orders without a time first. */
@@ -53,38 +56,72 @@ function setRecv(orderId: string, index: number, text: string): void {
   typedQty.set(orderId, { ...(typedQty.get(orderId) ?? {}), [index]: text });
 }
 
-async function receiveOrder(id: string): Promise<void> {
-  const order = pending.find((o) => o.id === id);
-  if (!order || !profile || busy.has(id)) return;
-  const plan = planReceipt(order, typedQty.get(id) ?? {}, typedNote.get(id) ?? '');
+function receiptSaved(orderId: string, nomor: string): void {
+  typedQty.delete(orderId);
+  typedNote.delete(orderId);
+  showToast(`${nomor} diterima, stok setengah jadi sudah ditambahkan.`, 'ok');
+  loadLog();
+}
+
+function bookingOf(p: BranchProfile, orderId: string): KeptBooking<string> {
+  let booking = bookings.get(orderId);
+  if (!booking) {
+    booking = createKeptBooking({
+      key: `zv_kept_receipt_${p.cabangId}_${orderId}`,
+      newId: () => doc(collection(db, SUPPLY_ORDERS)).id,
+      find: async (ticket) => {
+        const order = await readRecord(doc(db, SUPPLY_ORDERS, orderId));
+        return order?.status === 'diterima' && order.receiptId === ticket.id
+          ? String(order.nomor ?? '')
+          : null;
+      },
+      saved: (nomor) => receiptSaved(orderId, nomor),
+      failPrefix: 'Gagal terima',
+      toast: showToast,
+    });
+    bookings.set(orderId, booking);
+  }
+  return booking;
+}
+
+function prepareReceipt(p: BranchProfile, order: SupplyOrder) {
+  const plan = planReceipt(order, typedQty.get(order.id) ?? {}, typedNote.get(order.id) ?? '');
   if (plan.refusal) {
     showToast(plan.refusal, 'error');
-    return;
+    return null;
   }
   if (
     !confirm(
       `Terima ${String(order.nomor ?? '')}? Stok setengah jadi outlet akan bertambah sesuai qty diterima.`,
     )
   )
-    return;
+    return null;
+  return {
+    form: [order.id, plan],
+    send: async (ticket: { id: string }) => {
+      await runServerStep(db, outletReceiptStep, {
+        orderId: order.id,
+        receiptId: ticket.id,
+        outletId: p.cabangId,
+        lines: plan.lines,
+        received: plan.received,
+        catatanTerima: plan.note,
+        receivedBy: auth.currentUser?.uid ?? p.uid,
+        receivedByEmail: auth.currentUser?.email ?? p.email ?? '',
+      });
+      return String(order.nomor ?? '');
+    },
+  };
+}
+
+async function receiveOrder(id: string): Promise<void> {
+  const order = pending.find((o) => o.id === id);
+  if (!order || !profile || busy.has(id)) return;
+  const p = profile;
   busy.add(id);
   draw();
   try {
-    await runServerStep(db, outletReceiptStep, {
-      orderId: id,
-      outletId: profile.cabangId,
-      lines: plan.lines,
-      received: plan.received,
-      catatanTerima: plan.note,
-      receivedBy: auth.currentUser?.uid ?? profile.uid,
-      receivedByEmail: auth.currentUser?.email ?? profile.email ?? '',
-    });
-    typedQty.delete(id);
-    typedNote.delete(id);
-    showToast(`${String(order.nomor ?? '')} diterima, stok setengah jadi sudah ditambahkan.`, 'ok');
-    loadLog();
-  } catch (error) {
-    showToast(`Gagal terima: ${errorText(error)}`, 'error');
+    await bookingOf(p, id).press(() => prepareReceipt(p, order));
   } finally {
     busy.delete(id);
     draw();
@@ -97,6 +134,9 @@ const loadLog = orderLogLoader(
   (rows) => {
     log = rows;
     draw();
+    // a receipt left unsure by an earlier visit is no longer pending: its order is listed here
+    if (profile)
+      for (const order of rows) if (order.status === 'diterima') bookingOf(profile, order.id).resume();
   },
 );
 

@@ -18,11 +18,12 @@ import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/c
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
-import { createLogIdKeeper, errorText } from './book-once.ts';
+import { errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { dateInput, logRangeToolbar } from './date-inputs.ts';
 import { CLOSED_DETAIL, type DetailState, detailDialogView, openDetail } from './detail-dialog.ts';
+import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
 import {
   advanceOnEnter,
   chooseForLine,
@@ -91,7 +92,7 @@ export function startStockInScreen(cfg: StockInScreen): void {
   let detail: DetailState = CLOSED_DETAIL;
   const counter = createLineCounter();
   const focus = createFocusFlow();
-  const logIds = createLogIdKeeper(() => doc(collection(db, cfg.kind.logCollection)).id);
+  let booking: KeptBooking<number> | null = null;
   const logGuard = latestLoadGuard();
   const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
 
@@ -134,37 +135,63 @@ export function startStockInScreen(cfg: StockInScreen): void {
     addLine();
   }
 
-  async function submitAll(): Promise<void> {
-    if (!profile || saving) return;
+  function booked(lineCount: number): void {
+    showToast(bookedText(cfg.kind, lineCount), 'ok');
+    lines = [];
+    counter.restart();
+    addLine();
+    loadLog();
+  }
+
+  function keptBooking(p: BranchProfile): KeptBooking<number> {
+    const logRef = (id: string) => doc(db, cfg.kind.logCollection, id);
+    return createKeptBooking({
+      key: `zv_kept_${cfg.kind.logCollection}_${p.cabangId}`,
+      newId: () => doc(collection(db, cfg.kind.logCollection)).id,
+      find: async (ticket) => {
+        const record = await readRecord(logRef(ticket.id));
+        return record ? logLines(record).length : null;
+      },
+      saved: booked,
+      failPrefix: 'Gagal simpan',
+      toast: showToast,
+    });
+  }
+
+  function prepareBooking(p: BranchProfile) {
     const { valid, incomplete } = sortLines(cfg.kind, lines);
     if (valid.length === 0) {
       showToast(noValidLineText(cfg.kind), 'error');
-      return;
+      return null;
     }
-    if (incomplete > 0 && !confirm(incompleteConfirmText(cfg.kind, incomplete, valid.length))) return;
-    const plan = stockInPlan(cfg.kind, profile.cabangId, valid, list);
-    const logId = logIds.idFor([profile.cabangId, plan]);
+    if (incomplete > 0 && !confirm(incompleteConfirmText(cfg.kind, incomplete, valid.length))) return null;
+    const plan = stockInPlan(cfg.kind, p.cabangId, valid, list);
+    return {
+      form: [p.cabangId, plan],
+      send: async (ticket: { id: string }) => {
+        await bookIncrements(
+          db,
+          cfg.kind.logCollection,
+          ticket.id,
+          plan.increments.map((inc) => ({ ...inc, collection: cfg.kind.stockCollection })),
+          plan.log,
+          {
+            createdBy: auth.currentUser?.uid ?? p.uid,
+            createdByEmail: auth.currentUser?.email ?? p.email ?? '',
+          },
+        );
+        return valid.length;
+      },
+    };
+  }
+
+  async function submitAll(): Promise<void> {
+    if (!profile || !booking || saving) return;
+    const p = profile;
     saving = true;
     draw();
     try {
-      await bookIncrements(
-        db,
-        cfg.kind.logCollection,
-        logId,
-        plan.increments.map((inc) => ({ ...inc, collection: cfg.kind.stockCollection })),
-        plan.log,
-        {
-          createdBy: auth.currentUser?.uid ?? profile.uid,
-          createdByEmail: auth.currentUser?.email ?? profile.email ?? '',
-        },
-      );
-      logIds.release();
-      showToast(bookedText(cfg.kind, valid.length), 'ok');
-      lines = [];
-      counter.restart();
-      addLine();
-    } catch (error) {
-      showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+      await booking.press(() => prepareBooking(p));
     } finally {
       saving = false;
       draw();
@@ -293,6 +320,7 @@ export function startStockInScreen(cfg: StockInScreen): void {
 
   startBranchScreen((p) => {
     profile = p;
+    booking ??= keptBooking(p);
     draw.now();
     const today = todayLocalStr();
     for (const id of ['log_dateFrom', 'log_dateTo'])
@@ -317,5 +345,6 @@ export function startStockInScreen(cfg: StockInScreen): void {
     if (cfg.followsStockSettings) window.addEventListener(STOK_CONFIG_EVENT, applyList);
     loadLog();
     addLine();
+    booking.resume();
   });
 }

@@ -9,9 +9,9 @@ import { type DocumentDb, doc, getDb, runTransaction } from '../backend/client/d
 import { closeTills, openTills, setDocWrite, type Till } from '../pos/checkout-test-tills.ts';
 import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
-import { bookIncrements, bookWaste, commitAdjustment } from './bookings.ts';
+import { bookAdjustment, bookIncrements, bookWaste } from './bookings.ts';
 import { planFinishedAdjust, transferPlan } from './kelola-rules.ts';
-import { planWaste } from './opname-rules.ts';
+import { planWaste, stockDocPayload } from './opname-rules.ts';
 import { runServerStep } from './step-run.ts';
 import { FINISHED_IN, stockInPlan } from './stock-in-rules.ts';
 import { stockTransferStep, transferArgs } from './transfer-step.ts';
@@ -121,6 +121,44 @@ describe('a press whose answer was lost books once on the second press', () => {
           book: (logId: string) => bookWaste(t.db, logId, waste, authorOf(t)),
           check: () => qtyOf('semiFinishedStock', id),
           expected: 3.5,
+        };
+      },
+    ],
+    [
+      'branch stocktake',
+      () => {
+        const t = till();
+        const good = fresh('paha');
+        const cabangId = t.profile.cabangId;
+        const id = `${cabangId}_${good}_stok`;
+        const writes = [
+          { collection: 'semiFinishedStock', id, data: stockDocPayload('setengah_jadi', cabangId, good, 7) },
+        ];
+        const record = { cabangId, tier: 'setengah_jadi', source: 'cabang', lines: [{ delta: 7 }] };
+        return {
+          book: (recordId: string) => bookAdjustment(t.db, recordId, writes, record, authorOf(t)),
+          check: () => qtyOf('semiFinishedStock', id),
+          expected: 7,
+        };
+      },
+    ],
+    [
+      'head-office adjustment',
+      () => {
+        const cabangId = till(1).profile.cabangId;
+        const item = fresh('teh');
+        const plan = planFinishedAdjust(
+          cabangId,
+          [{ id: 1, itemId: item, newQty: '4' }],
+          'salah hitung',
+          [],
+          [{ id: item, nama: 'Es Teh' }],
+        );
+        if (!plan.ok) throw new Error(plan.error);
+        return {
+          book: (recordId: string) => bookAdjustment(ho.db, recordId, plan.writes, plan.record, HO),
+          check: () => qtyOf('stockBatches', `${cabangId}_${item}_stok`),
+          expected: 4,
         };
       },
     ],
@@ -266,7 +304,7 @@ describe('head-office adjustments', () => {
     );
     if (!plan.ok) throw new Error(plan.error);
     const before = Object.keys(storedDocs(server, 'stockAdjustments')).length;
-    await expect(commitAdjustment(ho.db, plan.writes, plan.record, HO)).rejects.toBeTruthy();
+    await expect(bookAdjustment(ho.db, fresh('adj'), plan.writes, plan.record, HO)).rejects.toBeTruthy();
     expect(storedDoc(server, 'stockBatches', `${cabangId}_bulk-0_stok`)).toBeNull();
     expect(Object.keys(storedDocs(server, 'stockAdjustments'))).toHaveLength(before);
   });

@@ -12,15 +12,16 @@ import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
-import { createLogIdKeeper, errorText } from './book-once.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { countNoteShown } from './chicken-overview-rules.ts';
 import {
+  type CountLine,
   checkCount,
   checkIntake,
   countConfirmText,
   countNote,
   countToast,
+  type IntakeLine,
   intakeConfirmText,
   type MasukMode,
   masukLines,
@@ -40,8 +41,10 @@ import {
   chickenIntakeStep,
   INTAKE_JENIS,
   INTAKE_RECORDS,
+  recordedLines,
 } from './chicken-stock-steps.ts';
 import { timeOf } from './ck-format.ts';
+import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
 import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 
@@ -64,7 +67,8 @@ let savingMasuk = false;
 let savingHitung = false;
 const bagianInput: Record<string, string> = {};
 const countInput: Record<string, string> = {};
-const intakeIds = createLogIdKeeper(() => doc(collection(db, INTAKE_RECORDS)).id);
+let intakeBooking: KeptBooking<IntakeLine[]> | null = null;
+let countBooking: KeptBooking<CountLine[]> | null = null;
 const draw = createScreenRenderer(document.getElementById('screen')!, view);
 
 function parts(): Part[] {
@@ -88,37 +92,100 @@ function author() {
   };
 }
 
-async function submitMasuk(): Promise<void> {
-  if (!profile || savingMasuk) return;
+function intakeSaved(lines: IntakeLine[]): void {
+  showToast(`Ayam masuk tersimpan: ${summaryText(lines)}.`, 'ok');
+  ekorText = '';
+  masukNote = '';
+  clearRecord(bagianInput);
+  draw();
+}
+
+function countSaved(lines: CountLine[]): void {
+  const toast = countToast(lines);
+  showToast(toast.message, toast.kind);
+  clearRecord(countInput);
+  countNoteText = '';
+  draw();
+}
+
+/** The lines of a record as its first save answered them, or null while it is absent. */
+function storedLines<T>(collectionName: string) {
+  return async (ticket: { id: string }): Promise<T[] | null> => {
+    const record = await readRecord(doc(db, collectionName, ticket.id));
+    return record ? (recordedLines(record) as T[]) : null;
+  };
+}
+
+function keptBookings(p: BranchProfile): void {
+  intakeBooking ??= createKeptBooking({
+    key: `zv_kept_stok-ayam_masuk_${p.cabangId}`,
+    newId: () => doc(collection(db, INTAKE_RECORDS)).id,
+    find: storedLines<IntakeLine>(INTAKE_RECORDS),
+    saved: intakeSaved,
+    failPrefix: 'Gagal simpan',
+    toast: showToast,
+  });
+  countBooking ??= createKeptBooking({
+    key: `zv_kept_stok-ayam_hitung_${p.cabangId}`,
+    newId: () => doc(collection(db, COUNT_RECORDS)).id,
+    find: storedLines<CountLine>(COUNT_RECORDS),
+    saved: countSaved,
+    failPrefix: 'Gagal simpan',
+    toast: showToast,
+  });
+}
+
+function prepareIntake() {
   const ps = parts();
   const lines = masukLines(masukMode, ps, ekorText, bagianInput);
   const refusal = checkIntake(masukMode, ekorText, masukMode === 'bagian' ? bagianInput : {}, lines);
   if (refusal) {
     showToast(refusal, 'error');
-    return;
+    return null;
   }
-  if (!confirm(intakeConfirmText(masukMode, ekorText, lines))) return;
-  savingMasuk = true;
-  draw();
+  if (!confirm(intakeConfirmText(masukMode, ekorText, lines))) return null;
   const note = masukNote.trim().slice(0, 120);
   const ekor = masukMode === 'ekor' ? toInt(ekorText) : null;
-  const recordId = intakeIds.idFor([masukMode, ekor, lines, note]);
+  const mode = masukMode;
+  return {
+    form: [mode, ekor, lines, note],
+    send: async (ticket: { id: string }) => {
+      await runServerStep(db, chickenIntakeStep, {
+        ...author(),
+        recordId: ticket.id,
+        mode,
+        ekor,
+        lines,
+        note,
+      });
+      return lines;
+    },
+  };
+}
+
+function prepareCount() {
+  const ps = parts();
+  const refusal = checkCount(ps, countInput);
+  if (refusal) {
+    showToast(refusal, 'error');
+    return null;
+  }
+  if (!confirm(countConfirmText(ps, countInput, stockOf))) return null;
+  const counts = ps.map((p) => ({ sfId: p.sfId, nama: p.nama, count: toInt(countInput[p.sfId]!) }));
+  const note = countNote(countNoteText.slice(0, 160));
+  return {
+    form: [counts, note],
+    send: (ticket: { id: string }) =>
+      runServerStep(db, chickenCountStep, { ...author(), recordId: ticket.id, counts, note }),
+  };
+}
+
+async function submitMasuk(): Promise<void> {
+  if (!profile || !intakeBooking || savingMasuk) return;
+  savingMasuk = true;
+  draw();
   try {
-    await runServerStep(db, chickenIntakeStep, {
-      ...author(),
-      recordId,
-      mode: masukMode,
-      ekor,
-      lines,
-      note,
-    });
-    intakeIds.release();
-    showToast(`Ayam masuk tersimpan: ${summaryText(lines)}.`, 'ok');
-    ekorText = '';
-    masukNote = '';
-    clearRecord(bagianInput);
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    await intakeBooking.press(prepareIntake);
   } finally {
     savingMasuk = false;
     draw();
@@ -126,29 +193,11 @@ async function submitMasuk(): Promise<void> {
 }
 
 async function submitHitung(): Promise<void> {
-  if (!profile || savingHitung) return;
-  const ps = parts();
-  const refusal = checkCount(ps, countInput);
-  if (refusal) {
-    showToast(refusal, 'error');
-    return;
-  }
-  if (!confirm(countConfirmText(ps, countInput, stockOf))) return;
+  if (!profile || !countBooking || savingHitung) return;
   savingHitung = true;
   draw();
   try {
-    const lines = await runServerStep(db, chickenCountStep, {
-      ...author(),
-      recordId: doc(collection(db, COUNT_RECORDS)).id,
-      counts: ps.map((p) => ({ sfId: p.sfId, nama: p.nama, count: toInt(countInput[p.sfId]!) })),
-      note: countNote(countNoteText.slice(0, 160)),
-    });
-    const toast = countToast(lines);
-    showToast(toast.message, toast.kind);
-    clearRecord(countInput);
-    countNoteText = '';
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    await countBooking.press(prepareCount);
   } finally {
     savingHitung = false;
     draw();
@@ -318,6 +367,7 @@ startBranchScreen(
   (p) => {
     profile = p;
     logDate = todayLocalStr();
+    keptBookings(p);
     const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
       snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as Row);
     onSnapshot(
@@ -354,6 +404,8 @@ startBranchScreen(
     );
     window.addEventListener(STOK_CONFIG_EVENT, () => draw());
     draw.now();
+    intakeBooking?.resume();
+    countBooking?.resume();
   },
   { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: 'Cabang' },
 );

@@ -7,10 +7,10 @@ import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr, zvSfTierLabel } 
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
-import { createLogIdKeeper, errorText } from './book-once.ts';
-import { bookWaste, commitAdjustment } from './bookings.ts';
+import { bookAdjustment, bookWaste } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { dateInput, logRangeToolbar } from './date-inputs.ts';
+import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
 import {
   chooseForLine,
   createFocusFlow,
@@ -69,7 +69,8 @@ let adjustLog: LogRecord[] = [];
 let closeHistory: (() => void)[] = [];
 const counter = createLineCounter();
 const focus = createFocusFlow();
-const wasteIds = createLogIdKeeper(() => doc(collection(db, 'wasteLogs')).id);
+let wasteBooking: KeptBooking<number> | null = null;
+let opnameBooking: KeptBooking<number> | null = null;
 const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
 
 const collator = new Intl.Collator();
@@ -138,18 +139,51 @@ function setTier(next: Tier): void {
   addWasteLine();
 }
 
-async function submitWaste(): Promise<void> {
-  if (!profile || savingWaste) return;
+function wasteSaved(totalValue: number): void {
+  showToast(`Waste tercatat, stok sudah dipotong. Nilai Rp ${formatNum(totalValue)}.`, 'ok');
+  wasteLines = [];
+  counter.restart();
+  wasteNote = '';
+  addWasteLine();
+}
+
+function opnameSaved(lineCount: number): void {
+  showToast(`${lineCount} barang disesuaikan.`, 'ok');
+  counts = new Map();
+  opnameNote = '';
+  draw();
+}
+
+function keptBookings(p: BranchProfile): void {
+  const kept = (name: string, logCollection: string, saved: (n: number) => void, of: (r: Doc) => number) =>
+    createKeptBooking<number>({
+      key: `zv_kept_stok-opname_${name}_${p.cabangId}`,
+      newId: () => doc(collection(db, logCollection)).id,
+      find: async (ticket) => {
+        const record = await readRecord(doc(db, logCollection, ticket.id));
+        return record ? of(record as Doc) : null;
+      },
+      saved,
+      failPrefix: 'Gagal simpan',
+      toast: showToast,
+    });
+  wasteBooking ??= kept('waste', 'wasteLogs', wasteSaved, (r) => Number(r.totalValue) || 0);
+  opnameBooking ??= kept('opname', 'stockAdjustments', opnameSaved, (r) =>
+    Array.isArray(r.lines) ? r.lines.length : 0,
+  );
+}
+
+function prepareWaste(p: BranchProfile) {
   const plan = planWaste(wasteLines, ctx(), reason, wasteNote);
   if (!plan.ok) {
     showToast(plan.error, 'error');
-    return;
+    return null;
   }
-  if (!confirm(wasteConfirmText(plan.lines.length, plan.totalValue))) return;
-  const cabangId = profile.cabangId;
+  if (!confirm(wasteConfirmText(plan.lines.length, plan.totalValue))) return null;
+  const cabangId = p.cabangId;
   const entry = {
     cabangId,
-    cabangNama: profile.branch && typeof profile.branch.nama === 'string' ? profile.branch.nama : '',
+    cabangNama: p.branch && typeof p.branch.nama === 'string' ? p.branch.nama : '',
     tier,
     reason,
     note: plan.note,
@@ -157,20 +191,48 @@ async function submitWaste(): Promise<void> {
     totalValue: plan.totalValue,
     totalQty: plan.totalQty,
   };
-  const logId = wasteIds.idFor(entry);
   const wasteTier = tier;
+  return {
+    form: entry,
+    send: async (ticket: { id: string }) => {
+      await bookWaste(db, ticket.id, { tier: wasteTier, cabangId, lines: plan.lines, entry }, authorOf(p));
+      return plan.totalValue;
+    },
+  };
+}
+
+function prepareOpname(p: BranchProfile) {
+  const plan = planOpname(counts, { tier, list: currentList(), stock, cabangId: p.cabangId }, opnameNote);
+  if (!plan.ok) {
+    showToast(plan.error, 'error');
+    return null;
+  }
+  if (!confirm(opnameConfirmText(plan.lines.length))) return null;
+  const writes = plan.writes.map((w) => ({ ...w, collection: stockCollection(tier) }));
+  const record = {
+    cabangId: p.cabangId,
+    tier,
+    note: plan.note,
+    lines: plan.lines,
+    totalItemGaBalance: plan.lines.length,
+    source: 'cabang',
+  };
+  return {
+    form: record,
+    send: async (ticket: { id: string }) => {
+      await bookAdjustment(db, ticket.id, writes, record, authorOf(p));
+      return plan.lines.length;
+    },
+  };
+}
+
+async function submitWaste(): Promise<void> {
+  if (!profile || !wasteBooking || savingWaste) return;
+  const p = profile;
   savingWaste = true;
   draw();
   try {
-    await bookWaste(db, logId, { tier: wasteTier, cabangId, lines: plan.lines, entry }, authorOf(profile));
-    wasteIds.release();
-    showToast(`Waste tercatat, stok sudah dipotong. Nilai Rp ${formatNum(plan.totalValue)}.`, 'ok');
-    wasteLines = [];
-    counter.restart();
-    wasteNote = '';
-    addWasteLine();
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    await wasteBooking.press(() => prepareWaste(p));
   } finally {
     savingWaste = false;
     draw();
@@ -178,38 +240,12 @@ async function submitWaste(): Promise<void> {
 }
 
 async function submitOpname(): Promise<void> {
-  if (!profile || savingOpname) return;
-  const plan = planOpname(
-    counts,
-    { tier, list: currentList(), stock, cabangId: profile.cabangId },
-    opnameNote,
-  );
-  if (!plan.ok) {
-    showToast(plan.error, 'error');
-    return;
-  }
-  if (!confirm(opnameConfirmText(plan.lines.length))) return;
+  if (!profile || !opnameBooking || savingOpname) return;
+  const p = profile;
   savingOpname = true;
   draw();
   try {
-    await commitAdjustment(
-      db,
-      plan.writes.map((w) => ({ ...w, collection: stockCollection(tier) })),
-      {
-        cabangId: profile.cabangId,
-        tier,
-        note: plan.note,
-        lines: plan.lines,
-        totalItemGaBalance: plan.lines.length,
-        source: 'cabang',
-      },
-      authorOf(profile),
-    );
-    showToast(`${plan.lines.length} barang disesuaikan.`, 'ok');
-    counts = new Map();
-    opnameNote = '';
-  } catch (error) {
-    showToast(`Gagal simpan: ${errorText(error)}`, 'error');
+    await opnameBooking.press(() => prepareOpname(p));
   } finally {
     savingOpname = false;
     draw();
@@ -415,6 +451,7 @@ function listen(q: Query, apply: (rows: Doc[]) => void): void {
 
 startBranchScreen((p) => {
   profile = p;
+  keptBookings(p);
   isKitchen = p.branchTipe === 'central_kitchen';
   tier = isKitchen ? 'bahan_mentah' : 'setengah_jadi';
   draw.now();
@@ -447,4 +484,6 @@ startBranchScreen((p) => {
   applyHistoryRange();
   initDateRangePicker('log_dateFrom', 'log_dateTo', () => applyHistoryRange());
   addWasteLine();
+  wasteBooking?.resume();
+  opnameBooking?.resume();
 });

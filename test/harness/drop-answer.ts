@@ -10,6 +10,8 @@ type RequestKind = 'commit' | 'step';
 export interface AnswerDropper {
   /** the next answer to a request of these kinds is lost; resolves once it was */
   dropNext(kinds?: readonly RequestKind[]): Promise<void>;
+  /** resolves once the page has opened a socket again after the last lost answer */
+  reconnected(): Promise<void>;
   /** how many answers were lost so far */
   readonly dropped: number;
 }
@@ -31,8 +33,12 @@ const parse = (message: string | Buffer): Record<string, unknown> | null => {
 export async function dropAnswers(target: Page | BrowserContext): Promise<AnswerDropper> {
   let armed: Armed | null = null;
   let dropped = 0;
+  let openedSinceDrop = true;
+  const onReconnect: (() => void)[] = [];
   const handle = (page: WebSocketRoute) => {
     const server = page.connectToServer();
+    openedSinceDrop = true;
+    for (const done of onReconnect.splice(0)) done();
     // rids of requests sent on this socket while armed, awaiting their answer
     const watched = new Set<number>();
     page.onMessage((message) => {
@@ -53,6 +59,7 @@ export async function dropAnswers(target: Page | BrowserContext): Promise<Answer
       const { done } = armed;
       armed = null;
       dropped += 1;
+      openedSinceDrop = false;
       void page.close({ code: 4000, reason: 'answer lost' }).catch(() => {});
       void server.close().catch(() => {});
       done();
@@ -63,6 +70,12 @@ export async function dropAnswers(target: Page | BrowserContext): Promise<Answer
     dropNext(kinds = ['commit', 'step']) {
       return new Promise<void>((done) => {
         armed = { kinds, done };
+      });
+    },
+    reconnected() {
+      if (openedSinceDrop) return Promise.resolve();
+      return new Promise<void>((done) => {
+        onReconnect.push(done);
       });
     },
     get dropped() {

@@ -76,6 +76,8 @@ async function open(
 
 async function sell(page: Page, qty: string, rawKg: string): Promise<void> {
   await page.selectOption('#outletSelect', 'out-1');
+  // the name is chosen from the kitchen's goods, which a busy server may still be sending
+  await page.locator('#sfList option').first().waitFor({ state: 'attached' });
   const good = page.locator('#sf-1');
   await good.fill('ayam marinasi');
   await good.press('Enter');

@@ -81,6 +81,31 @@ describe('document limits', () => {
     expect(await client.answerTo(id)).toMatchObject({ t: 'err', code: 'invalid-argument' });
   });
 
+  it('holds a customer record to the few KiB its fields need, whatever writes it', async () => {
+    const customer = (id: string, data: object, op = 'set') => ({
+      op,
+      collection: 'customers',
+      id,
+      ...(op === 'set' ? { data, merge: true } : { fields: data }),
+    });
+    const record = { phone: '6281234', name: 'Bu Sari', totalSpent: 52_000, totalTransactions: 3 };
+    expect((await commit(customer('6281234', record))).t).toBe('ok');
+    for (const write of [
+      customer('6289999', { ...record, name: 'x'.repeat(1000 * 1000) }),
+      customer('6281234', { note: 'y'.repeat(5000) }),
+      customer('6281234', { 'extra.note': 'y'.repeat(5000) }, 'update'),
+    ]) {
+      const answer = await commit(write);
+      expect(answer).toMatchObject({ t: 'err', code: 'invalid-argument' });
+      expect((answer as { message: string }).message).toContain('4 KiB');
+    }
+    const customers = sqliteDocumentStore(server.server.db);
+    expect([customers.get('customers', '6281234')?.data, customers.get('customers', '6289999')]).toEqual([
+      record,
+      null,
+    ]);
+  });
+
   it('keeps a growing document under the limit too', async () => {
     expect((await commit(set('grow', { list: ['x'.repeat(700_000)] }))).t).toBe('ok');
     const grown = update('grow', { list: { $sv: 'arrayUnion', v: ['y'.repeat(400_000)] } });

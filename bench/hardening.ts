@@ -15,6 +15,7 @@ import { WebSocket } from 'ws';
 import { deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { doc, getDb, getDoc } from '../backend/client/db.ts';
+import { printAccountProbes } from './account-probes.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const EMAIL = 'master@zolvani.test';
@@ -26,6 +27,7 @@ let stubborn = 0;
 
 interface ServerProcess {
   url: string;
+  dataDir: string;
   child: ChildProcess;
   rssMiB(): number;
   stop(): Promise<void>;
@@ -57,6 +59,7 @@ async function startServer(): Promise<ServerProcess> {
   });
   return {
     url,
+    dataDir,
     child,
     rssMiB: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024,
     async stop() {
@@ -250,6 +253,9 @@ async function tokenOf(url: string): Promise<string> {
 
 export async function printHardeningBench(): Promise<void> {
   console.log(`\nAbuse and overload probes (server in its own process, from ${SERVER_DIR})\n`);
+  // BENCH_PROBES=accounts runs only the probes of one account (BENCH_PROBES=1,3 only those of them)
+  await printAccountProbes(startServer);
+  if (process.env.BENCH_PROBES) return;
   const latencyRows: (string | number)[][] = [];
   let server = await startServer();
   try {

@@ -137,6 +137,9 @@ function neverReading(server: ProbedServer, prober: Account) {
       await next;
     }
     deleteApp(app);
+    // a socket that does not read does not hear that it was cut off either
+    for (const socket of sockets) socket.resume();
+    await pause(3000);
     const cut = sockets.filter(isClosed).length;
     for (const socket of sockets) socket.terminate();
     return `${cut} of 10 cut off`;

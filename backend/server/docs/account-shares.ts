@@ -1,6 +1,6 @@
 /**
  * What one signed-in account holds across all its sockets: how many sockets, how many bytes of frames
- * they have begun and not finished, and a budget of requests per second that refills at a steady rate.
+ * they have begun and not finished, and a budget of work per second that refills at a steady rate.
  * Listeners are counted from the sockets themselves. Sockets without a session count for no account:
  * they are bounded by their address and by the small frames they may send.
  */
@@ -9,14 +9,15 @@ import type { Connection } from './connection.ts';
 export interface AccountLimits {
   connectionsPerAccount: number;
   unfinishedBytesPerAccount: number;
-  requestsPerAccountPerSecond: number;
-  requestBurstPerAccount: number;
+  workPerAccountPerSecond: number;
+  workBurstPerAccount: number;
 }
 
 interface Share {
   connections: Set<Connection>;
   unfinishedBytes: number;
-  requestBudget: number;
+  /** below zero while the account works off what it took beyond its budget */
+  budget: number;
   budgetAt: number;
 }
 
@@ -42,7 +43,7 @@ export class AccountShares {
       share = {
         connections: new Set(),
         unfinishedBytes: 0,
-        requestBudget: this.#limits.requestBurstPerAccount,
+        budget: this.#limits.workBurstPerAccount,
         budgetAt: this.#now(),
       };
       this.#shares.set(uid, share);
@@ -60,7 +61,7 @@ export class AccountShares {
     share.unfinishedBytes -= this.#unfinished.get(connection) ?? 0;
     this.#unfinished.delete(connection);
     // the budget is kept while it is below full, or closing sockets would refill it
-    if (share.connections.size === 0 && this.#refilled(share) >= this.#limits.requestBurstPerAccount)
+    if (share.connections.size === 0 && this.#refilled(share) >= this.#limits.workBurstPerAccount)
       this.#shares.delete(uid!);
   }
 
@@ -81,21 +82,22 @@ export class AccountShares {
     return share.unfinishedBytes <= this.#limits.unfinishedBytesPerAccount;
   }
 
-  /** Takes `cost` requests from the account's budget; false (taking nothing) when too little is left. */
-  takeRequest(connection: Connection, cost = 1): boolean {
+  /**
+   * Takes `work` from the account's budget, which may go below zero; answers how long the account's
+   * sockets should then stop reading for the budget to be whole again (0 while it lasts).
+   */
+  charge(connection: Connection, work: number): number {
     const share = this.#shareOf(connection);
-    if (!share) return true;
-    share.requestBudget = this.#refilled(share);
+    if (!share) return 0;
+    share.budget = this.#refilled(share) - work;
     share.budgetAt = this.#now();
-    if (share.requestBudget < cost) return false;
-    share.requestBudget -= cost;
-    return true;
+    return share.budget >= 0 ? 0 : (-share.budget / this.#limits.workPerAccountPerSecond) * 1000;
   }
 
   #refilled(share: Share): number {
     const seconds = (this.#now() - share.budgetAt) / 1000;
-    const refill = seconds * this.#limits.requestsPerAccountPerSecond;
-    return Math.min(this.#limits.requestBurstPerAccount, share.requestBudget + refill);
+    const refill = seconds * this.#limits.workPerAccountPerSecond;
+    return Math.min(this.#limits.workBurstPerAccount, share.budget + refill);
   }
 
   #shareOf(connection: Connection): Share | undefined {

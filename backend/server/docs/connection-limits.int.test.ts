@@ -5,6 +5,7 @@ import { openRawSocket, type RawSocket } from '../../../test/harness/raw-socket.
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
 import { deleteApp, initializeApp } from '../../client/app.ts';
 import { doc, getDb, getDoc, setDoc, writeBatch } from '../../client/db.ts';
+import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 import type { ConnectionLimits } from './connection-limits.ts';
 
 const LIMITS: Partial<ConnectionLimits> = {
@@ -178,16 +179,16 @@ describe('with the default bounds', () => {
     const target = { kind: 'doc', collection: 'items', id: 'rewritten' };
     await stalled.request({ t: 'listen', rid: ++rid, lid: 1, target });
     stalled.socket.pause();
-    const writer = await openRawSocket(roomy.url, { token: 't-rewriter' });
     const filler = 'z'.repeat(900 * 1024);
-    // about 36 MB in all, of which the sockets' own buffers hold some
+    // about 36 MB in all, of which the sockets' own buffers hold some; written as the server's own
+    // commits, which no account's budget holds back
     for (let i = 0; i < 40; i++) {
-      const write = { op: 'set', collection: 'items', id: 'rewritten', data: { i, filler } };
-      await writer.request({ t: 'commit', rid: ++rid, writes: [write], pre: [] });
+      const write = { op: 'set', collection: 'items', id: 'rewritten', data: { i, filler } } as const;
+      sqliteDocumentStore(roomy.server.db).commit({ writes: [write], access: null });
+      await new Promise((r) => setImmediate(r));
     }
     stalled.socket.resume();
     expect(await stalled.closed).toBe(1006);
-    await writer.close();
   });
 
   it('has the client library refuse a frame the server would cut off, and stay connected', async () => {
@@ -216,8 +217,8 @@ describe('bounds per account', () => {
         listenersPerConnection: 3,
         unfinishedBytesPerAccount: 100 * 1024,
         frameDeadlineMs: 1500,
-        requestsPerAccountPerSecond: 1,
-        requestBurstPerAccount: 10,
+        workPerAccountPerSecond: 1,
+        workBurstPerAccount: 10,
         requestsInFlight: 5,
         refusalsBeforeCut: 30,
       },
@@ -261,27 +262,17 @@ describe('bounds per account', () => {
     await Promise.all([second, other].map((client) => client!.close()));
   });
 
-  it("spends one budget of requests per second over an account's sockets, refusing beyond it", async () => {
+  it("stops reading an account's sockets for a while once its work per second is spent", async () => {
     const [first, second, other] = await Promise.all([of('budget'), of('budget'), of('budget-not')]);
-    const answers = [
-      ...(await sendTogether(
-        first!,
-        Array.from({ length: 5 }, () => get()),
-      )),
-      ...(await sendTogether(
-        second!,
-        Array.from({ length: 5 }, () => get()),
-      )),
-      ...(await sendTogether(
-        first!,
-        Array.from({ length: 3 }, () => get()),
-      )),
-    ];
-    expect(answers.map((a) => a.code)).toEqual([
-      ...Array(10).fill('ok'),
-      ...Array(3).fill('resource-exhausted'),
-    ]);
+    // the burst of ten small requests, and one more on the account's debt
+    for (let i = 0; i < 11; i++) expect((await first!.request(get())).t).toBe('ok');
+    expect((await second!.request(get())).t).toBe('ok');
+    const started = performance.now();
+    const held = second!.request(get());
     expect((await other!.request(get())).t).toBe('ok');
+    expect((await held).t).toBe('ok');
+    // a unit a second: the debt of two takes that long to work off
+    expect(performance.now() - started).toBeGreaterThan(900);
     await Promise.all([first, second, other].map((client) => client!.close()));
   });
 

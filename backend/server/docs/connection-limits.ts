@@ -5,9 +5,10 @@
  * it is answered `resource-exhausted` rather than queued without end.
  *
  * An account can open many sockets from many addresses, so what it holds is bounded across all of them
- * too (`AccountShares`): sockets, listeners, bytes of frames begun and not finished, and requests per
- * second. A socket that keeps sending after it was refused is cut off: answering each refusal would
- * cost the server about as much as serving it.
+ * too (`AccountShares`): sockets, listeners, bytes of frames begun and not finished, and work per
+ * second. An account past its work budget is not refused but no longer read for a while, which costs
+ * the server nothing; a socket that keeps sending after it was refused is cut off, since answering
+ * each refusal would cost about as much as serving it.
  */
 import type { WebSocket } from 'ws';
 import { BackendError } from '../../protocol/errors.ts';
@@ -34,9 +35,12 @@ export interface ConnectionLimits {
   listenersPerAccount: number;
   /** bytes of frames begun and not yet finished, all of an account's sockets together */
   unfinishedBytesPerAccount: number;
-  /** requests an account may send per second, all its sockets together, after a first burst */
-  requestsPerAccountPerSecond: number;
-  requestBurstPerAccount: number;
+  /**
+   * work an account may ask for per second, all its sockets together, after a first burst: a frame
+   * is one unit and one more for every 256 bytes
+   */
+  workPerAccountPerSecond: number;
+  workBurstPerAccount: number;
   /** refusals within a second after which a socket is cut off rather than answered */
   refusalsBeforeCut: number;
 }
@@ -58,9 +62,10 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = Object.freeze({
   listenersPerAccount: 300,
   // three largest frames at once
   unfinishedBytesPerAccount: 3 * FRAME_LIMIT_SIGNED_IN,
-  // a report screen opening reads a few hundred documents at once; a till sends a few requests a sale
-  requestsPerAccountPerSecond: 1000,
-  requestBurstPerAccount: 4000,
+  // a report screen opening reads a few hundred documents at once, a till's sale is a few KiB; about
+  // 256 KiB a second of writes is more than a chain's busiest account sends
+  workPerAccountPerSecond: 1000,
+  workBurstPerAccount: 4000,
   refusalsBeforeCut: 100,
 });
 
@@ -81,11 +86,12 @@ interface Tracked {
   frameTimer: NodeJS.Timeout | null;
   refusals: number;
   refusalsSince: number;
+  /** set while the socket is not read, its account having worked past its budget */
+  resumeTimer: NodeJS.Timeout | null;
 }
 
 const REFUSAL_WINDOW_MS = 1000;
-/** A frame counts as one request per this many bytes against its account's budget. */
-const BYTES_PER_REQUEST = 16 * 1024;
+const BYTES_PER_WORK_UNIT = 256;
 
 export class ConnectionGuard {
   readonly limits: ConnectionLimits;
@@ -120,6 +126,7 @@ export class ConnectionGuard {
       frameTimer: null,
       refusals: 0,
       refusalsSince: 0,
+      resumeTimer: null,
     };
     this.#tracked.set(connection, tracked);
     this.#watchFrames(connection, tracked);
@@ -131,10 +138,21 @@ export class ConnectionGuard {
     return this.#accounts.join(connection);
   }
 
-  /** Takes a request from its account's budget per second; false when that is spent. */
-  admitRequest(connection: Connection, frameBytes: number): boolean {
-    // a large frame costs its parsing and checking whether it is served or refused
-    return this.#accounts.takeRequest(connection, 1 + Math.floor(frameBytes / BYTES_PER_REQUEST));
+  /**
+   * Charges a frame to its account's budget: past the budget, the socket is not read until the account
+   * has worked it off. Frames already read still come, and go on the account's debt.
+   */
+  charge(connection: Connection, frameBytes: number): void {
+    // a large frame costs its parsing and checking, whether it is then served or refused
+    const wait = this.#accounts.charge(connection, 1 + Math.floor(frameBytes / BYTES_PER_WORK_UNIT));
+    const tracked = this.#tracked.get(connection);
+    if (wait <= 0 || !tracked || tracked.resumeTimer) return;
+    connection.socket.pause();
+    tracked.resumeTimer = setTimeout(() => {
+      tracked.resumeTimer = null;
+      if (connection.isOpen) connection.socket.resume();
+    }, wait);
+    tracked.resumeTimer.unref();
   }
 
   /**
@@ -177,6 +195,7 @@ export class ConnectionGuard {
     this.#tracked.delete(connection);
     this.#stopTimer(tracked);
     if (tracked.frameTimer) clearTimeout(tracked.frameTimer);
+    if (tracked.resumeTimer) clearTimeout(tracked.resumeTimer);
     this.#accounts.leave(connection);
     const open = (this.#byAddress.get(tracked.address) ?? 1) - 1;
     if (open > 0) this.#byAddress.set(tracked.address, open);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALLOW_ALL, TOKEN_IS_UID } from '../../../test/harness/policies.ts';
 import { openRawSocket, type RawSocket } from '../../../test/harness/raw-socket.ts';
-import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
+import { startTestServer, type TestServer, UNBUDGETED } from '../../../test/harness/server.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 
 let server: TestServer;
@@ -9,7 +9,7 @@ let client: RawSocket;
 let rid = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID });
+  server = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID, connectionLimits: UNBUDGETED });
   client = await openRawSocket(server.url, { token: 't-kasir' });
 });
 afterAll(() => server.close());

@@ -43,6 +43,7 @@ export function createEndpoint(
     if (!guard.accept(connection, address)) return;
     socket.on('message', (data) => {
       if (!connection.isOpen || !guard.frameArrived(connection)) return;
+      guard.charge(connection, frameBytes(data));
       let frame: unknown;
       try {
         frame = JSON.parse(String(data));
@@ -59,14 +60,11 @@ export function createEndpoint(
         }
         guard.helloAnswered(connection);
       };
-      const refusal = !guard.admitRequest(connection, frameBytes(data))
-        ? exhausted('Terlalu banyak permintaan dari akun ini; coba lagi sebentar lagi.')
-        : !scheduler.enqueue(connection, serve)
-          ? exhausted(
-              `Terlalu banyak permintaan yang belum dijawab (paling banyak ${guard.limits.requestsInFlight}).`,
-            )
-          : null;
-      if (refusal && !guard.refusedTooOften(connection)) connection.send(errJson(ridOf(frame), refusal));
+      if (!scheduler.enqueue(connection, serve) && !guard.refusedTooOften(connection)) {
+        const limit = guard.limits.requestsInFlight;
+        const refusal = exhausted(`Terlalu banyak permintaan yang belum dijawab (paling banyak ${limit}).`);
+        connection.send(errJson(ridOf(frame), refusal));
+      }
     });
     socket.on('close', () => {
       connection.markClosed();

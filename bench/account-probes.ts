@@ -131,9 +131,13 @@ function neverReading(server: ProbedServer, prober: Account) {
     const target = doc(getDb(app), big.collection, big.id);
     const pad = 'b'.repeat(900 * 1000);
     const until = performance.now() + OBSERVE_MS - 500;
+    let rewrites = 0;
     for (let i = 0; performance.now() < until; i++) {
       const next = pause(100);
-      await setDoc(target, { cabangId: prober.cabangId, itemId: 'big', qty: i, pad }).catch(() => {});
+      await setDoc(target, { cabangId: prober.cabangId, itemId: 'big', qty: i, pad }).then(
+        () => rewrites++,
+        () => {},
+      );
       await next;
     }
     deleteApp(app);
@@ -142,7 +146,7 @@ function neverReading(server: ProbedServer, prober: Account) {
     await pause(3000);
     const cut = sockets.filter(isClosed).length;
     for (const socket of sockets) socket.terminate();
-    return `${cut} of 10 cut off`;
+    return `${rewrites} rewrites stored, ${cut} of 10 sockets cut off`;
   };
 }
 

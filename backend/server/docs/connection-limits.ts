@@ -150,6 +150,8 @@ export class ConnectionGuard {
     connection.socket.pause();
     tracked.resumeTimer = setTimeout(() => {
       tracked.resumeTimer = null;
+      // the time it was not read is ours, not the sender's
+      if (tracked.frameStartedAt !== null) tracked.frameStartedAt = performance.now();
       if (connection.isOpen) connection.socket.resume();
     }, wait);
     tracked.resumeTimer.unref();
@@ -255,7 +257,9 @@ export class ConnectionGuard {
     tracked.frameTimer = setTimeout(() => {
       tracked.frameTimer = null;
       if (tracked.frameStartedAt === null || !connection.isOpen) return;
-      const left = this.limits.frameDeadlineMs - (performance.now() - tracked.frameStartedAt);
+      const left = tracked.resumeTimer
+        ? this.limits.frameDeadlineMs
+        : this.limits.frameDeadlineMs - (performance.now() - tracked.frameStartedAt);
       if (left <= 0) connection.cutOff();
       else this.#armFrameTimer(connection, tracked, left);
     }, ms);

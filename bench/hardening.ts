@@ -15,6 +15,7 @@ import { WebSocket } from 'ws';
 import { deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { doc, getDb, getDoc } from '../backend/client/db.ts';
+import { printAccountProbes } from './account-probes.ts';
 import { ms, printTable, summarize } from './stats.ts';
 
 const EMAIL = 'master@zolvani.test';
@@ -23,15 +24,18 @@ const SERVER_DIR = resolve(process.env.BENCH_SERVER_DIR ?? resolve(import.meta.d
 
 /** servers that had to be killed because SIGTERM did not stop them */
 let stubborn = 0;
+let started = 0;
 
 interface ServerProcess {
   url: string;
+  dataDir: string;
   child: ChildProcess;
   rssMiB(): number;
   stop(): Promise<void>;
 }
 
 async function startServer(): Promise<ServerProcess> {
+  started++;
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-hard-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/server/main.ts'], {
     cwd: SERVER_DIR,
@@ -57,6 +61,7 @@ async function startServer(): Promise<ServerProcess> {
   });
   return {
     url,
+    dataDir,
     child,
     rssMiB: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024,
     async stop() {
@@ -89,6 +94,39 @@ function post(url: string, path: string, body: object, from: string): Promise<nu
     req.on('error', () => done(0));
     req.end(payload);
   });
+}
+
+function signInFrom(url: string, body: object, from: string): Promise<{ status: number; device?: string }> {
+  const payload = JSON.stringify(body);
+  return new Promise((done) => {
+    const req = request(`${url}/auth/sign-in`, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk;
+      });
+      res.on('end', () => done({ status: res.statusCode ?? 0, ...JSON.parse(text || '{}') }));
+    });
+    req.on('error', () => done({ status: 0 }));
+    req.end(payload);
+  });
+}
+
+/** Sixty addresses guess once each at the head office's e-mail; then its owner signs in from new addresses. */
+async function signInAfterGuesses(server: ServerProcess) {
+  const first = await signInFrom(server.url, { email: EMAIL, password: PASSWORD }, '127.0.0.9');
+  for (let a = 0; a < 60; a++)
+    await signInFrom(server.url, { email: EMAIL, password: 'tebakan' }, `127.0.3.${a + 1}`);
+  const owner = { email: EMAIL, password: PASSWORD };
+  return {
+    ownDevice: (await signInFrom(server.url, { ...owner, device: first.device }, '127.0.4.1')).status,
+    newDevice: (await signInFrom(server.url, owner, '127.0.4.2')).status,
+  };
 }
 
 /**
@@ -250,6 +288,17 @@ async function tokenOf(url: string): Promise<string> {
 
 export async function printHardeningBench(): Promise<void> {
   console.log(`\nAbuse and overload probes (server in its own process, from ${SERVER_DIR})\n`);
+  // BENCH_PROBES=accounts runs only the probes of one account (BENCH_PROBES=1,3 only those of them)
+  if (process.env.BENCH_PROBES !== 'signin') await printAccountProbes(startServer);
+  if (process.env.BENCH_PROBES === 'signin') {
+    const server = await startServer();
+    try {
+      console.log(await signInAfterGuesses(server));
+    } finally {
+      await server.stop();
+    }
+  }
+  if (process.env.BENCH_PROBES) return;
   const latencyRows: (string | number)[][] = [];
   let server = await startServer();
   try {
@@ -277,6 +326,20 @@ export async function printHardeningBench(): Promise<void> {
       ms(reads.p99),
       reads.failed,
     ]);
+  } finally {
+    await server.stop();
+  }
+  server = await startServer();
+  try {
+    const afterGuesses = await signInAfterGuesses(server);
+    console.log('');
+    printTable(
+      ['after 60 addresses guessed once at the head office', 'answer'],
+      [
+        ['the owner on a device it signed in on before, from a new address', afterGuesses.ownDevice],
+        ['the owner on a new device, from a new address', afterGuesses.newDevice],
+      ],
+    );
   } finally {
     await server.stop();
   }
@@ -312,7 +375,7 @@ export async function printHardeningBench(): Promise<void> {
   } finally {
     await server.stop();
   }
-  console.log(`\nServers that SIGTERM did not stop within 20 s (killed): ${stubborn} of 3`);
+  console.log(`\nServers that SIGTERM did not stop within 20 s (killed): ${stubborn} of ${started}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await printHardeningBench();

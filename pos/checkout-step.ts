@@ -54,6 +54,9 @@ export function checkoutArgs(working: CheckoutWorking): CheckoutArgs {
 
 const serverTimestamp = () => new FieldValue('serverTimestamp');
 
+/** A customer record holds the few short fields below; any client may write one, so it is held to them. */
+export const CUSTOMER_RECORD_MAX_BYTES = 4 * 1024;
+
 function customerRecord(args: CheckoutArgs, stored: ValueMap | null) {
   const { sale } = args;
   return {

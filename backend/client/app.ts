@@ -29,12 +29,15 @@ export interface App {
   /** base address without a trailing slash */
   readonly baseUrl: string;
   readonly session: SessionStore;
+  readonly device: DeviceStore;
   /** services attach themselves here so that getAuth/getDb/getStorage return one per instance */
   readonly services: Map<string, unknown>;
 }
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
 const STORAGE_PREFIX = 'zv_session:';
+/** one for the device, whichever instance signed in on it */
+const DEVICE_KEY = 'zv_device';
 
 const apps = new Map<string, App>();
 
@@ -50,6 +53,7 @@ export function initializeApp(config: AppConfig = {}, name: string = DEFAULT_APP
     config,
     baseUrl,
     session: createSessionStore(persistence === 'local' ? `${STORAGE_PREFIX}${name}` : null),
+    device: createDeviceStore(persistence === 'local' ? DEVICE_KEY : null),
     services: new Map(),
   };
   apps.set(name, app);
@@ -121,4 +125,33 @@ function writeStored(key: string, session: Session | null): void {
   } catch {
     // a storage error must not break sign-in; the session then lasts for this page only
   }
+}
+
+/**
+ * The token the server gave this device at a sign-in. It names the device rather than a session, so it
+ * outlives signing out; with it the device is no stranger to the accounts that signed in on it.
+ */
+export interface DeviceStore {
+  get(): string | null;
+  set(token: string): void;
+}
+
+function createDeviceStore(storageKey: string | null): DeviceStore {
+  let current: string | null = null;
+  try {
+    current = storageKey ? (globalThis.localStorage?.getItem(storageKey) ?? null) : null;
+  } catch {
+    // an unreadable storage makes this a new device
+  }
+  return {
+    get: () => current,
+    set(token) {
+      current = token;
+      try {
+        if (storageKey) globalThis.localStorage?.setItem(storageKey, token);
+      } catch {
+        // the device is then new again on its next page
+      }
+    },
+  };
 }

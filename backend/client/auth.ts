@@ -35,6 +35,7 @@ export interface Auth {
 interface SessionAnswer {
   token: string;
   user: { uid: string; email: string };
+  device?: string;
 }
 
 const SIGN_OUT_TIMEOUT_MS = 5000;
@@ -142,9 +143,11 @@ export async function signInWithEmailAndPassword(
   email: string,
   password: string,
 ): Promise<UserCredential> {
+  const device = auth.app.device.get();
   const answer = await authRequest<SessionAnswer>(auth.app.baseUrl, '/auth/sign-in', {
-    body: { email, password },
+    body: { email, password, ...(device ? { device } : {}) },
   });
+  if (typeof answer.device === 'string') auth.app.device.set(answer.device);
   return adopt(auth, answer);
 }
 

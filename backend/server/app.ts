@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { checkoutStep } from '../../pos/checkout-step.ts';
+import { CUSTOMER_RECORD_MAX_BYTES, checkoutStep } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
 import { KITCHEN_STEPS } from '../../stock/kitchen-server-steps.ts';
 import { FRAME_LIMIT_BEFORE_SIGN_IN } from '../protocol/limits.ts';
@@ -92,6 +92,7 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
   const policy = opts.policy ?? createRulesPolicy();
   const store = sqliteDocumentStore(db);
   registerDerivedCollections(store, opts.timeZone ?? DEFAULT_TIME_ZONE);
+  store.limitDocumentSize('customers', CUSTOMER_RECORD_MAX_BYTES);
   const sessions =
     opts.sessions ??
     (await registerAuth(app, db, opts.dataDir, { profiles: storeProfiles(store), ...opts.auth }));

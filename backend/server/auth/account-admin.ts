@@ -47,6 +47,7 @@ export function deleteLogin(tables: AuthTables, uid: string): void {
       tables.sessions.endAllOf(uid);
       tables.resetTokens.dropAllOf(uid);
       tables.knownAddresses.forgetAllOf(uid);
+      tables.knownDevices.forgetAllOf(uid);
       tables.accounts.delete(uid);
     })
     .immediate();

@@ -2,7 +2,7 @@
  * Password checks take a worker thread each for a noticeable time, so only a few run at once. Waiting
  * checks are served in turn per address, so one address flooding the server delays another address's
  * sign-in by at most one check per busy address; beyond the waiting bounds a check is refused at once.
- * A check from an address the account already signed in from goes ahead of all of them: a spray from
+ * A check from an address or a device the account already signed in from goes ahead of all of them: a spray from
  * many addresses then costs the owner at most the checks already running.
  */
 import { BackendError } from '../../protocol/errors.ts';
@@ -35,12 +35,12 @@ export class HashGate {
     this.#limits = limits;
   }
 
-  /** `knownAddress`: the account signed in from this address before. */
-  run<T>(address: string, task: () => Promise<T>, knownAddress = false): Promise<T> {
-    const queue = knownAddress ? this.#known : (this.#waiting.get(address) ?? []);
+  /** `known`: the account signed in before from this address or on this device. */
+  run<T>(address: string, task: () => Promise<T>, known = false): Promise<T> {
+    const queue = known ? this.#known : (this.#waiting.get(address) ?? []);
     // an outlet's tills share one address and sign in together each morning: only strangers are held
     // to the per-address bound
-    const addressFull = !knownAddress && queue.length >= this.#limits.waitingPerAddress;
+    const addressFull = !known && queue.length >= this.#limits.waitingPerAddress;
     if (addressFull || this.#waitingCount >= this.#limits.waitingTotal) return Promise.reject(busy());
     return new Promise<T>((resolve, reject) => {
       queue.push(() => {
@@ -51,7 +51,7 @@ export class HashGate {
             this.#next();
           });
       });
-      if (!knownAddress) this.#waiting.set(address, queue);
+      if (!known) this.#waiting.set(address, queue);
       this.#waitingCount++;
       this.#next();
     });

@@ -61,6 +61,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
             email: body.email,
             password: body.password,
             address: req.ip,
+            device: body.device,
           },
         );
         return sessionAnswer(signedIn);
@@ -124,7 +125,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
 }
 
 function sessionAnswer(signedIn: SignedIn) {
-  return { token: signedIn.token, user: signedIn.user };
+  return { token: signedIn.token, user: signedIn.user, device: signedIn.device };
 }
 
 function bodyOf(req: FastifyRequest): Body {

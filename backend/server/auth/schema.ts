@@ -38,5 +38,11 @@ export function createAuthSchema(db: SqliteDatabase): void {
       last_used INTEGER NOT NULL,
       PRIMARY KEY (uid, address)
     );
+    CREATE TABLE IF NOT EXISTS auth_known_devices (
+      uid TEXT NOT NULL REFERENCES auth_accounts (uid),
+      token_hash TEXT NOT NULL,
+      last_used INTEGER NOT NULL,
+      PRIMARY KEY (uid, token_hash)
+    );
   `);
 }

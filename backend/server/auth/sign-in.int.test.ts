@@ -123,7 +123,7 @@ describe('kept session', () => {
   it('is reported at once on the next page and stays after the server confirmed it', async () => {
     const storage = installLocalStorage();
     const { user } = await keptOnDevice();
-    expect([...storage.keys()]).toEqual(['zv_session:kasir']);
+    expect([...storage.keys()].sort()).toEqual(['zv_device', 'zv_session:kasir']);
 
     const auth = getAuth(openApp(server.url, 'kasir'));
     expect(auth.currentUser).toEqual(user);
@@ -234,6 +234,55 @@ describe('guessing from many addresses', () => {
       ['a guessing address', 'auth/too-many-requests'],
       ["the owner's address", 'ok'],
     ]);
+  });
+});
+
+describe('a device the owner signed in on', () => {
+  let guarded: AuthTestServer;
+  beforeAll(async () => {
+    guarded = await startAuthServer({
+      throttle: { windowMs: 60_000, perAccountAndAddress: 3, perAddress: 5, perAccountFromNewAddresses: 4 },
+    });
+  });
+  afterAll(() => guarded.close());
+
+  const signInFrom = (from: string, password: string, device?: string) =>
+    postFrom(guarded.url, '/auth/sign-in', { email: MASTER_EMAIL, password, device }, from);
+
+  it('is kept by the client library across sign-outs and sent with each sign-in', async () => {
+    const storage = installLocalStorage();
+    const auth = getAuth(openApp(guarded.url, 'device'));
+    await signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD);
+    const device = storage.get('zv_device');
+    await signOut(auth);
+    await signInWithEmailAndPassword(auth, MASTER_EMAIL, MASTER_PASSWORD);
+    expect(device).toMatch(/^[\w-]{43}$/);
+    // a device that sent nothing would have been given a new token
+    expect(storage.get('zv_device')).toBe(device);
+    const uid = auth.currentUser!.uid;
+    expect(openAuthTables(guarded.server.db).knownDevices.has(uid, device!)).toBe(true);
+  });
+
+  it('lets the owner in from an address it never used while strangers of the account are locked out', async () => {
+    const first = await signInFrom('127.0.1.10', MASTER_PASSWORD);
+    const device = first.body.device as string;
+    for (const from of ['127.0.1.11', '127.0.1.12', '127.0.1.13', '127.0.1.14']) {
+      expect((await signInFrom(from, 'tebakan')).body.code).toBe('auth/invalid-credential');
+    }
+    const cases: [string, string, string | undefined, string][] = [
+      ['without a device token', '127.0.1.15', undefined, 'auth/too-many-requests'],
+      ['with a made-up device token', '127.0.1.16', 'A'.repeat(43), 'auth/too-many-requests'],
+      ["with the owner's device token", '127.0.1.17', device, 'ok'],
+      ["a guess with the owner's device token", '127.0.1.18', device, 'auth/invalid-credential'],
+    ];
+    const answers = [];
+    for (const [what, from, token, _] of cases) {
+      const password = what.startsWith('a guess') ? 'tebakan' : MASTER_PASSWORD;
+      const answer = await signInFrom(from, password, token);
+      answers.push([what, from, token, answer.body.code ?? 'ok']);
+      if (answer.status === 200) expect(answer.body.device).toBe(device);
+    }
+    expect(answers).toEqual(cases);
   });
 });
 

@@ -2,14 +2,18 @@
 import { BackendError } from '../../protocol/errors.ts';
 import { emailKey, MAX_EMAIL_LENGTH } from './emails.ts';
 import type { HashGate } from './hash-gate.ts';
+import { deviceTokenOf } from './known-devices.ts';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import type { AuthTables } from './tables.ts';
 import { type AttemptKey, addressKey, type SignInThrottle } from './throttle.ts';
+import { newSecretToken } from './tokens.ts';
 
 export interface SignedIn {
   token: string;
   sessionId: string;
   user: { uid: string; email: string };
+  /** what the device sends with its next sign-ins, so that it is never a stranger to this account */
+  device?: string;
 }
 
 export interface SignInAttempt {
@@ -17,6 +21,8 @@ export interface SignInAttempt {
   password: unknown;
   /** the client's address, for the per-address counts */
   address: string;
+  /** the token the device was given at an earlier sign-in, if any */
+  device?: unknown;
 }
 
 export interface SignInGuards {
@@ -41,10 +47,14 @@ export async function signIn(
   const password = typeof attempt.password === 'string' ? attempt.password : '';
   const account = tables.accounts.byEmail(email);
   const address = addressKey(attempt.address);
+  const device = deviceTokenOf(attempt.device);
   const key: AttemptKey = {
     account: emailKey(email),
     address,
-    knownAddress: account !== null && tables.knownAddresses.has(account.uid, address),
+    known:
+      account !== null &&
+      (tables.knownAddresses.has(account.uid, address) ||
+        (device !== null && tables.knownDevices.has(account.uid, device))),
   };
   // decided before the expensive check, so refused guesses cost nothing
   if (guards.throttle.isBlocked(key)) {
@@ -59,7 +69,7 @@ export async function signIn(
       (await guards.hashGate.run(
         address,
         () => verifyPassword(password, account?.passwordHash ?? DECOY_HASH),
-        key.knownAddress,
+        key.known,
       ));
   } catch (error) {
     guards.throttle.refusedAsBusy(key);
@@ -72,6 +82,9 @@ export async function signIn(
   // asked only after the password matched, so a disabled login is not revealed to a guesser
   if (account.disabled) throw new BackendError('auth/user-disabled', 'Akun ini sudah dinonaktifkan.');
   tables.knownAddresses.remember(account.uid, address);
+  // a device keeps one token for every account signed in on it
+  const deviceToken = device ?? newSecretToken();
+  tables.knownDevices.remember(account.uid, deviceToken);
   const { token, sessionId } = tables.sessions.create(account.uid);
-  return { token, sessionId, user: { uid: account.uid, email: account.email } };
+  return { token, sessionId, user: { uid: account.uid, email: account.email }, device: deviceToken };
 }

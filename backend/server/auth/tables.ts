@@ -2,6 +2,7 @@
 import type { SqliteDatabase } from '../store/database.ts';
 import { Accounts } from './accounts.ts';
 import { KnownAddresses } from './known-addresses.ts';
+import { KnownDevices } from './known-devices.ts';
 import { ResetTokens } from './reset-tokens.ts';
 import { createAuthSchema } from './schema.ts';
 import { Sessions } from './sessions.ts';
@@ -12,6 +13,7 @@ export interface AuthTables {
   sessions: Sessions;
   resetTokens: ResetTokens;
   knownAddresses: KnownAddresses;
+  knownDevices: KnownDevices;
 }
 
 export function openAuthTables(db: SqliteDatabase): AuthTables {
@@ -22,5 +24,6 @@ export function openAuthTables(db: SqliteDatabase): AuthTables {
     sessions: new Sessions(db),
     resetTokens: new ResetTokens(db),
     knownAddresses: new KnownAddresses(db),
+    knownDevices: new KnownDevices(db),
   };
 }

@@ -14,8 +14,8 @@ function clocked() {
   return { throttle, advance: (ms: number) => (now += ms) };
 }
 
-function at(account: string, address: string, knownAddress = false): AttemptKey {
-  return { account, address, knownAddress };
+function at(account: string, address: string, known = false): AttemptKey {
+  return { account, address, known };
 }
 
 function fail(throttle: SignInThrottle, attempt: AttemptKey, times: number) {
@@ -62,7 +62,7 @@ describe('sign-in throttle', () => {
     throttle.recordAttempt(kasir);
     throttle.recordSuccess(kasir);
     // from now on the address is one the account signed in from
-    const again = { ...kasir, knownAddress: true };
+    const again = { ...kasir, known: true };
     fail(throttle, again, 4);
     expect(throttle.isBlocked(again)).toBe(false);
     for (let i = 0; i < 11; i++) fail(throttle, at(`lain${i}@zv.id`, '10.0.0.1'), 1);

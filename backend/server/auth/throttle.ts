@@ -3,8 +3,8 @@
  * it, or anyone who knows an e-mail could keep its owner out; so guesses are counted:
  *  - per account and address pair: one address can guess at one account only a few times;
  *  - per address: one address cannot spray guesses over many accounts;
- *  - per account, from addresses that never signed in to it: many addresses together are bounded too,
- *    while an address the owner already signed in from stays open.
+ *  - per account, from addresses and devices that never signed in to it: many addresses together are
+ *    bounded too, while an address or a device the owner already signed in from stays open.
  * Accounts are counted by e-mail key whether they exist or not, so the answer tells nothing.
  *
  * An attempt counts as failed from its start and is taken back when the password matches: a password
@@ -67,11 +67,14 @@ export class WindowCounts {
   }
 }
 
-/** One sign-in attempt as the throttle sees it; `knownAddress`: the account was signed in from there before. */
+/**
+ * One sign-in attempt as the throttle sees it; `known`: the account was signed in before from this
+ * address or on the device the attempt names.
+ */
 export interface AttemptKey {
   account: string;
   address: string;
-  knownAddress: boolean;
+  known: boolean;
 }
 
 export class SignInThrottle {
@@ -91,7 +94,7 @@ export class SignInThrottle {
     return (
       this.#byPair.count(pairKey(attempt)) >= this.#limits.perAccountAndAddress ||
       this.#byAddress.count(attempt.address) >= this.#limits.perAddress ||
-      (!attempt.knownAddress &&
+      (!attempt.known &&
         this.#byAccountFromNew.count(attempt.account) >= this.#limits.perAccountFromNewAddresses)
     );
   }
@@ -99,7 +102,7 @@ export class SignInThrottle {
   recordAttempt(attempt: AttemptKey): void {
     this.#byPair.add(pairKey(attempt));
     this.#byAddress.add(attempt.address);
-    if (!attempt.knownAddress) this.#byAccountFromNew.add(attempt.account);
+    if (!attempt.known) this.#byAccountFromNew.add(attempt.account);
   }
 
   /**
@@ -108,14 +111,14 @@ export class SignInThrottle {
    */
   refusedAsBusy(attempt: AttemptKey): void {
     this.#byPair.takeBack(pairKey(attempt));
-    if (!attempt.knownAddress) this.#byAccountFromNew.takeBack(attempt.account);
+    if (!attempt.known) this.#byAccountFromNew.takeBack(attempt.account);
   }
 
   /** A correct password clears its pair's count and takes its own attempt off the others. */
   recordSuccess(attempt: AttemptKey): void {
     this.#byPair.clear(pairKey(attempt));
     this.#byAddress.takeBack(attempt.address);
-    if (!attempt.knownAddress) this.#byAccountFromNew.takeBack(attempt.account);
+    if (!attempt.known) this.#byAccountFromNew.takeBack(attempt.account);
   }
 }
 

@@ -10,6 +10,7 @@
  */
 import type { WebSocket } from 'ws';
 import { BackendError } from '../../protocol/errors.ts';
+import { FRAME_LIMIT_SIGNED_IN } from '../../protocol/limits.ts';
 import type { Requester, SessionResolver } from '../access.ts';
 import type { Listener } from './listener.ts';
 
@@ -17,8 +18,11 @@ import type { Listener } from './listener.ts';
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_INVALID_FRAME = 1007;
 
-/** Bytes that may wait for one client before it is cut off, unless the server is given another limit. */
-export const DEFAULT_SEND_BUFFER_LIMIT = 64 * 1024 * 1024;
+/**
+ * Bytes that may wait for one client before it is cut off, unless the server is given another limit:
+ * one largest frame and some room beyond it. Each waiting byte is the server's memory.
+ */
+export const DEFAULT_SEND_BUFFER_LIMIT = FRAME_LIMIT_SIGNED_IN + 4 * 1024 * 1024;
 
 type State = { phase: 'awaiting-hello' } | { phase: 'ready'; requester: Requester } | { phase: 'closed' };
 

@@ -9,7 +9,7 @@ import type { DocPolicy, SessionResolver } from '../access.ts';
 import { type CommitEvent, type DocumentStore, permissionDenied } from '../store/document-store.ts';
 import { CommitQueue } from './commit-queue.ts';
 import type { Connection } from './connection.ts';
-import type { ConnectionGuard } from './connection-limits.ts';
+import { CLOSE_TRY_LATER, type ConnectionGuard, exhausted } from './connection-limits.ts';
 import { sendFirstSnapshotFromPool } from './first-snapshot.ts';
 import { heldOf, Listener } from './listener.ts';
 import { sendQueryAnswer } from './query-answer.ts';
@@ -98,6 +98,14 @@ export function createDispatcher({
       if (message.token !== null && typeof message.token !== 'string')
         throw new BackendError('invalid-argument', 'Token tidak sah');
       const requester = connection.hello(message.token);
+      if (!guard.joinAccount(connection)) {
+        const limit = guard.limits.connectionsPerAccount;
+        connection.send(
+          errJson(message.rid, exhausted(`Terlalu banyak koneksi untuk akun ini (paling banyak ${limit}).`)),
+        );
+        connection.close(CLOSE_TRY_LATER, 'Terlalu banyak koneksi untuk akun ini');
+        return;
+      }
       registry.addConnection(connection);
       connection.send(okJson(message.rid, JSON.stringify({ uid: requester.uid, seq: store.seq })));
     },

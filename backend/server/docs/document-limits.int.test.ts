@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALLOW_ALL, TOKEN_IS_UID } from '../../../test/harness/policies.ts';
 import { openRawSocket, type RawSocket } from '../../../test/harness/raw-socket.ts';
-import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
+import { startTestServer, type TestServer, UNBUDGETED } from '../../../test/harness/server.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';
 
 let server: TestServer;
@@ -9,7 +9,7 @@ let client: RawSocket;
 let rid = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID });
+  server = await startTestServer({ policy: ALLOW_ALL, sessions: TOKEN_IS_UID, connectionLimits: UNBUDGETED });
   client = await openRawSocket(server.url, { token: 't-kasir' });
 });
 afterAll(() => server.close());
@@ -79,6 +79,31 @@ describe('document limits', () => {
       },
     );
     expect(await client.answerTo(id)).toMatchObject({ t: 'err', code: 'invalid-argument' });
+  });
+
+  it('holds a customer record to the few KiB its fields need, whatever writes it', async () => {
+    const customer = (id: string, data: object, op = 'set') => ({
+      op,
+      collection: 'customers',
+      id,
+      ...(op === 'set' ? { data, merge: true } : { fields: data }),
+    });
+    const record = { phone: '6281234', name: 'Bu Sari', totalSpent: 52_000, totalTransactions: 3 };
+    expect((await commit(customer('6281234', record))).t).toBe('ok');
+    for (const write of [
+      customer('6289999', { ...record, name: 'x'.repeat(1000 * 1000) }),
+      customer('6281234', { note: 'y'.repeat(5000) }),
+      customer('6281234', { 'extra.note': 'y'.repeat(5000) }, 'update'),
+    ]) {
+      const answer = await commit(write);
+      expect(answer).toMatchObject({ t: 'err', code: 'invalid-argument' });
+      expect((answer as { message: string }).message).toContain('4 KiB');
+    }
+    const customers = sqliteDocumentStore(server.server.db);
+    expect([customers.get('customers', '6281234')?.data, customers.get('customers', '6289999')]).toEqual([
+      record,
+      null,
+    ]);
   });
 
   it('keeps a growing document under the limit too', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ALLOW_ALL } from '../../../test/harness/policies.ts';
-import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
+import { startTestServer, type TestServer, UNBUDGETED } from '../../../test/harness/server.ts';
 import { type QueryResult, type ServerMessage, SOCKET_PATH, type WireDoc } from '../../protocol/messages.ts';
 import { ANONYMOUS, type Policy, type Requester, type SessionResolver } from '../access.ts';
 import { openDatabase } from '../store/database.ts';
@@ -421,6 +421,7 @@ describe('document socket', () => {
         policy: ALLOW_ALL,
         sessions: auth.sessions,
         sendBufferLimit: SEND_BUFFER_LIMIT,
+        connectionLimits: UNBUDGETED,
       });
     });
 

@@ -2,7 +2,7 @@
  * The socket endpoint: turns frames into requests for the dispatcher and keeps the registry in step
  * with connections opening, closing and losing their session.
  */
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { BackendError } from '../../protocol/errors.ts';
 import type { SessionResolver } from '../access.ts';
 import { CLOSE_INVALID_FRAME, CLOSE_SESSION_ENDED, Connection } from './connection.ts';
@@ -17,6 +17,11 @@ export interface EndpointBounds {
   scheduler: RequestScheduler;
   /** bytes that may wait for one client before it is cut off */
   sendBufferLimit?: number;
+}
+
+function frameBytes(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
 }
 
 export function createEndpoint(
@@ -38,6 +43,7 @@ export function createEndpoint(
     if (!guard.accept(connection, address)) return;
     socket.on('message', (data) => {
       if (!connection.isOpen || !guard.frameArrived(connection)) return;
+      guard.charge(connection, frameBytes(data));
       let frame: unknown;
       try {
         frame = JSON.parse(String(data));
@@ -54,7 +60,7 @@ export function createEndpoint(
         }
         guard.helloAnswered(connection);
       };
-      if (!scheduler.enqueue(connection, serve)) {
+      if (!scheduler.enqueue(connection, serve) && !guard.refusedTooOften(connection)) {
         const limit = guard.limits.requestsInFlight;
         const refusal = exhausted(`Terlalu banyak permintaan yang belum dijawab (paling banyak ${limit}).`);
         connection.send(errJson(ridOf(frame), refusal));

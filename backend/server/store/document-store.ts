@@ -120,6 +120,8 @@ export interface DocumentStore extends DocumentReader {
    * were built with another version (or never).
    */
   registerDerived(derived: DerivedCollection): void;
+  /** Holds the collection's documents to a stored size below the general limit, from now on. */
+  limitDocumentSize(collection: string, maxBytes: number): void;
   /**
    * The version a derived collection's documents were last built with; null when never, and
    * `UNFINISHED_REBUILD` while a rebuild to a new version is under way or was cut short.

@@ -60,6 +60,7 @@ class SqliteDocumentStore implements DocumentStore {
   readonly #queries = new Map<string, BetterSqlite3.Statement<Record<string, string | number>, DocRow>>();
   readonly #subscribers = new Set<(event: CommitEvent) => void>();
   readonly #derived = new DerivedCollections();
+  readonly #sizeLimits = new Map<string, number>();
   #lastTime = new Timestamp(0, 0);
   readonly #derivedVersion: BetterSqlite3.Statement<[string], { version: string }>;
   readonly #setDerivedVersion: BetterSqlite3.Statement<[string, string]>;
@@ -258,6 +259,10 @@ class SqliteDocumentStore implements DocumentStore {
     return this.#derivedVersion.get(collection)?.version ?? null;
   }
 
+  limitDocumentSize(collection: string, maxBytes: number): void {
+    this.#sizeLimits.set(collection, maxBytes);
+  }
+
   registerDerived(derived: DerivedCollection): void {
     this.#derived.add(derived);
     if (this.derivedVersion(derived.collection) === derived.version) return;
@@ -354,7 +359,7 @@ class SqliteDocumentStore implements DocumentStore {
     for (const doc of docs) {
       if (doc.after === null) continue;
       const json = encodeValue(doc.after);
-      checkDocumentSize(doc.collection, doc.id, json);
+      checkDocumentSize(doc.collection, doc.id, json, this.#sizeLimits.get(doc.collection));
       encoded.set(doc, json);
     }
     return { docs, time, encoded };

@@ -76,11 +76,17 @@ function tooDeep(): never {
   invalid(`Nilai bersarang lebih dari ${MAX_NESTING} tingkat`);
 }
 
-/** Refuses a document whose stored form is over the size limit. */
-export function checkDocumentSize(collection: string, id: string, json: string): void {
+/** Refuses a document whose stored form is over the size limit (of its collection, when it has its own). */
+export function checkDocumentSize(
+  collection: string,
+  id: string,
+  json: string,
+  limit: number = MAX_DOCUMENT_BYTES,
+): void {
   // a UTF-8 byte takes at most one UTF-16 unit, so only long texts need counting
-  if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-    invalid(`Dokumen ${collection}/${quoted(id)} melebihi ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB`);
+  if (json.length > limit / 3 && Buffer.byteLength(json) > limit) {
+    const size = limit >= 1024 * 1024 ? `${limit / 1024 / 1024} MiB` : `${limit / 1024} KiB`;
+    invalid(`Dokumen ${collection}/${quoted(id)} melebihi ${size}`);
   }
 }
 

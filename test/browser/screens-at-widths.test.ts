@@ -185,6 +185,8 @@ interface Seen {
   sticksOut: string[];
   /** row buttons lying partly outside the visible part of their frame or the window */
   cutButtons: string[];
+  /** the same in the tables that a phone shows as stacked rows */
+  cutStacked: string[];
   /** frames holding more to their right than they show, without a sign of it */
   silentFrames: string[];
 }
@@ -208,14 +210,18 @@ function measure(page: Page): Promise<Seen> {
       }
       return { left, right };
     };
-    const cutButtons = [...document.querySelectorAll('tr button, .row-actions button, .entry-row button')]
-      .filter(shown)
-      .filter((b) => {
-        const box = b.getBoundingClientRect();
-        const span = visibleSpan(b);
-        return box.left < span.left - 1 || box.right > span.right + 1;
-      })
-      .map((b) => `"${b.textContent?.trim()}" in ${describe(b.closest('table, .entry-row') ?? b)}`);
+    const isCut = (b: Element) => {
+      const box = b.getBoundingClientRect();
+      const span = visibleSpan(b);
+      return box.left < span.left - 1 || box.right > span.right + 1;
+    };
+    const named = (b: Element) =>
+      `"${b.textContent?.trim()}" in ${describe(b.closest('table, .entry-row') ?? b)}`;
+    const rowButtons = [
+      ...document.querySelectorAll('tr button, .row-actions button, .entry-row button'),
+    ].filter(shown);
+    const cutButtons = rowButtons.filter(isCut).map(named);
+    const cutStacked = rowButtons.filter((b) => b.closest('.stack-phone') && isCut(b)).map(named);
     const silentFrames = [...document.querySelectorAll('body *')]
       .filter((el) => shown(el) && scrolls(el))
       .filter((el) => el.scrollWidth - el.clientWidth - el.scrollLeft > 2)
@@ -237,6 +243,7 @@ function measure(page: Page): Promise<Seen> {
       overflow: root.scrollWidth - root.clientWidth,
       sticksOut: [...new Set(sticksOut)].slice(0, 6),
       cutButtons: [...new Set(cutButtons)],
+      cutStacked: [...new Set(cutStacked)],
       silentFrames: [...new Set(silentFrames)],
     };
   });
@@ -294,11 +301,12 @@ async function shoot(page: Page, path: string, width: number): Promise<void> {
 function faults(seen: Record<number, Seen>): Record<number, Partial<Seen>> {
   const found: Record<number, Partial<Seen>> = {};
   for (const width of WIDTHS) {
-    const { overflow, sticksOut, cutButtons, silentFrames } = seen[width]!;
+    const { overflow, sticksOut, cutButtons, cutStacked, silentFrames } = seen[width]!;
     const wrong: Partial<Seen> = {};
     if (overflow > 0) Object.assign(wrong, { overflow, sticksOut });
-    // a phone may scroll a row's buttons into view
+    // a phone may scroll a row's buttons into view, unless its table stacks the rows
     if (width > 600 && cutButtons.length) wrong.cutButtons = cutButtons;
+    if (width <= 600 && cutStacked.length) wrong.cutStacked = cutStacked;
     if (silentFrames.length) wrong.silentFrames = silentFrames;
     if (Object.keys(wrong).length) found[width] = wrong;
   }

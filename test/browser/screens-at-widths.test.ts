@@ -221,7 +221,9 @@ function measure(page: Page): Promise<Seen> {
       ...document.querySelectorAll('tr button, .row-actions button, .entry-row button'),
     ].filter(shown);
     const cutButtons = rowButtons.filter(isCut).map(named);
-    const cutStacked = rowButtons.filter((b) => b.closest('.stack-phone') && isCut(b)).map(named);
+    const cutStacked = rowButtons
+      .filter((b) => b.closest('.stack-phone, .stack-tablet') && isCut(b))
+      .map(named);
     const silentFrames = [...document.querySelectorAll('body *')]
       .filter((el) => shown(el) && scrolls(el))
       .filter((el) => el.scrollWidth - el.clientWidth - el.scrollLeft > 2)

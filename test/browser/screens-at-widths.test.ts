@@ -183,7 +183,7 @@ interface Seen {
   overflow: number;
   /** the outermost boxes reaching past it, to say where to look */
   sticksOut: string[];
-  /** row buttons lying partly outside the visible part of their frame or the window */
+  /** row buttons (and pinned figures) lying partly outside the visible part of their frame or the window */
   cutButtons: string[];
   /** the same in the tables that a phone shows as stacked rows */
   cutStacked: string[];
@@ -217,8 +217,9 @@ function measure(page: Page): Promise<Seen> {
     };
     const named = (b: Element) =>
       `"${b.textContent?.trim()}" in ${describe(b.closest('table, .entry-row') ?? b)}`;
+    // a row's buttons, and the figures a screen pins beside them
     const rowButtons = [
-      ...document.querySelectorAll('tr button, .row-actions button, .entry-row button'),
+      ...document.querySelectorAll('tr button, .row-actions button, .entry-row button, td.pin-end'),
     ].filter(shown);
     const cutButtons = rowButtons.filter(isCut).map(named);
     const cutStacked = rowButtons
@@ -296,7 +297,7 @@ async function shoot(page: Page, path: string, width: number): Promise<void> {
   await page.screenshot({
     path,
     fullPage: true,
-    clip: { x: 0, y: 0, width, height: Math.min(height, 1600) },
+    clip: { x: 0, y: 0, width, height: Math.min(height, 4000) },
   });
 }
 

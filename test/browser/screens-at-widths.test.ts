@@ -27,7 +27,10 @@ interface ScreenCase {
   who: Who;
   /** what shows once the screen has drawn its data */
   ready: string;
-  /** tabs pressed one after another, each with what shows once it has drawn; every view is measured */
+  /**
+   * tabs (a button's whole text, or a selector starting with "." or "#") pressed one after another,
+   * each with what shows once it has drawn; every view is measured
+   */
   tabs?: [string, string][];
   /** the screen only exists while central kitchens are off */
   kitchensOff?: boolean;
@@ -94,6 +97,8 @@ const SCREENS: Record<string, ScreenCase | 'skip'> = {
     tabs: [
       ['Rekap & Analisa', anyRow],
       ['Perbandingan Bulanan', anyRow],
+      // the Drive settings, folded away until opened
+      ['.drive-head', '#driveTokenBtn'],
     ],
   },
   kasir: { who: 'outlet', ready: '.chip' },
@@ -281,6 +286,13 @@ async function lookAt(page: Page, screen: string, view: string): Promise<Record<
   return seen;
 }
 
+function press(page: Page, tab: string): Promise<void> {
+  const target = /^[.#]/.test(tab)
+    ? page.locator(tab)
+    : page.locator('button', { hasText: new RegExp(`^\\s*${tab}\\s*$`) });
+  return target.click();
+}
+
 /**
  * The head office's menu as its user would have it: open beside the page where there is room (the
  * widest case), folded away on a phone, where it would cover the page.
@@ -330,7 +342,7 @@ describe('every screen at 360, 1024 and 1366 px', () => {
       const first = faults(await lookAt(page, screen, ''));
       if (Object.keys(first).length) found['(opened)'] = first;
       for (const [tab, ready] of spec.tabs ?? []) {
-        await page.locator('button', { hasText: new RegExp(`^\\s*${tab}\\s*$`) }).click();
+        await press(page, tab);
         await page.locator(ready).first().waitFor();
         const more = faults(await lookAt(page, screen, `-${tab}`));
         if (Object.keys(more).length) found[tab] = more;

@@ -178,7 +178,7 @@ function sales(w: Writer, now: Date): void {
           ...line,
           harga: 15000 + (j ? b : a) * 500,
           cogs: 6000,
-          salesType: n % 4 ? 'offline' : 'online',
+          salesType: n % 20 === 0 && j === 1 ? 'rusak' : n % 4 ? 'offline' : 'online',
           batchSplit: [],
           sjUsed: [],
         }));
@@ -283,15 +283,28 @@ function stock(w: Writer, now: Date): void {
   for (let i = 0; i < 30; i++) {
     const cabangId = i % 2 ? OUTLET : outletId(i % OUTLETS);
     const author = { createdBy: 'staff-0', createdByEmail: 'kasir.outlet.01.bintaro@ayamgoreng.test' };
+    const tier = ['setengah_jadi', 'barang_jadi', 'bahan_mentah'][i % 3]!;
+    const line = {
+      sourceId:
+        tier === 'barang_jadi'
+          ? itemId(i)
+          : tier === 'bahan_mentah'
+            ? `rm-${i % RAW.length}`
+            : `sf-${i % SEMI.length}`,
+      nama: name40(`${CATEGORIES[i % CATEGORIES.length]} ${i + 1}`),
+      satuan: 'pcs',
+      qty: 3 + i,
+      value: (3 + i) * 6000,
+    };
     w.set('wasteLogs', `waste-${i}`, {
       cabangId,
-      tier: i % 2 ? 'jadi' : 'setengah',
-      sourceId: i % 2 ? itemId(i) : `sf-${i % SEMI.length}`,
-      itemId: itemId(i),
-      nama: name40(`${CATEGORIES[i % CATEGORIES.length]} ${i + 1}`),
-      qty: 3 + i,
-      alasan: name40('Gosong saat digoreng terlalu lama'),
-      nilai: (3 + i) * 6000,
+      cabangNama: name40('Outlet 01 Bintaro Sektor Sembilan'),
+      tier,
+      reason: ['basi', 'rusak', 'salah_olah', 'lainnya'][i % 4],
+      note: name40('Gosong saat digoreng terlalu lama'),
+      lines: [line],
+      totalValue: line.value,
+      totalQty: line.qty,
       createdAt: at(i * 20),
       ...author,
     });

@@ -5,7 +5,7 @@ import { favicon } from './core/vite-favicon.ts';
 import { screenSidebars } from './core/vite-sidebar.ts';
 import { receiptFonts } from './printing/vite-fonts.ts';
 
-const SCREEN_FOLDERS = ['core', 'catalogue', 'pos', 'printing', 'stock', 'reports', 'expenses'];
+export const SCREEN_FOLDERS = ['core', 'catalogue', 'pos', 'printing', 'stock', 'reports', 'expenses'];
 
 /** Every `<folder>/<name>.html` is one screen; names must be unique across folders. */
 export function screenEntries(root: string, folders: string[]): Record<string, string> {

@@ -286,7 +286,7 @@ function itemRow(item: Row<ItemRow>): TemplateResult {
 function itemTable(): TemplateResult {
   const rows = visibleItems(items, search, categoryFilter, sort);
   return html`<div class="table-wrap">
-    <table class="data-table" id="itemTable">
+    <table class="data-table stack-phone" id="itemTable">
       <thead>
         <tr>
           <th>Foto</th>

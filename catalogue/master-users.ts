@@ -325,7 +325,7 @@ function branchPanel() {
       <button type="button" class="btn btn-primary" @click=${openBranchModal}>+ Cabang Baru</button>
     </div>
     <div class="table-wrap">
-      <table class="data-table" id="branchTable">
+      <table class="data-table stack-phone" id="branchTable">
         <thead>
           <tr>
             <th>Nama Cabang</th>
@@ -347,7 +347,7 @@ function userPanel() {
       <button type="button" class="btn btn-primary" @click=${openUserModal}>+ Akun Baru</button>
     </div>
     <div class="table-wrap">
-      <table class="data-table" id="userTable">
+      <table class="data-table stack-phone" id="userTable">
         <thead>
           <tr>
             <th>Email</th>

@@ -276,7 +276,7 @@ function expenseRow(e: Expense): TemplateResult {
 function renderExpenseTable(): TemplateResult {
   const empty = expenses.length === 0;
   return html`<div class="toolbar"><button type="button" class="btn" @click=${exportRincianToExcel}>Export ke Excel</button></div>
-    <div class="table-wrap"><table class="data-table expense-table" id="expenseTable">
+    <div class="table-wrap"><table class="data-table expense-table stack-tablet" id="expenseTable">
       <thead><tr><th>Tanggal</th><th>Cabang</th><th>Kategori</th><th>Keterangan</th><th>Metode</th>
         <th class="num">Jumlah</th><th>Bukti</th><th>Diinput Oleh</th><th></th></tr></thead>
       <tbody>${repeat(expenses, (e) => e.id, expenseRow)}</tbody>

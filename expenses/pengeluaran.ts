@@ -96,7 +96,7 @@ function expenseRow(e: Expense): TemplateResult {
 function renderExpenseTable(): TemplateResult {
   const empty = expenses.length === 0;
   return html`<div class="table-wrap">
-      <table class="data-table expense-table" id="expenseTable">
+      <table class="data-table expense-table stack-tablet" id="expenseTable">
         <thead><tr><th>Tanggal</th><th>Kategori</th><th>Keterangan</th><th>Metode</th><th class="num">Jumlah</th><th>Bukti</th></tr></thead>
         <tbody>${repeat(expenses, (e) => e.id, expenseRow)}</tbody>
         <tfoot>${

@@ -184,7 +184,7 @@ function searchTemplate() {
 function tilesTemplate() {
   const categories = sortedCategories();
   const countOf = (id: string) => till.items.filter((item) => item.kategori === id).length;
-  return html`<div class="tiles" role="group" aria-label="Kategori">
+  return html`<div class="tiles scroll-strip" role="group" aria-label="Kategori">
       <button type="button" class=${classMap({ tile: true, active: till.kategori === 'all' })}
         style="--tile-color:${categoryColor(null).color}" @click=${() => setKategoriFilter('all')}>
         <span class="tile-name">Semua</span><span class="tile-count">${till.items.length} item</span>

@@ -43,7 +43,7 @@ function table(rows: readonly PnlRow[]) {
         <thead>
           <tr>
             <th>Cabang</th><th class="num">Omset</th><th class="num">COGS</th><th class="num">Gross Profit</th>
-            <th class="num">Pengeluaran</th><th class="num">Waste</th><th class="num">Net Profit</th><th class="num">Net Margin</th>
+            <th class="num">Pengeluaran</th><th class="num">Waste</th><th class="num pin-end">Net Profit</th><th class="num">Net Margin</th>
           </tr>
         </thead>
         <tbody>
@@ -55,7 +55,7 @@ function table(rows: readonly PnlRow[]) {
               <td><b>${r.nama}</b></td><td class="num">${rp(r.omset)}</td><td class="num">${rp(r.cogs)}</td>
               <td class="num">${rp(r.grossProfit)}</td><td class="num">${rp(r.totalExpense)}</td>
               <td class="num text-danger">${rp(r.wasteValue)}</td>
-              <td class="num">${signed(r.netProfit, rp(r.netProfit))}</td>
+              <td class="num pin-end">${signed(r.netProfit, rp(r.netProfit))}</td>
               <td class="num">${signed(r.netMargin, formatPercent(r.netMargin))}</td>
             </tr>`,
           )}
@@ -66,7 +66,7 @@ function table(rows: readonly PnlRow[]) {
               ? html`<tr>
                 <td>SEMUA CABANG</td><td class="num">${rp(t.omset)}</td><td class="num">${rp(t.cogs)}</td>
                 <td class="num">${rp(t.grossProfit)}</td><td class="num">${rp(t.totalExpense)}</td>
-                <td class="num">${rp(t.wasteValue)}</td><td class="num">${signed(t.netProfit, rp(t.netProfit))}</td>
+                <td class="num">${rp(t.wasteValue)}</td><td class="num pin-end">${signed(t.netProfit, rp(t.netProfit))}</td>
                 <td class="num">${signed(t.netMargin, formatPercent(t.netMargin))}</td>
               </tr>`
               : null

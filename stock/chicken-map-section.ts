@@ -189,7 +189,7 @@ export function createMapSection(ctx: MapContext) {
     }
     const list = rows();
     if (list.length === 0) return html`<p class="text-muted">Tidak ada menu yang cocok.</p>`;
-    return html`<div class="table-wrap"><table class="data-table" id="mapTable">
+    return html`<div class="table-wrap table-wrap-tall"><table class="data-table" id="mapTable">
       <thead><tr><th>Menu</th>${parts.map((p) => html`<th>${String(p.nama ?? '')}</th>`)}<th>Stok kalau tanpa ayam</th></tr></thead>
       <tbody>${repeat(
         list,

@@ -109,7 +109,7 @@ export function createOverviewSection(ctx: OverviewContext) {
     const outlets = ctx.outlets();
     if (parts.length === 0) return html`<p class="text-muted">Isi bagian 2 dulu.</p>`;
     if (outlets.length === 0) return html`<p class="text-muted">Belum ada cabang.</p>`;
-    return html`<table class="data-table" id="stockTable">
+    return html`<div class="table-wrap"><table class="data-table" id="stockTable">
       <thead><tr><th>Cabang</th>${parts.map((p) => html`<th>${String(p.nama ?? '')}</th>`)}<th>Total</th><th>Hitung sisa hari ini</th></tr></thead>
       <tbody>${outlets.map((o) => {
         const qtys = parts.map((p) => qtyOf(ctx.stock(), o.id, p.id));
@@ -118,7 +118,7 @@ export function createOverviewSection(ctx: OverviewContext) {
           qtys.reduce((s, q) => s + q, 0),
           false,
         )}<td>${at ? html`<span class="pos">Sudah</span> ${at}` : 'Belum'}</td></tr>`;
-      })}</tbody></table>`;
+      })}</tbody></table></div>`;
   }
 
   function birdsCell(birds: number, pieces: number): TemplateResult {
@@ -166,13 +166,13 @@ export function createOverviewSection(ctx: OverviewContext) {
       ...inI.map((r) => ({ kind: 'masuk' as const, r })),
       ...inC.map((r) => ({ kind: 'hitung' as const, r })),
     ].sort((a, b) => (timeOf(b.r.createdAt)?.getTime() ?? 0) - (timeOf(a.r.createdAt)?.getTime() ?? 0));
-    return html`<table class="data-table" id="summaryTable">
+    return html`<div class="table-wrap"><table class="data-table" id="summaryTable">
       <thead><tr><th>Cabang</th><th>Ayam masuk</th>${parts.map((p) => html`<th>Selisih ${String(p.nama ?? '')}</th>`)}
         <th title="Jumlah potongan yang kurang (selisih minus) dari semua bagian">Total kurang</th></tr></thead>
       <tbody>${ids.map((id) => {
         const row = summaryRow(id, partIds, inI, inC);
         return html`<tr data-branch=${id}><td><b>${nameOf(id)}</b></td>${birdsCell(row.birds, row.pieces)}${row.differences.map((d) => numCell(d, true))}${numCell(row.totalKurang, true)}</tr>`;
-      })}</tbody></table>
+      })}</tbody></table></div>
       <div id="chickenLogList">${entries.length ? entries.map((e) => entryView(e.kind, e.r)) : html`<p class="text-muted">Belum ada ayam masuk atau hitung sisa di rentang ini.</p>`}</div>`;
   }
 

@@ -168,12 +168,12 @@ function view(): TemplateResult {
     ${
       f.goods.length === 0
         ? html`<p class="text-muted">Belum ada penjualan di rentang ini.</p>`
-        : html`<table class="data-table" id="perGood"><thead><tr><th>Setengah Jadi</th><th>Qty Kirim</th><th>Qty Diterima</th><th>Nilai</th><th>HPP</th></tr></thead>
+        : html`<div class="table-wrap"><table class="data-table" id="perGood"><thead><tr><th>Setengah Jadi</th><th>Qty Kirim</th><th>Qty Diterima</th><th>Nilai</th><th>HPP</th></tr></thead>
           <tbody>${f.goods.map((g) => html`<tr><td><b>${g.nama}</b></td><td>${formatQty(g.sent, KITCHEN_QTY)} ${g.satuan}</td><td>${formatQty(g.received, KITCHEN_QTY)}</td><td>${formatRp(g.value)}</td><td>${formatRp(g.cost)}</td></tr>`)}
-          <tr class="total-row"><td><b>TOTAL</b></td><td></td><td></td><td><b>${formatRp(f.value)}</b></td><td><b>${formatRp(f.cost)}</b></td></tr></tbody></table>`
+          <tr class="total-row"><td><b>TOTAL</b></td><td></td><td></td><td><b>${formatRp(f.value)}</b></td><td><b>${formatRp(f.cost)}</b></td></tr></tbody></table></div>`
     }
     <h2>Per Outlet</h2>
-    <table class="data-table" id="perOutlet"><thead><tr><th>Outlet</th><th>SJ</th><th>Nilai</th><th>Selisih Terima</th></tr></thead>
+    <div class="table-wrap"><table class="data-table" id="perOutlet"><thead><tr><th>Outlet</th><th>SJ</th><th>Nilai</th><th>Selisih Terima</th></tr></thead>
       <tbody>${
         f.outlets.length === 0
           ? emptyRow(4, 'Belum ada data')
@@ -181,9 +181,9 @@ function view(): TemplateResult {
               (o) =>
                 html`<tr><td>${branchName(o.id)}</td><td>${o.notes}</td><td>${formatRp(o.value)}</td><td>${o.difference === 0 ? '-' : html`<b class="text-danger">${formatQty(o.difference, KITCHEN_QTY)}</b>`}</td></tr>`,
             )
-      }</tbody></table>
+      }</tbody></table></div>
     <h2>Per Central Kitchen</h2>
-    <table class="data-table" id="perKitchen"><thead><tr><th>CK</th><th>SJ</th><th>Nilai</th><th>HPP</th></tr></thead>
+    <div class="table-wrap"><table class="data-table" id="perKitchen"><thead><tr><th>CK</th><th>SJ</th><th>Nilai</th><th>HPP</th></tr></thead>
       <tbody>${
         f.kitchens.length === 0
           ? emptyRow(4, 'Belum ada data')
@@ -191,9 +191,9 @@ function view(): TemplateResult {
               (k) =>
                 html`<tr><td>${branchName(k.id)}</td><td>${k.notes}</td><td>${formatRp(k.value)}</td><td>${formatRp(k.cost)}</td></tr>`,
             )
-      }</tbody></table>
+      }</tbody></table></div>
     <h2>Daftar Surat Jalan</h2>
-    <table class="data-table" id="noteList"><thead><tr><th>Nomor</th><th>Waktu</th><th>CK</th><th>Outlet</th><th>Nilai</th><th>Status</th><th></th></tr></thead>
+    <div class="table-wrap"><table class="data-table" id="noteList"><thead><tr><th>Nomor</th><th>Waktu</th><th>CK</th><th>Outlet</th><th>Nilai</th><th>Status</th><th></th></tr></thead>
       <tbody>${
         list.length === 0
           ? emptyRow(7, 'Belum ada surat jalan')
@@ -206,7 +206,7 @@ function view(): TemplateResult {
                 <td>${formatRp(o.total)}</td><td>${statusPill(o.status, REPORT_STATUS)}</td>
                 <td><button type="button" class="btn btn-small" @click=${() => openDetail(o.id)}>Detail</button></td></tr>`,
             )
-      }</tbody></table>
+      }</tbody></table></div>
     ${orderDetailView(detail, () => {
       detail = null;
       draw();

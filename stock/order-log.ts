@@ -52,7 +52,7 @@ export function orderLogPanel(p: {
 }): TemplateResult {
   return html`<section class=${p.shown ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">
       ${logRangeToolbar(p.load, p.exportLog)}
-      <div class="table-wrap"><table class="data-table">
+      <div class="table-wrap"><table class="data-table stack-phone">
         <thead><tr>${p.headers}</tr></thead>
         <tbody id="logBody">${p.rows}</tbody>
       </table></div>

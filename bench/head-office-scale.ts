@@ -57,6 +57,7 @@ const CUSTOMERS = 50_000;
 const TILL_INTERVAL_MS = (OUTLETS * 1000) / 10;
 const TILL_PROCESSES = 2;
 const QUIET_MS = 20_000;
+const WARM_UP_MS = 10_000;
 const LIVE_MS = 10_000;
 const DAY = 86_400_000;
 const FORMAT = 2;
@@ -460,6 +461,8 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
   };
   try {
     tills = await startTills(server.url, seeded.cashiers, today);
+    // a fresh server's first sales are its slowest: they count in neither window
+    await sleep(WARM_UP_MS);
     const quietFrom = Date.now();
     await sleep(QUIET_MS);
     const quiet: [number, number] = [quietFrom, Date.now()];
@@ -579,13 +582,14 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
       return Date.now() - started;
     });
     // the transaction card as the tills sell: each sale counts one, matched in order of answer
-    const base = Number(await page.locator('#kpiTrx .kpi-value').textContent());
+    // the card groups thousands with dots
+    const base = Number((await page.locator('#kpiTrx .kpi-value').textContent())?.replace(/\D/g, ''));
     await page.evaluate(`(() => {
       const seen = [];
       window.trxSeen = seen;
       const read = () => {
         const value = document.querySelector('#kpiTrx .kpi-value')?.textContent;
-        if (value) seen.push([Date.now(), Number(value)]);
+        if (value) seen.push([Date.now(), Number(value.replace(/\\D/g, ''))]);
       };
       new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);

@@ -225,8 +225,23 @@ async function preparedFolder(dataDir: string, todayStart: number): Promise<Seed
     const removed = db
       .prepare("DELETE FROM documents WHERE collection = 'transactions' AND id >= ? AND id < ?")
       .run(BUSY_PREFIX, `${BUSY_PREFIX}~`).changes;
+    // the tills' sales of earlier runs, as commits so that today's summaries follow
+    const store = sqliteDocumentStore(db);
+    registerDerivedCollections(store, CHAIN_ZONE);
+    const sold = db
+      .prepare("SELECT id FROM documents WHERE collection = 'transactions' AND id NOT LIKE 'seed%'")
+      .pluck()
+      .all() as string[];
+    for (let i = 0; i < sold.length; i += 500) {
+      const writes = sold
+        .slice(i, i + 500)
+        .map((id): Write => ({ op: 'delete', collection: 'transactions', id }));
+      store.commit({ access: null, writes });
+    }
     db.close();
-    console.log(`  kept data folder ${dataDir} (${removed} sales of the last busy day taken out)`);
+    console.log(
+      `  kept data folder ${dataDir} (${removed} sales of the last busy day and ${sold.length} of earlier tills taken out)`,
+    );
     return kept;
   }
   const started = Date.now();
@@ -451,6 +466,14 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
     rows.push(...measured);
   };
   const loads: [number, number][] = [];
+  /** A step that fails (a screen that stops answering) is recorded as such, and the run goes on. */
+  const attempt = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (error) {
+      record([name, `failed: ${String((error as Error).message).split('\n')[0]}`, '']);
+    }
+  };
   const timed = async <T>(run: () => Promise<T>): Promise<T> => {
     const from = Date.now();
     try {
@@ -460,7 +483,8 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
     }
   };
   try {
-    tills = await startTills(server.url, seeded.cashiers, today);
+    const selling = await startTills(server.url, seeded.cashiers, today);
+    tills = selling;
     // a fresh server's first sales are its slowest: they count in neither window
     await sleep(WARM_UP_MS);
     const quietFrom = Date.now();
@@ -473,23 +497,23 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
         await page.goto(`${server.url}/master-transactions`, { waitUntil: 'commit' });
       }),
     );
+    record([
+      `master-transactions, today (${todayList.count} sales), opening to first rows / footer`,
+      `${ms(todayList.firstRows)} / ${ms(todayList.footer)}`,
+      '',
+    ]);
     // again from "Terapkan", after an empty day, as a user choosing today would
     const emptyDay = dateStr(new Date(todayStart + 1.5 * DAY));
-    await setListRange(page, emptyDay, emptyDay);
-    await page.locator('#txEmpty:not([hidden])').waitFor();
-    const todayApplied = await timed(() => loadList(page, () => setListRange(page, today, today)));
-    record(
-      [
-        `master-transactions, today (${todayList.count} sales), opening to first rows / footer`,
-        `${ms(todayList.firstRows)} / ${ms(todayList.footer)}`,
-        '',
-      ],
-      [
+    await attempt('  "Terapkan" on today', async () => {
+      await setListRange(page, emptyDay, emptyDay);
+      await page.locator('#txEmpty:not([hidden])').waitFor();
+      const applied = await timed(() => loadList(page, () => setListRange(page, today, today)));
+      record([
         `  "Terapkan" on today to first rows / footer`,
-        `${ms(todayApplied.firstRows)} / ${ms(todayApplied.footer)}`,
+        `${ms(applied.firstRows)} / ${ms(applied.footer)}`,
         '< 1000 ms',
-      ],
-    );
+      ]);
+    });
 
     if (!SKIP_MONTH) {
       const monthFrom = dateStr(new Date(todayStart - 29 * DAY));
@@ -559,32 +583,45 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
       ]);
     }
 
-    await page.goto(`${server.url}/master-dashboard`, { waitUntil: 'commit' });
-    await page.locator('#dashboardContent:not([hidden])').waitFor({ timeout: 120_000 });
-    const yearFrom = dateStr(new Date(todayStart - 364 * DAY));
-    const year: number[] = [];
-    for (let i = 0; i < 3; i++) year.push(await timed(() => applyDashboard(page, yearFrom, today)));
-    record([
-      `master-dashboard, ${yearFrom} to ${today}, "Terapkan" to drawn view (max of 3)`,
-      ms(Math.max(...year)),
-      '< 1000 ms',
-    ]);
-
-    const toppingUp = Date.now();
-    const have = countSales(dataDir, todayStart, todayStart + DAY);
-    const added = topUpToday(dataDir, saleTemplates(seeded.cashiers), todayStart, have);
-    console.log(`  today topped up by ${added} sales to ${have + added} in ${seconds(toppingUp)}`);
-    await sleep(2000);
-    const harian = await timed(async () => {
-      const started = Date.now();
-      await page.goto(`${server.url}/master-report-harian`, { waitUntil: 'commit' });
-      await page.locator('#itemTable tbody tr').first().waitFor({ timeout: 300_000 });
-      return Date.now() - started;
+    // each screen in a tab of its own, as a screen that stops answering would hold the next one up
+    await context.close();
+    await attempt('master-dashboard, a year', async () => {
+      const { context, page } = await headOfficePage(browser, seeded, session);
+      await page.goto(`${server.url}/master-dashboard`, { waitUntil: 'commit' });
+      await page.locator('#dashboardContent:not([hidden])').waitFor({ timeout: 120_000 });
+      const yearFrom = dateStr(new Date(todayStart - 364 * DAY));
+      const year: number[] = [];
+      for (let i = 0; i < 3; i++) year.push(await timed(() => applyDashboard(page, yearFrom, today)));
+      record([
+        `master-dashboard, ${yearFrom} to ${today}, "Terapkan" to drawn view (max of 3)`,
+        ms(Math.max(...year)),
+        '< 1000 ms',
+      ]);
+      await context.close();
     });
-    // the transaction card as the tills sell: each sale counts one, matched in order of answer
-    // the card groups thousands with dots
-    const base = Number((await page.locator('#kpiTrx .kpi-value').textContent())?.replace(/\D/g, ''));
-    await page.evaluate(`(() => {
+
+    await attempt('master-report-harian, a day of 50,000 sales', async () => {
+      const { context, page } = await headOfficePage(browser, seeded, session);
+      const toppingUp = Date.now();
+      const have = countSales(dataDir, todayStart, todayStart + DAY);
+      const added = topUpToday(dataDir, saleTemplates(seeded.cashiers), todayStart, have);
+      console.log(`  today topped up by ${added} sales to ${have + added} in ${seconds(toppingUp)}`);
+      await sleep(2000);
+      const harian = await timed(async () => {
+        const started = Date.now();
+        await page.goto(`${server.url}/master-report-harian`, { waitUntil: 'commit' });
+        await page.locator('#itemTable tbody tr').first().waitFor({ timeout: 300_000 });
+        return Date.now() - started;
+      });
+      record([
+        `master-report-harian, all outlets, today's ${have + added} sales, opening to drawn`,
+        ms(harian),
+        '< 3000 ms',
+      ]);
+      // the transaction card as the tills sell: each sale counts one, matched in order of answer
+      // the card groups thousands with dots
+      const base = Number((await page.locator('#kpiTrx .kpi-value').textContent())?.replace(/\D/g, ''));
+      await page.evaluate(`(() => {
       const seen = [];
       window.trxSeen = seen;
       const read = () => {
@@ -593,28 +630,28 @@ export async function printHeadOfficeScaleBench(): Promise<void> {
       };
       new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
-    const liveFrom = Date.now();
-    const answeredBefore = tills.sales.filter(([, , answered]) => answered < liveFrom).length;
-    await sleep(LIVE_MS);
-    const trxSeen = await page.evaluate(() => (window as unknown as { trxSeen: [number, number][] }).trxSeen);
-    const answered = tills.sales
-      .map(([, , at]) => at)
-      .sort((a, b) => a - b)
-      .slice(answeredBefore)
-      .filter((at) => at < liveFrom + LIVE_MS - 2000);
-    const shownCount = (k: number) => trxSeen.find(([, count]) => count >= base + k + 1)?.[0];
-    // a sale answered before the card was read may already be in `base`; the first few are left out
-    const harianReach = answered.slice(5).map((at, k) => (shownCount(k + 5) ?? Number.NaN) - at);
-    const h = summarize(harianReach.filter(Number.isFinite).map((n) => Math.max(0, n)));
-    record(
-      [
-        `master-report-harian, all outlets, today's ${have + added} sales, opening to drawn`,
-        ms(harian),
-        '< 3000 ms',
-      ],
-      [`  an arriving sale, answered to the cards (p50 / max of ${h.n})`, `${ms(h.p50)} / ${ms(h.max)}`, ''],
-    );
-    await context.close();
+      const liveFrom = Date.now();
+      const answeredBefore = selling.sales.filter(([, , answered]) => answered < liveFrom).length;
+      await sleep(LIVE_MS);
+      const trxSeen = await page.evaluate(
+        () => (window as unknown as { trxSeen: [number, number][] }).trxSeen,
+      );
+      const answered = selling.sales
+        .map(([, , at]) => at)
+        .sort((a, b) => a - b)
+        .slice(answeredBefore)
+        .filter((at) => at < liveFrom + LIVE_MS - 2000);
+      const shownCount = (k: number) => trxSeen.find(([, count]) => count >= base + k + 1)?.[0];
+      // a sale answered before the card was read may already be in `base`; the first few are left out
+      const harianReach = answered.slice(5).map((at, k) => (shownCount(k + 5) ?? Number.NaN) - at);
+      const h = summarize(harianReach.filter(Number.isFinite).map((n) => Math.max(0, n)));
+      record([
+        `  an arriving sale, answered to the cards (p50 / max of ${h.n})`,
+        `${ms(h.p50)} / ${ms(h.max)}`,
+        '',
+      ]);
+      await context.close();
+    });
 
     const alone = summarize(tillLatencies(tills.sales, [quiet]));
     const during = summarize(tillLatencies(tills.sales, loads));

@@ -97,7 +97,7 @@ export function seedSales(store: DocumentStore, start: number, end: number, coun
   }
 }
 
-async function applyDashboard(page: Page, from: string, to: string): Promise<number> {
+export async function applyDashboard(page: Page, from: string, to: string): Promise<number> {
   await page.evaluate(
     ([f, t]) => {
       (document.getElementById('f_dateFrom') as HTMLInputElement).value = f!;
@@ -114,7 +114,7 @@ async function applyDashboard(page: Page, from: string, to: string): Promise<num
   return Date.now() - started;
 }
 
-async function heapMb(page: Page): Promise<number> {
+export async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
 import { exportFileName, listExportRows, perItemExportRows, perTypeExportSheets } from './history-export.ts';
+import { toSaleRow } from './history-held.ts';
 import type { Sale } from './history-rules.ts';
 import type { PerItemRow } from './history-tabs.ts';
 
@@ -23,7 +24,7 @@ const sale: Sale = {
 
 describe('export rows', () => {
   it('gives the branch screen its six fields, numbers as numbers and the stored status', () => {
-    const [row] = listExportRows([sale], { withBranch: false, branches }, labels);
+    const [row] = listExportRows([toSaleRow(sale)], { withBranch: false, branches }, labels);
     expect(Object.keys(row!)).toEqual([
       'Waktu',
       'Item',
@@ -43,7 +44,7 @@ describe('export rows', () => {
   });
 
   it('puts branch and cashier after the time on the head office, the id standing for a deleted branch', () => {
-    const [row] = listExportRows([sale], { withBranch: true, branches }, labels);
+    const [row] = listExportRows([toSaleRow(sale)], { withBranch: true, branches }, labels);
     expect(Object.keys(row!).slice(0, 3)).toEqual(['Waktu', 'Cabang', 'Kasir']);
     expect(row).toMatchObject({ Cabang: 'gone', Kasir: '-' });
   });

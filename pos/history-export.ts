@@ -1,8 +1,8 @@
 /** The history screens' workbook exports: the rows of each sheet, pure; the writer is shared. */
 import { todayLocalStr } from '../core/dates.ts';
-import { numberOrZero } from '../core/fields.ts';
 import type { ExportRow, ExportSheet } from '../core/workbook.ts';
-import { branchNameOf, itemSummary, labelOr, type Sale, timeText } from './history-rules.ts';
+import type { SaleRow } from './history-held.ts';
+import { branchNameOf, labelOr, timeText } from './history-rules.ts';
 import type { PerItemRow, PerTypeData } from './history-tabs.ts';
 
 export const EMPTY_EXPORT = 'Ga ada data buat di-export.';
@@ -19,21 +19,21 @@ export interface ExportScope {
 }
 
 export function listExportRows(
-  sales: readonly Sale[],
+  rows: readonly SaleRow[],
   scope: ExportScope,
   labels: ExportLabels,
 ): ExportRow[] {
-  return sales.map((sale) => {
-    const row: ExportRow = { Waktu: timeText(sale.createdAt) };
+  return rows.map((sale) => {
+    const row: ExportRow = { Waktu: timeText(sale.ms === null ? null : new Date(sale.ms)) };
     if (scope.withBranch) {
       row.Cabang = branchNameOf(scope.branches, sale.cabangId);
       row.Kasir = typeof sale.kasirEmail === 'string' && sale.kasirEmail ? sale.kasirEmail : '-';
     }
-    row.Item = itemSummary(sale);
-    row['Total Omset'] = numberOrZero(sale.totalOmset);
-    row['Total COGS'] = numberOrZero(sale.totalCogs);
+    row.Item = sale.items;
+    row['Total Omset'] = sale.totalOmset;
+    row['Total COGS'] = sale.totalCogs;
     row['Metode Bayar'] = labelOr(labels.payments, sale.paymentMethod);
-    row.Status = String(sale.status ?? '');
+    row.Status = sale.status;
     return row;
   });
 }

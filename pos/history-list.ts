@@ -1,29 +1,34 @@
-/** The list tab's table: one row per sale under the status filter, sequence numbers, totals footer. */
+/**
+ * The list tab's table: a window of the rows under the status filter, their sequence numbers and the
+ * totals footer over the whole list; more rows are drawn as the user scrolls to the end.
+ */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { HistoryMode } from './history-config.ts';
+import type { NumberedRow, SaleRow } from './history-held.ts';
 import {
   branchNameOf,
-  computeSeqMap,
   type FooterTotal,
-  filterByStatus,
+  type FooterTotals,
   footerLabel,
-  footerTotals,
   formatRp,
-  itemSummary,
   labelOr,
   queueText,
-  type Sale,
-  type StatusFilter,
   timeText,
 } from './history-rules.ts';
 
 export const EMPTY_LIST_NOTE = 'Ga ada transaksi di filter ini.';
+export const LOADING_NOTE = 'Memuat transaksi…';
+export const LIST_TAIL_ID = 'txTail';
 
 export interface ListView {
   mode: HistoryMode;
-  sales: readonly Sale[];
-  status: StatusFilter;
+  rows: readonly NumberedRow[];
+  /** rows under the filter beyond the drawn ones */
+  more: boolean;
+  /** every slice of the range has arrived: numbers and totals are final */
+  complete: boolean;
+  totals: FooterTotals;
   /** branch screen: the refund right at this drawing */
   canRefund: boolean;
   paymentLabels: ReadonlyMap<string, string>;
@@ -47,55 +52,53 @@ const BRANCH_HEADINGS = ['No', 'Antrian', 'Waktu', 'Item', 'Customer', 'Total', 
 const MASTER_HEADINGS = ['No', 'Antrian', 'Waktu', 'Cabang', 'Kasir', 'Item', 'Total', 'Bayar', 'Status', ''];
 
 export function listTable(view: ListView, actions: ListActions): TemplateResult {
-  const rows = filterByStatus(view.sales, view.status);
-  const seq = computeSeqMap(view.sales);
   const master = view.mode === 'master';
   const headings = master ? MASTER_HEADINGS : BRANCH_HEADINGS;
+  const empty = view.complete && view.rows.length === 0;
   return html`<div class="table-wrap">
       <table class="data-table" id="txTable">
         <thead><tr>${headings.map((h) => html`<th>${h}</th>`)}</tr></thead>
         <tbody>${repeat(
-          rows,
-          (sale) => sale.id,
-          (sale) => saleRow(sale, seq.get(sale.id), view, actions),
+          view.rows,
+          (numbered) => numbered.row.id,
+          (numbered) => saleRow(numbered, view, actions),
         )}</tbody>
-        <tfoot>${rows.length ? footerRows(rows, master) : nothing}</tfoot>
+        <tfoot>${view.complete ? footerRows(view.totals, master) : nothing}</tfoot>
       </table>
     </div>
-    <p class="empty-note" id="txEmpty" ?hidden=${rows.length > 0}>${EMPTY_LIST_NOTE}</p>`;
+    <div id=${LIST_TAIL_ID} ?hidden=${!view.more}></div>
+    <p class="empty-note" id="txLoading" ?hidden=${view.complete}>${LOADING_NOTE}</p>
+    <p class="empty-note" id="txEmpty" ?hidden=${!empty}>${EMPTY_LIST_NOTE}</p>`;
 }
 
-function saleRow(
-  sale: Sale,
-  number: number | undefined,
-  view: ListView,
-  actions: ListActions,
-): TemplateResult {
+const textOrDash = (value: unknown) => (typeof value === 'string' && value ? value : '-');
+
+function saleRow({ row, number }: NumberedRow, view: ListView, actions: ListActions): TemplateResult {
   const master = view.mode === 'master';
-  const customer = typeof sale.customerName === 'string' && sale.customerName ? sale.customerName : '-';
-  const kasir = typeof sale.kasirEmail === 'string' && sale.kasirEmail ? sale.kasirEmail : '-';
-  return html`<tr id=${`tx-row-${sale.id}`} class="tx-row" @click=${() => actions.openDetail(sale.id)}>
-    <td>${number ?? '-'}</td>
-    <td>${queueText(sale.queueNumber)}</td>
-    <td>${timeText(sale.createdAt)}</td>
+  // a paid sale's number waits for the whole range; a refunded sale has none
+  const numberText = number ?? (view.complete || row.status !== 'paid' ? '-' : '…');
+  return html`<tr id=${`tx-row-${row.id}`} class="tx-row" @click=${() => actions.openDetail(row.id)}>
+    <td>${numberText}</td>
+    <td>${queueText(row.queueNumber)}</td>
+    <td>${timeText(row.ms === null ? null : new Date(row.ms))}</td>
     ${
       master
-        ? html`<td><strong>${branchNameOf(view.branches, sale.cabangId)}</strong></td><td><small>${kasir}</small></td>`
+        ? html`<td><strong>${branchNameOf(view.branches, row.cabangId)}</strong></td><td><small>${textOrDash(row.kasirEmail)}</small></td>`
         : nothing
     }
-    <td class="tx-items">${itemSummary(sale)}</td>
-    ${master ? nothing : html`<td>${customer}</td>`}
-    <td class="num">${formatRp(sale.totalOmset)}</td>
-    <td>${labelOr(view.paymentLabels, sale.paymentMethod)}</td>
-    <td>${statusBadge(sale.status)}</td>
-    <td class="tx-actions" @click=${(e: Event) => e.stopPropagation()}>${rowButtons(sale, view, actions)}</td>
+    <td class="tx-items">${row.items}</td>
+    ${master ? nothing : html`<td>${textOrDash(row.customerName)}</td>`}
+    <td class="num">${formatRp(row.totalOmset)}</td>
+    <td>${labelOr(view.paymentLabels, row.paymentMethod)}</td>
+    <td>${statusBadge(row.status)}</td>
+    <td class="tx-actions" @click=${(e: Event) => e.stopPropagation()}>${rowButtons(row, view, actions)}</td>
   </tr>`;
 }
 
-function rowButtons(sale: Sale, view: ListView, actions: ListActions): TemplateResult | typeof nothing {
-  if (sale.status !== 'paid') return nothing;
+function rowButtons(row: SaleRow, view: ListView, actions: ListActions): TemplateResult | typeof nothing {
+  if (row.status !== 'paid') return nothing;
   const button = (label: string, run: (id: string) => void, cls = 'btn btn-small') =>
-    html`<button type="button" class=${cls} @click=${() => run(sale.id)}>${label}</button>`;
+    html`<button type="button" class=${cls} @click=${() => run(row.id)}>${label}</button>`;
   const master = view.mode === 'master';
   return html`<div class="row-actions">
     ${button('Cetak Ulang', actions.reprint)}
@@ -104,8 +107,7 @@ function rowButtons(sale: Sale, view: ListView, actions: ListActions): TemplateR
   </div>`;
 }
 
-function footerRows(rows: readonly Sale[], master: boolean): TemplateResult {
-  const totals = footerTotals(rows);
+function footerRows(totals: FooterTotals, master: boolean): TemplateResult {
   const span = master ? 6 : 5;
   const row = (kind: 'TOTAL SUKSES' | 'TOTAL REFUND', total: FooterTotal, cls: string) =>
     html`<tr class=${`tx-foot ${cls}`}>

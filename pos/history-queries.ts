@@ -1,10 +1,12 @@
 /**
- * What the history screens read: the sales of a time range (live for the list, once for the tabs), the
- * live label lists and the head office's outlet list.
+ * What the history screens read: the sales of a time range (live for the list, once for the tabs), one
+ * sale's document, the live label lists and the head office's outlet list.
  */
 import {
   collection,
   type DocumentDb,
+  doc,
+  getDoc,
   getDocs,
   onSnapshot,
   orderBy,
@@ -17,6 +19,7 @@ import { isBackendError } from '../backend/protocol/errors.ts';
 import { isNonEmptyText, isRecord } from '../core/fields.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import type { BranchRecord } from '../core/profile.ts';
+import { type RowChange, toSaleRow } from './history-held.ts';
 import type { Sale, TimeRange } from './history-rules.ts';
 
 /** `cabangId` null: every branch (the head office's "Semua Cabang"). */
@@ -32,21 +35,52 @@ function salesInRange(db: DocumentDb, range: TimeRange, cabangId: string | null,
 
 const isSignedOut = (error: unknown) => isBackendError(error) && error.code === 'permission-denied';
 
-/** The live list, newest first. A refusal means the sign-in ended and is not reported. */
-export function listenSales(
+/**
+ * The live list of a range, one listener per slice (newest first), each snapshot handed on as its
+ * changes with the slice's index. A refusal means the sign-in ended and is not reported; the first other
+ * failure is reported once and ends every slice.
+ */
+export function listenSaleSlices(
   db: DocumentDb,
-  range: TimeRange,
+  slices: readonly TimeRange[],
   cabangId: string | null,
-  onSales: (sales: Sale[]) => void,
+  onChanges: (slice: number, changes: RowChange[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return onSnapshot(
-    salesInRange(db, range, cabangId, true),
-    (snap) => onSales(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
-    (error) => {
-      if (!isSignedOut(error)) onError(error);
-    },
+  let failed = false;
+  let stops: (() => void)[] = [];
+  const stopAll = () => {
+    for (const stop of stops) stop();
+  };
+  stops = slices.map((range, index) =>
+    onSnapshot(
+      salesInRange(db, range, cabangId, true),
+      (snap) =>
+        onChanges(
+          index,
+          snap.docChanges().map((c) => ({
+            type: c.type,
+            row: toSaleRow({ ...c.doc.data(), id: c.doc.id }),
+            oldIndex: c.oldIndex,
+            newIndex: c.newIndex,
+          })),
+        ),
+      (error) => {
+        if (failed) return;
+        failed = true;
+        stopAll();
+        if (!isSignedOut(error)) onError(error);
+      },
+    ),
   );
+  return stopAll;
+}
+
+/** One sale's whole document, read when it is opened, reprinted or refunded. */
+export async function readSale(db: DocumentDb, id: string): Promise<Sale | undefined> {
+  const snap = await getDoc(doc(db, 'transactions', id));
+  const data = snap.data();
+  return data ? { ...data, id } : undefined;
 }
 
 /** One read for the recap tabs, in the order of the read (oldest first). */

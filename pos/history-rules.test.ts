@@ -3,8 +3,6 @@ import { Timestamp } from '../backend/protocol/values.ts';
 import {
   computeSeqMap,
   escapeHtml,
-  filterByStatus,
-  footerTotals,
   formatItemLine,
   formatNum,
   formatQueueNumber,
@@ -91,7 +89,7 @@ describe('date range of two date fields', () => {
   });
 });
 
-describe('sequence numbers and totals', () => {
+describe('sequence numbers', () => {
   // the list's order: newest first
   const list: Sale[] = [
     {
@@ -129,22 +127,5 @@ describe('sequence numbers and totals', () => {
       { id: 'q', status: 'paid', createdAt: t },
     ];
     expect(Object.fromEntries(computeSeqMap(same))).toEqual({ p: 1, q: 2 });
-  });
-
-  it('sums paid and refunded sales apart; a filter shows only its own row', () => {
-    expect(footerTotals(list)).toEqual({
-      paid: { count: 3, qty: 5, omset: 45000 },
-      refunded: { count: 1, qty: 2, omset: 20000 },
-    });
-    expect(footerTotals(filterByStatus(list, 'refunded'))).toEqual({
-      paid: null,
-      refunded: { count: 1, qty: 2, omset: 20000 },
-    });
-    expect(
-      filterByStatus(
-        list.filter((s) => s.status === 'refunded'),
-        'paid',
-      ),
-    ).toEqual([]);
   });
 });

@@ -129,10 +129,6 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function filterByStatus(list: readonly Sale[], status: StatusFilter): Sale[] {
-  return status === 'all' ? [...list] : list.filter((sale) => sale.status === status);
-}
-
 export interface FooterTotal {
   count: number;
   /** pieces over all lines; a bundle line counts its own quantity, not its components */
@@ -143,19 +139,6 @@ export interface FooterTotal {
 export interface FooterTotals {
   paid: FooterTotal | null;
   refunded: FooterTotal | null;
-}
-
-export function footerTotals(rows: readonly Sale[]): FooterTotals {
-  const sum = (status: SaleStatus): FooterTotal | null => {
-    const sales = rows.filter((sale) => sale.status === status);
-    if (!sales.length) return null;
-    return {
-      count: sales.length,
-      qty: sales.reduce((n, sale) => n + saleLines(sale).reduce((q, l) => q + numberOrZero(l.qty), 0), 0),
-      omset: sales.reduce((n, sale) => n + numberOrZero(sale.totalOmset), 0),
-    };
-  };
-  return { paid: sum('paid'), refunded: sum('refunded') };
 }
 
 export function footerLabel(kind: 'TOTAL SUKSES' | 'TOTAL REFUND', total: FooterTotal): string {

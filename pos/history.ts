@@ -4,7 +4,8 @@
  * the per-item and per-type recaps, exports, refund and reprint.
  *
  * Entry runs once, in the guard's ready callback. From then on the screen holds the two label listeners,
- * the branch-update listener (branch screen) and exactly one list listener, replaced at every list load.
+ * the branch-update listener (branch screen) and the list's listeners (one per slice of its range), all
+ * replaced at every list load.
  * The recap tabs read once per load; only the newest read of a tab fills it.
  */
 import { render } from 'lit-html';
@@ -25,6 +26,7 @@ import {
 } from '../core/core.ts';
 import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
+import { rowWindow } from '../core/row-window.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { errToText } from '../printing/print-paths-error-text.ts';
@@ -52,10 +54,11 @@ import {
   type Notice,
   type TabKey,
 } from './history-frame.ts';
-import { listenLabels, listenSales, readOutlets, readSales } from './history-queries.ts';
+import { HeldSales, rangeSlices } from './history-held.ts';
+import { LIST_TAIL_ID } from './history-list.ts';
+import { listenLabels, listenSaleSlices, readOutlets, readSale, readSales } from './history-queries.ts';
 import {
   escapeHtml,
-  filterByStatus,
   formatNum,
   formatQueueNumber,
   getDateRange,
@@ -83,14 +86,15 @@ import {
   reprintTransaction,
 } from './reprint.ts';
 
-const JUMP_WAIT_MS = 600;
 const HIGHLIGHT_MS = 2500;
+const LIST_WINDOW = 300;
+const LIST_STILL_LOADING = 'Transaksi masih dimuat, coba export lagi sebentar.';
 const FALLBACK_BRANCH_NAME = 'Cabang';
 
 let config: HistoryConfig;
 let started = false;
 let profile: GuardProfile | null = null;
-let sales: Sale[] = [];
+let held = new HeldSales(0);
 let status: StatusFilter = 'all';
 let tab: TabKey = 'list';
 let paymentLabels = new Map(Object.entries(DEFAULT_PAYMENT_LABELS));
@@ -109,6 +113,10 @@ let perItemWithBranch = false;
 let perTypeData: PerTypeData = EMPTY_PER_TYPE;
 let detailSale: Sale | null = null;
 let _txUnsub: (() => void) | null = null;
+/** a sale the per-item tab asked to see, found once the list of its range has arrived */
+let pendingJump: { txId: string; seq: number } | null = null;
+/** a row to bring into view after the next drawing */
+let scrollTarget: string | null = null;
 let renderQueued = false;
 
 const perItemLoads = latestLoadGuard();
@@ -144,7 +152,15 @@ function view(): FrameView {
     tab,
     notice,
     outlets,
-    list: { mode: config.mode, sales, status, canRefund, paymentLabels, branches: outletById },
+    list: {
+      mode: config.mode,
+      ...held.window(status, shown.size),
+      complete: held.complete,
+      totals: held.totals(status),
+      canRefund,
+      paymentLabels,
+      branches: outletById,
+    },
     perItem: {
       rows: perItemRows,
       withBranch: perItemWithBranch,
@@ -159,14 +175,15 @@ function view(): FrameView {
 }
 
 const actions: FrameActions = {
-  openDetail: openTxDetailModal,
+  openDetail: (id) => void openTxDetailModal(id),
   closeDetail: closeTxDetailModal,
-  reprint: (id) => reprintTransaction(reprintScreen, id),
-  kitchenSlip: (id) => reprintKitchenSlip(reprintScreen, id),
+  reprint: (id) => void reprintTransaction(reprintScreen, id),
+  kitchenSlip: (id) => void reprintKitchenSlip(reprintScreen, id),
   refund: (id) => void refundTransaction(refundScreen(), id),
   switchTab,
   setStatus: (value) => {
     status = value === 'paid' || value === 'refunded' ? value : 'all';
+    shown.reset();
     renderTable();
   },
   loadTransactions,
@@ -184,6 +201,8 @@ function screenRoot(): HTMLElement {
 function renderNow(): void {
   renderQueued = false;
   render(historyFrame(view(), actions), screenRoot());
+  if (scrollTarget) highlightRow(scrollTarget);
+  shown.afterDraw();
 }
 
 /** At most one drawing per display frame, however many snapshots arrive. */
@@ -198,8 +217,20 @@ function switchTab(next: TabKey): void {
   renderTable();
 }
 
-function openTxDetailModal(txId: string): void {
-  const sale = sales.find((s) => s.id === txId);
+const shown = rowWindow(LIST_TAIL_ID, LIST_WINDOW, renderTable);
+
+/** A listed sale's whole document as stored now; a failed read is said and gives nothing. */
+async function readListedSale(txId: string): Promise<Sale | undefined> {
+  try {
+    return await readSale(db, txId);
+  } catch (error) {
+    fail('Gagal load transaksi: ', error);
+    return undefined;
+  }
+}
+
+async function openTxDetailModal(txId: string): Promise<void> {
+  const sale = await readListedSale(txId);
   if (!sale) return;
   detailSale = sale;
   renderTable();
@@ -216,12 +247,19 @@ function loadTransactions(): void {
   const range = rangeOf('f');
   if (!range) return;
   _txUnsub?.();
-  _txUnsub = listenSales(
+  const slices = rangeSlices(range);
+  const mine = new HeldSales(slices.length);
+  held = mine;
+  shown.reset();
+  renderTable();
+  _txUnsub = listenSaleSlices(
     db,
-    range,
+    slices,
     branchChoice('f_cabang'),
-    (next) => {
-      sales = next;
+    (slice, changes) => {
+      if (held !== mine) return;
+      mine.apply(slice, changes);
+      if (pendingJump && mine.complete) showJumpTarget(pendingJump);
       renderTable();
     },
     (error) => fail('Gagal load transaksi: ', error),
@@ -295,18 +333,32 @@ function jumpToTransaction(txId: string, seq: number): void {
   if (statusSelect) statusSelect.value = 'all';
   status = 'all';
   switchTab('list');
+  pendingJump = { txId, seq };
   loadTransactions();
-  // a fixed wait: the new list may not have arrived yet, and then the rows still drawn are searched
-  setTimeout(() => {
-    const row = document.getElementById(`tx-row-${txId}`);
-    if (!row) {
-      showToast(`Transaksi No. ${seq} ga ketemu di tab Transaksi (mungkin di luar range tanggal).`, 'error');
-      return;
-    }
-    row.scrollIntoView({ behavior: 'smooth', block: 'center' });
-    row.classList.add('tx-highlight');
-    setTimeout(() => row.classList.remove('tx-highlight'), HIGHLIGHT_MS);
-  }, JUMP_WAIT_MS);
+}
+
+/** The jumped-to sale, once its range has arrived: the window grows to hold it, or the user is told. */
+function showJumpTarget(jump: { txId: string; seq: number }): void {
+  pendingJump = null;
+  const at = held.position(jump.txId, status);
+  if (at < 0) {
+    showToast(
+      `Transaksi No. ${jump.seq} ga ketemu di tab Transaksi (mungkin di luar range tanggal).`,
+      'error',
+    );
+    return;
+  }
+  shown.cover(at + 1);
+  scrollTarget = jump.txId;
+}
+
+function highlightRow(txId: string): void {
+  const row = document.getElementById(`tx-row-${txId}`);
+  if (!row) return;
+  scrollTarget = null;
+  row.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  row.classList.add('tx-highlight');
+  setTimeout(() => row.classList.remove('tx-highlight'), HIGHLIGHT_MS);
 }
 
 function exportScope(): ExportScope {
@@ -322,7 +374,11 @@ async function runExport(sheets: ExportSheet[], prefix: string): Promise<void> {
 }
 
 async function exportListToExcel(): Promise<void> {
-  const rows = filterByStatus(sales, status);
+  if (!held.complete) {
+    showToast(LIST_STILL_LOADING, 'error');
+    return;
+  }
+  const rows = held.rows(status);
   if (!rows.length) {
     showToast(EMPTY_EXPORT, 'error');
     return;
@@ -358,7 +414,7 @@ function refundScreen(): RefundScreen {
   return {
     db,
     mode: config.mode,
-    findSale: (txId: string) => sales.find((s) => s.id === txId),
+    readSale: readListedSale,
     canRefund: () => canRefund,
     actor: () => {
       const user = auth.currentUser;
@@ -377,7 +433,7 @@ function reprintBranchOf(sale: Sale): ReprintBranch {
 
 const reprintScreen: ReprintScreen = {
   paths,
-  findSale: (txId) => sales.find((s) => s.id === txId),
+  readSale: readListedSale,
   branchOf: reprintBranchOf,
   receiptSettings: () => receiptSettings,
   callbacks: receiptCallbacks({ formatNum, formatQueueNumber, escapeHtml }, () => ({

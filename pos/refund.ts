@@ -103,7 +103,8 @@ export async function refundAsMaster(db: DocumentDb, saleId: string, actor: Refu
 export interface RefundScreen {
   db: DocumentDb;
   mode: 'branch' | 'master';
-  findSale(txId: string): Sale | undefined;
+  /** the sale's whole document as stored now; undefined when it cannot be read (the screen has said why) */
+  readSale(txId: string): Promise<Sale | undefined>;
   /** branch screen: whether its branch holds the refund right */
   canRefund(): boolean;
   actor(): RefundActor | null;
@@ -120,7 +121,7 @@ export const REFUND_QUESTION = {
 
 /** "Refund" of a listed sale; reports by toast. The list redraws itself through its live listener. */
 export async function refundTransaction(screen: RefundScreen, txId: string): Promise<void> {
-  const sale = screen.findSale(txId);
+  const sale = await screen.readSale(txId);
   if (!sale) return;
   if (screen.mode === 'branch' && !screen.canRefund()) {
     screen.showToast(NO_REFUND_RIGHT, 'error');

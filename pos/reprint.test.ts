@@ -95,7 +95,7 @@ describe('reprints', () => {
           return 'dialog';
         },
       },
-      findSale: (id) => (id === sale.id ? sale : undefined),
+      readSale: async (id) => (id === sale.id ? sale : undefined),
       branchOf: () => ({ branchName: 'Outlet Kemang', branchInfo: {} }),
       receiptSettings: () => ({}),
       callbacks: {
@@ -108,17 +108,17 @@ describe('reprints', () => {
     return { s, printed };
   }
 
-  it('prints nothing for a sale that is not in the list', () => {
+  it('prints nothing for a sale that cannot be read', async () => {
     const { s, printed } = screen();
-    reprintTransaction(s, 'gone');
-    reprintKitchenSlip(s, 'gone');
+    await reprintTransaction(s, 'gone');
+    await reprintKitchenSlip(s, 'gone');
     expect(printed).toEqual([]);
   });
 
-  it('sends the receipt as a receipt reprint and the slip alone as a kitchen reprint', () => {
+  it('sends the receipt as a receipt reprint and the slip alone as a kitchen reprint', async () => {
     const { s, printed } = screen();
-    reprintTransaction(s, sale.id);
-    reprintKitchenSlip(s, sale.id);
+    await reprintTransaction(s, sale.id);
+    await reprintKitchenSlip(s, sale.id);
     expect(printed.map((p) => p.kind)).toEqual(['receiptReprint', 'kitchenReprint']);
     const slip = printed[1]!.document.job();
     expect(slip).toContain('STRUK DAPUR');

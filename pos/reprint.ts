@@ -112,7 +112,8 @@ export function receiptCallbacks(
 
 export interface ReprintScreen {
   paths: Pick<PrintPaths, 'print'>;
-  findSale(txId: string): Sale | undefined;
+  /** the sale's whole document; undefined when it cannot be read (the screen has said why) */
+  readSale(txId: string): Promise<Sale | undefined>;
   /** the branch name and contact printed for this sale */
   branchOf(sale: Sale): ReprintBranch;
   receiptSettings(): ReceiptSettings;
@@ -120,16 +121,16 @@ export interface ReprintScreen {
 }
 
 /** "Cetak Ulang": the customer receipt alone, whatever the device's kitchen-slip setting. */
-export function reprintTransaction(screen: ReprintScreen, txId: string): void {
-  const sale = screen.findSale(txId);
+export async function reprintTransaction(screen: ReprintScreen, txId: string): Promise<void> {
+  const sale = await screen.readSale(txId);
   if (!sale) return;
   const opts = receiptOptsFromSale(sale, screen.branchOf(sale), screen.receiptSettings());
   screen.paths.print('receiptReprint', receiptReprintDocument(opts, screen.callbacks));
 }
 
 /** "Struk Dapur": the kitchen slip alone, also on a device that prints no kitchen slips with sales. */
-export function reprintKitchenSlip(screen: ReprintScreen, txId: string): void {
-  const sale = screen.findSale(txId);
+export async function reprintKitchenSlip(screen: ReprintScreen, txId: string): Promise<void> {
+  const sale = await screen.readSale(txId);
   if (!sale) return;
   const labels = screen.callbacks.receiptLabelMaps().salesTypeLabels;
   const kitchen = kitchenOptsFromSale(sale, screen.branchOf(sale).branchName, labels);

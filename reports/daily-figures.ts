@@ -60,67 +60,105 @@ const itemName = (line: Record<string, unknown>) =>
 /** The line's price as a number; a numeric text counts as the readers of stored sales count it. */
 const lineOmset = (line: Record<string, unknown>) => lineQty(line) * numberOrZero(line.harga);
 
-export function dailyFigures(sales: readonly Sale[], ayamOf: LinePieces): DailyFigures {
-  const paid = sales.filter(isPaid);
-  const refunded = sales.filter(isRefunded);
-  const items = new Map<string, DailyItemRow>();
-  const branches = new Map<string, CountRow>();
-  const types = new Map<string, TypeRow>();
-  const payments = new Map<string, CountRow>();
-  let itemCount = 0;
-  let ayam = 0;
-  for (const sale of paid) {
-    const branch = entry(branches, text(sale.cabangId), () => ({
-      key: text(sale.cabangId),
-      count: 0,
-      omset: 0,
-      ayam: 0,
-    }));
-    const payment = entry(payments, text(sale.paymentMethod), () => ({
-      key: text(sale.paymentMethod),
-      count: 0,
-      omset: 0,
-      ayam: 0,
-    }));
-    branch.count += 1;
-    branch.omset += saleOmset(sale);
-    payment.count += 1;
-    payment.omset += saleOmset(sale);
-    for (const line of saleLines(sale)) {
-      const q = lineQty(line);
-      const omset = lineOmset(line);
-      const pieces = ayamOf(line);
-      itemCount += q;
-      ayam += pieces;
-      branch.ayam += pieces;
-      const item = entry(items, itemKey(line), () => ({
-        key: itemKey(line),
-        nama: itemName(line),
-        qty: 0,
-        omset: 0,
-        ayam: 0,
-      }));
-      item.qty += q;
-      item.omset += omset;
-      item.ayam += pieces;
-      const typeKey = text(line.salesType) || 'offline';
-      const type = entry(types, typeKey, () => ({ key: typeKey, qty: 0, omset: 0 }));
-      type.qty += q;
-      type.omset += omset;
-    }
-  }
+/** The running sums of a day's sales; sales added in list order give what `dailyFigures` gives. */
+export interface DailyTally {
+  omset: number;
+  txCount: number;
+  itemCount: number;
+  ayam: number;
+  refundCount: number;
+  refundValue: number;
+  items: Map<string, DailyItemRow>;
+  branches: Map<string, CountRow>;
+  types: Map<string, TypeRow>;
+  payments: Map<string, CountRow>;
+}
+
+export function emptyTally(): DailyTally {
   return {
-    omset: paid.reduce((n, s) => n + saleOmset(s), 0),
-    txCount: paid.length,
-    itemCount,
-    ayam,
-    refundCount: refunded.length,
-    refundValue: refunded.reduce((n, s) => n + saleOmset(s), 0),
-    items: byHighest([...items.values()], (r) => r.qty),
-    branches: byHighest([...branches.values()], (r) => r.omset),
-    salesTypes: byHighest([...types.values()], (r) => r.omset),
-    payments: byHighest([...payments.values()], (r) => r.omset),
+    omset: 0,
+    txCount: 0,
+    itemCount: 0,
+    ayam: 0,
+    refundCount: 0,
+    refundValue: 0,
+    items: new Map(),
+    branches: new Map(),
+    types: new Map(),
+    payments: new Map(),
   };
+}
+
+export function addToTally(tally: DailyTally, sale: Sale, ayamOf: LinePieces): void {
+  if (isRefunded(sale)) {
+    tally.refundCount += 1;
+    tally.refundValue += saleOmset(sale);
+    return;
+  }
+  if (!isPaid(sale)) return;
+  tally.txCount += 1;
+  tally.omset += saleOmset(sale);
+  const branch = entry(tally.branches, text(sale.cabangId), () => ({
+    key: text(sale.cabangId),
+    count: 0,
+    omset: 0,
+    ayam: 0,
+  }));
+  const payment = entry(tally.payments, text(sale.paymentMethod), () => ({
+    key: text(sale.paymentMethod),
+    count: 0,
+    omset: 0,
+    ayam: 0,
+  }));
+  branch.count += 1;
+  branch.omset += saleOmset(sale);
+  payment.count += 1;
+  payment.omset += saleOmset(sale);
+  for (const line of saleLines(sale)) {
+    const q = lineQty(line);
+    const omset = lineOmset(line);
+    const pieces = ayamOf(line);
+    tally.itemCount += q;
+    tally.ayam += pieces;
+    branch.ayam += pieces;
+    const item = entry(tally.items, itemKey(line), () => ({
+      key: itemKey(line),
+      nama: itemName(line),
+      qty: 0,
+      omset: 0,
+      ayam: 0,
+    }));
+    item.qty += q;
+    item.omset += omset;
+    item.ayam += pieces;
+    const typeKey = text(line.salesType) || 'offline';
+    const type = entry(tally.types, typeKey, () => ({ key: typeKey, qty: 0, omset: 0 }));
+    type.qty += q;
+    type.omset += omset;
+  }
+}
+
+const copies = <T extends object>(map: Map<string, T>): T[] => [...map.values()].map((row) => ({ ...row }));
+
+export function tallyFigures(tally: DailyTally): DailyFigures {
+  return {
+    omset: tally.omset,
+    txCount: tally.txCount,
+    itemCount: tally.itemCount,
+    ayam: tally.ayam,
+    refundCount: tally.refundCount,
+    refundValue: tally.refundValue,
+    items: byHighest(copies(tally.items), (r) => r.qty),
+    branches: byHighest(copies(tally.branches), (r) => r.omset),
+    salesTypes: byHighest(copies(tally.types), (r) => r.omset),
+    payments: byHighest(copies(tally.payments), (r) => r.omset),
+  };
+}
+
+export function dailyFigures(sales: readonly Sale[], ayamOf: LinePieces): DailyFigures {
+  const tally = emptyTally();
+  for (const sale of sales) addToTally(tally, sale, ayamOf);
+  return tallyFigures(tally);
 }
 
 export interface DailyLabels {

@@ -1,12 +1,13 @@
 /**
  * The daily report, one design for the head office's `master-report-harian` (all outlets or one, chosen on
  * the device) and the outlet's `report-harian` (its own branch through a hidden one-option select): one
- * live listener on the day's raw sales, drawn at most once per frame.
+ * live listener on the day's raw sales whose changes feed running tallies, drawn at most once per frame.
  */
 import { html, render } from 'lit-html';
 import { onSnapshot } from '../backend/client/db.ts';
 import { db, type GuardProfile } from '../core/core.ts';
-import { type DailyFigures, dailyFigures, dailySheets } from './daily-figures.ts';
+import { type DailyFigures, dailySheets } from './daily-figures.ts';
+import { LiveDay } from './daily-live.ts';
 import {
   NO_PIECE_SOURCES,
   type PieceSources,
@@ -21,7 +22,6 @@ import {
   branchLookup,
   EXPORT_FILES,
   FAIL,
-  filterByBranchB,
   formatQty,
   NO_EXPORT_DATA,
   periodBounds,
@@ -49,7 +49,7 @@ let branchName: (id: unknown) => string = text;
 let pieceSources: PieceSources = NO_PIECE_SOURCES;
 let salesTypeLabel = new Map<string, string>();
 let paymentLabel = new Map<string, string>();
-let currentTx: Sale[] = [];
+let day = new LiveDay(() => 0);
 let unsubscribe: (() => void) | null = null;
 
 const ayamOf = (line: Record<string, unknown>) => piecesOfLine(pieceSources, line);
@@ -61,7 +61,7 @@ function labelMap(docs: readonly Record<string, unknown>[]): Map<string, string>
 }
 
 export function filteredTx(): Sale[] {
-  return filterByBranchB(currentTx, inputValue('f_cabang'));
+  return day.sales(inputValue('f_cabang'));
 }
 
 // ---- drawing ------------------------------------------------------------------------------------------
@@ -169,7 +169,7 @@ function sideTables(f: DailyFigures) {
 function draw(): void {
   const body = document.getElementById('dailyBody');
   if (!body) return;
-  const f = dailyFigures(filteredTx(), ayamOf);
+  const f = day.figures(inputValue('f_cabang'));
   render(
     html`${cards(f)}<div class="two-col"><div>${itemTable(f)}</div><div>${sideTables(f)}</div></div>`,
     body,
@@ -185,10 +185,19 @@ export function subscribe(): void {
   const range = date ? periodBounds(date) : null;
   if (!range) return;
   unsubscribe?.();
+  const mine = new LiveDay(ayamOf);
+  day = mine;
   unsubscribe = onSnapshot(
     salesQuery(db, range, mode === 'branch' ? cabangId : null),
     (snap) => {
-      currentTx = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+      mine.apply(
+        snap.docChanges().map((c) => ({
+          type: c.type,
+          sale: { ...c.doc.data(), id: c.doc.id },
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
+        })),
+      );
       requestDraw();
     },
     listenerFailToast(FAIL.transactions),

@@ -3,7 +3,7 @@
  * summaries. Rows keep equal values in the order first met in the sales (oldest first, then by id).
  */
 import type { ExportSheet } from '../core/workbook.ts';
-import { type DaySummary, mergeAll, paidBranches } from './day-summaries.ts';
+import { type BranchSummary, mergeAll, paidBranches } from './day-summaries.ts';
 import { mergeItemLists, type SalesFigures } from './sales-daily.ts';
 
 export interface DashboardSummary {
@@ -66,11 +66,11 @@ export function dashboardSummary(all: SalesFigures): DashboardSummary {
 }
 
 /**
- * Figures of the period's day summaries. "rusak" lines count as sales here; a bundle line is one item
- * under the bundle's own id.
+ * Figures of the period's summaries (days, or months and days). "rusak" lines count as sales here; a
+ * bundle line is one item under the bundle's own id.
  */
 export function dashboardFigures(
-  days: readonly DaySummary[],
+  days: readonly BranchSummary[],
   allBranches: boolean,
   labels: DashboardLabels,
 ): DashboardFigures {

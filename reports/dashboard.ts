@@ -39,7 +39,7 @@ import {
   runExport,
   startReportScreen,
 } from './report-screen.ts';
-import { readPeriodSummaries } from './summary-source.ts';
+import { readPeriodFigures } from './summary-source.ts';
 
 export type DashboardMode = 'master' | 'branch';
 
@@ -174,7 +174,7 @@ function loadDashboard(): void {
   };
   void loadLatest(
     loads,
-    () => readPeriodSummaries(db, range, choice),
+    () => readPeriodFigures(db, range, choice),
     (days) => {
       shown = dashboardFigures(days, mode === 'master' && choice === null, labels);
       requestDraw();

@@ -12,8 +12,12 @@ import {
   uncountedLines,
 } from './sales-daily.ts';
 
-export interface DaySummary extends SalesFigures {
+/** One branch's figures of a stretch of time: a day, or a month of the server's monthly summaries. */
+export interface BranchSummary extends SalesFigures {
   cabangId: string;
+}
+
+export interface DaySummary extends BranchSummary {
   /** the local date YYYY-MM-DD */
   tanggal: string;
 }
@@ -63,8 +67,8 @@ export interface BranchFiguresOf {
 }
 
 /** Each branch's merged figures, for the branches with a paid sale, in the order of their first paid sale. */
-export function paidBranches(days: readonly DaySummary[]): BranchFiguresOf[] {
-  const byBranch = new Map<string, DaySummary[]>();
+export function paidBranches(days: readonly BranchSummary[]): BranchFiguresOf[] {
+  const byBranch = new Map<string, BranchSummary[]>();
   for (const day of days) {
     const list = byBranch.get(day.cabangId) ?? [];
     list.push(day);

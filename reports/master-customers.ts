@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot } from '../backend/client/db.ts';
 import { db } from '../core/core.ts';
+import { rowWindow } from '../core/row-window.ts';
 import {
   type Customer,
   customerKpi,
@@ -35,14 +36,12 @@ const EMPTY_NOTE =
 
 let customers: Customer[] = [];
 let sort: SortState = INITIAL_SORT;
-let shownCount = WINDOW;
-let tail: IntersectionObserver | null = null;
 
 const searchText = () => (document.getElementById('searchBox') as HTMLInputElement | null)?.value ?? '';
 
 function setSort(key: SortKey): void {
   sort = nextSort(sort, key);
-  shownCount = WINDOW;
+  shown.reset();
   requestDraw();
 }
 
@@ -65,7 +64,7 @@ function draw(): void {
   if (!target) return;
   const kpi = customerKpi(customers);
   const list = sortCustomers(searchCustomers(customers, searchText()), sort);
-  const visible = list.slice(0, shownCount);
+  const visible = list.slice(0, shown.size);
   render(
     html`<div class="kpi-grid" id="customerKpis">
         ${kpiCard('Total Pelanggan Tercatat', String(kpi.count), { id: 'kpiCount' })}
@@ -91,28 +90,8 @@ function draw(): void {
   );
 }
 
-function growWindow(): void {
-  shownCount += WINDOW;
-  requestDraw();
-}
-
-/**
- * The next window is drawn when the end of the drawn rows scrolls into view, or at once when it is still
- * in view after a drawing (a tall window), since the observer tells changes only.
- */
-function watchTail(): void {
-  const sentinel = document.getElementById('customerTail');
-  if (!sentinel) return;
-  if (!tail) {
-    tail = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && !sentinel.hidden) growWindow();
-    });
-    tail.observe(sentinel);
-  }
-  if (!sentinel.hidden && sentinel.getBoundingClientRect().top < window.innerHeight) growWindow();
-}
-
-const requestDraw = frameRenderer(draw, watchTail);
+const requestDraw = frameRenderer(draw, () => shown.afterDraw());
+const shown = rowWindow('customerTail', WINDOW, requestDraw);
 
 function exportCustomers(): void {
   if (!customers.length) {
@@ -125,7 +104,7 @@ function exportCustomers(): void {
 function start(): void {
   document.getElementById('btnExport')?.addEventListener('click', exportCustomers);
   document.getElementById('searchBox')?.addEventListener('input', () => {
-    shownCount = WINDOW;
+    shown.reset();
     requestDraw();
   });
   requestDraw();

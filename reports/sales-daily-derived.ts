@@ -26,14 +26,14 @@ import {
 
 export const SALES_COLLECTION = 'transactions';
 
-interface DayKey {
+export interface DayKey {
   id: string;
   cabangId: string;
   tanggal: string;
 }
 
 /** The summary a sale belongs to; none for a sale without a stored time or a usable branch id. */
-function dayKeyOf(id: string, data: ValueMap | null, timeZone: string): DayKey | null {
+export function dayKeyOf(id: string, data: ValueMap | null, timeZone: string): DayKey | null {
   if (data === null || typeof data.cabangId !== 'string') return null;
   const at = saleTime({ id, data });
   if (at === null) return null;
@@ -47,7 +47,7 @@ function dayKeyOf(id: string, data: ValueMap | null, timeZone: string): DayKey |
   return { id: summaryId, cabangId: data.cabangId, tanggal };
 }
 
-function dayQuery(tanggal: string, timeZone: string, cabangId?: string): QuerySpec {
+export function dayQuery(tanggal: string, timeZone: string, cabangId?: string): QuerySpec {
   const { start, end } = localDayRange(tanggal, timeZone);
   return {
     collection: SALES_COLLECTION,
@@ -68,7 +68,7 @@ function compareSales(a: SaleDoc, b: SaleDoc): number {
   return compareOrder(saleOrder(saleTime(a)!, a.id), saleOrder(saleTime(b)!, b.id));
 }
 
-function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+export function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);

@@ -29,8 +29,17 @@ import { stockBatchId } from '../stock/stock-docs.ts';
 import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { localDateOf } from './day-bounds.ts';
-import { SALES_DAILY_COLLECTION, type SaleDoc, salesDailyId, summariseDay } from './sales-daily.ts';
+import {
+  mergeSummaries,
+  SALES_DAILY_COLLECTION,
+  type SaleDoc,
+  type SalesDaily,
+  type SalesFigures,
+  salesDailyId,
+  summariseDay,
+} from './sales-daily.ts';
 import { salesDailyCollection } from './sales-daily-derived.ts';
+import { monthOf, SALES_MONTHLY_COLLECTION, salesMonthlyId } from './sales-monthly.ts';
 
 const ZONE = 'Asia/Jakarta';
 let server: TestServer;
@@ -85,6 +94,25 @@ function expectedSummaries(): Record<string, unknown> {
 }
 
 const summaries = () => storedDocs(server, SALES_DAILY_COLLECTION);
+const months = () => storedDocs(server, SALES_MONTHLY_COLLECTION);
+
+/** Every monthly summary: the expected day summaries of each branch's month merged. */
+function expectedMonths(days: Record<string, unknown>): Record<string, unknown> {
+  const byMonth = new Map<string, { cabangId: string; bulan: string; days: SalesFigures[] }>();
+  for (const day of Object.values(days) as SalesDaily[]) {
+    const bulan = monthOf(day.tanggal);
+    const id = salesMonthlyId(day.cabangId, bulan);
+    const month = byMonth.get(id) ?? { cabangId: day.cabangId, bulan, days: [] };
+    month.days.push(day);
+    byMonth.set(id, month);
+  }
+  return Object.fromEntries(
+    [...byMonth].map(([id, m]) => [
+      id,
+      { cabangId: m.cabangId, bulan: m.bulan, timeZone: ZONE, version: 1, ...mergeSummaries(m.days) },
+    ]),
+  );
+}
 
 /** Deterministic choices for a seed. */
 function random(seed: number) {
@@ -218,6 +246,9 @@ describe('daily sales summaries', () => {
     expect(Object.keys(expected).length).toBeGreaterThan(8);
     expect(summaries()).toEqual(expected);
     expect(store().rebuildDerived(SALES_DAILY_COLLECTION)).toBe(0);
+    expect(Object.keys(months()).length).toBeGreaterThan(3);
+    expect(months()).toEqual(expectedMonths(expected));
+    expect(store().rebuildDerived(SALES_MONTHLY_COLLECTION)).toBe(0);
 
     // a summary gone wrong and one for a day without sales are both put right
     const [someId] = Object.keys(expected) as [string];
@@ -369,9 +400,12 @@ describe('daily sales summaries', () => {
     await insertLogin(server, { uid: 'unused', email: 'unused@zv.test', password: 'rahasia-unused' });
     const expected = expectedSummaries();
     const [someId] = Object.keys(expected) as [string];
+    const [someMonth] = Object.keys(months()) as [string];
+    const expectedMonthly = months();
     const spoil = () =>
       commitAsSystem(server, [
         { op: 'update', collection: SALES_DAILY_COLLECTION, id: someId, fields: { 'refunded.count': -1 } },
+        { op: 'update', collection: SALES_MONTHLY_COLLECTION, id: someMonth, fields: { 'paid.count': -1 } },
       ]);
 
     spoil();
@@ -385,8 +419,9 @@ describe('daily sales summaries', () => {
       dataDir: server.dataDir,
       open: (dir) => openAdminContext(dir),
     });
-    expect([code, out]).toEqual([0, ['Ringkasan penjualan harian dihitung ulang; 1 dokumen berubah.']]);
+    expect([code, out]).toEqual([0, ['Ringkasan penjualan harian dihitung ulang; 2 dokumen berubah.']]);
     expect(summaries()).toEqual(expected);
+    expect(months()).toEqual(expectedMonthly);
 
     // run with another time zone than the server's, it would summarise other days: refused whole
     out.length = 0;

@@ -8,7 +8,7 @@ import { type Fixture, startGuardServer } from '../test/harness/screen-fixtures.
 import { commitAsSystem } from '../test/harness/seed.ts';
 import { dashboardFigures } from './dashboard-figures.ts';
 import { periodBounds } from './report-rules.ts';
-import { readPeriodSummaries } from './summary-source.ts';
+import { readPeriodFigures, readPeriodSummaries } from './summary-source.ts';
 
 const labels = { branchName: String, paymentLabel: String, salesTypeLabel: String };
 const fixtures: Fixture[] = [];
@@ -24,12 +24,16 @@ const SALES = [
   { id: 'before', at: '2026-03-01T22:30:00+07:00', omset: 4000 },
 ];
 
-async function serverIn(timeZone: string): Promise<Fixture> {
-  const fx = await startGuardServer({ timeZone });
-  fixtures.push(fx);
+/** Sales on both sides of March, to read March as a month and the ends as days. */
+const AROUND_MARCH = [
+  { id: 'feb', at: '2026-02-27T12:00:00+07:00', omset: 8000 },
+  { id: 'apr', at: '2026-04-02T12:00:00+07:00', omset: 16000 },
+];
+
+function writeSales(fx: Fixture, sales: typeof SALES): void {
   commitAsSystem(
     fx.server,
-    SALES.map((s) => ({
+    sales.map((s) => ({
       op: 'set' as const,
       collection: 'transactions',
       id: s.id,
@@ -42,6 +46,12 @@ async function serverIn(timeZone: string): Promise<Fixture> {
       } as ValueMap,
     })),
   );
+}
+
+async function serverIn(timeZone: string): Promise<Fixture> {
+  const fx = await startGuardServer({ timeZone });
+  fixtures.push(fx);
+  writeSales(fx, SALES);
   return fx;
 }
 
@@ -71,5 +81,22 @@ describe('day summaries of a period', () => {
   it('reads an empty period from the raw sales and finds nothing', async () => {
     const days = await readPeriodSummaries(jakarta.db, periodBounds('2026-03-05')!, null);
     expect(days).toEqual([]);
+  });
+
+  it('reads whole months from the monthly summaries and the days around them, as the days would add up', async () => {
+    writeSales(jakarta, AROUND_MARCH);
+    writeSales(makassar, AROUND_MARCH);
+    const range = { start: periodBounds('2026-02-27')!.start, end: periodBounds('2026-04-02')!.end };
+    const read = await readPeriodFigures(jakarta.db, range, null);
+    const stretch = (d: object) =>
+      (d as { bulan?: string; tanggal?: string }).bulan ?? (d as { tanggal?: string }).tanggal;
+    expect(read.map(stretch)).toEqual(['2026-03', '2026-02-27', '2026-04-02']);
+    const byDays = dashboardFigures(await readPeriodSummaries(jakarta.db, range, null), true, labels);
+    expect(dashboardFigures(read, true, labels)).toEqual(byDays);
+    expect(byDays.summary.totalOmset).toBe(31000);
+    // months cut at Makassar's midnights do not serve a Jakarta device: its own days are summed
+    const elsewhere = await readPeriodFigures(makassar.db, range, 'o-1');
+    expect(dashboardFigures(elsewhere, false, labels).summary.totalOmset).toBe(31000);
+    expect(elsewhere.every((d) => !('timeZone' in d))).toBe(true);
   });
 });

@@ -14,22 +14,31 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { toLocalDateStr } from '../core/dates.ts';
-import { type DaySummary, summariesFromSales } from './day-summaries.ts';
+import { type BranchSummary, type DaySummary, summariesFromSales } from './day-summaries.ts';
 import { readSalesOnce, salesQuery } from './report-queries.ts';
 import type { TimeRange } from './report-rules.ts';
 import { SALES_DAILY_COLLECTION, SALES_DAILY_VERSION } from './sales-daily.ts';
+import { type DateSpan, SALES_MONTHLY_COLLECTION, splitByMonths } from './sales-monthly.ts';
 
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 function summaryQuery(db: DocumentDb, range: TimeRange, cabangId: string | null) {
-  const constraints: QueryConstraint[] = [
-    where('tanggal', '>=', toLocalDateStr(range.start)),
-    where('tanggal', '<=', toLocalDateStr(range.end)),
-  ];
+  const span = { from: toLocalDateStr(range.start), to: toLocalDateStr(range.end) };
+  return keptQuery(db, SALES_DAILY_COLLECTION, 'tanggal', span, cabangId);
+}
+
+function keptQuery(
+  db: DocumentDb,
+  collectionName: string,
+  field: 'tanggal' | 'bulan',
+  span: DateSpan,
+  cabangId: string | null,
+) {
+  const constraints: QueryConstraint[] = [where(field, '>=', span.from), where(field, '<=', span.to)];
   if (cabangId !== null) constraints.push(where('cabangId', '==', cabangId));
-  return query(collection(db, SALES_DAILY_COLLECTION), ...constraints);
+  return query(collection(db, collectionName), ...constraints);
 }
 
 /** The stored summaries, when they are of this code's version and cut at the device's own midnights. */
@@ -51,6 +60,40 @@ export async function readPeriodSummaries(
     deviceTimeZone(),
   );
   return stored ?? summariesFromSales(await readSalesOnce(db, range, cabangId));
+}
+
+/**
+ * The period's figures a branch at a time, for a screen that needs no day-by-day figures: the monthly
+ * summaries for the whole months of the period and the day summaries of the days around them, so a
+ * year reads a few hundred documents. Anything the stored months cannot answer for this device (another
+ * zone or version, none stored) is read as the day summaries of the whole period.
+ */
+export async function readPeriodFigures(
+  db: DocumentDb,
+  range: TimeRange,
+  cabangId: string | null,
+): Promise<BranchSummary[]> {
+  const { months, days } = splitByMonths(toLocalDateStr(range.start), toLocalDateStr(range.end));
+  if (months === null) return readPeriodSummaries(db, range, cabangId);
+  const zone = deviceTimeZone();
+  const [monthSnap, ...daySnaps] = await Promise.all([
+    getDocs(keptQuery(db, SALES_MONTHLY_COLLECTION, 'bulan', months, cabangId)),
+    ...days.map((span) => getDocs(keptQuery(db, SALES_DAILY_COLLECTION, 'tanggal', span, cabangId))),
+  ]);
+  const kept = usableSummaries(
+    monthSnap.docs.map((d) => d.data()),
+    zone,
+  );
+  const around = daySnaps.map((snap) =>
+    snap.empty
+      ? []
+      : usableSummaries(
+          snap.docs.map((d) => d.data()),
+          zone,
+        ),
+  );
+  if (kept === null || around.some((list) => list === null)) return readPeriodSummaries(db, range, cabangId);
+  return [...kept, ...around.flatMap((list) => list ?? [])];
 }
 
 /**

@@ -335,6 +335,7 @@ export const BRANCH_BOUND = [
   'wasteLogs',
   'stockOpnameSessions',
   'salesDaily',
+  'salesMonthly',
 ] as const;
 
 // ---- the cases ----------------------------------------------------------------------------------
@@ -1089,6 +1090,7 @@ const AUTHOR_FIELDS: RuleCase[] = [
 ];
 
 const SUMMARY = (cabangId: string): ValueMap => ({ cabangId, tanggal: '2026-03-02', paid: { count: 1 } });
+const MONTH = (cabangId: string): ValueMap => ({ cabangId, bulan: '2026-03', paid: { count: 1 } });
 
 const SALES_SUMMARIES: RuleCase[] = [
   read('own daily summary', 'outlet', 'salesDaily/cab-a_2026-03-02', SUMMARY('cab-a'), true),
@@ -1135,6 +1137,16 @@ const SALES_SUMMARIES: RuleCase[] = [
     'outlet',
     'salesDaily',
     [{ field: 'tanggal', op: '>=', value: '2026-03-01' }],
+    false,
+  ),
+  read('own monthly summary', 'outlet', 'salesMonthly/cab-a_2026-03', MONTH('cab-a'), true),
+  read("another branch's monthly summary", 'outlet', 'salesMonthly/cab-b_2026-03', MONTH('cab-b'), false),
+  read('monthly summary read by the head office', 'ho', 'salesMonthly/cab-b_2026-03', MONTH('cab-b'), true),
+  create(
+    'monthly summary written by the head office',
+    'ho',
+    'salesMonthly/cab-a_2026-03',
+    MONTH('cab-a'),
     false,
   ),
 ];

@@ -123,6 +123,7 @@ export const DOC_RULES: Readonly<Record<string, CollectionRules>> = {
   },
   // kept by the server inside the commits of the sales themselves
   salesDaily: { read: ['HO', 'OWN_STORED'], create: ['NOBODY'], update: ['NOBODY'], delete: ['NOBODY'] },
+  salesMonthly: { read: ['HO', 'OWN_STORED'], create: ['NOBODY'], update: ['NOBODY'], delete: ['NOBODY'] },
   refunds: { read: ['HO'], create: ['HO', ['OWN_NEW', 'REFUND_RIGHT_NEW']], update: ['HO'], delete: ['HO'] },
   paymentMethods: SHARED,
   salesTypes: SHARED,

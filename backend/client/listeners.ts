@@ -15,6 +15,7 @@ import type { ListenTarget, ServerMessage, WireDoc } from '../protocol/messages.
 import type { Connection } from './connection.ts';
 import type { RequestManager } from './requests.ts';
 import {
+  applyDelta,
   type Compare,
   diffResults,
   type HeldDoc,
@@ -36,6 +37,7 @@ interface LiveListener {
   sink: ListenerSink;
   /** null until the first snapshot is delivered */
   delivered: HeldDoc[] | null;
+  deliveredById: Map<string, HeldDoc>;
   /** the socket generation the listen went out on; -1 while not sent */
   sentOn: number;
   awaitingReset: boolean;
@@ -64,6 +66,7 @@ export class ListenerRegistry {
       compare,
       sink,
       delivered: null,
+      deliveredById: new Map(),
       sentOn: -1,
       awaitingReset: true,
       resetParts: [],
@@ -123,16 +126,33 @@ export class ListenerRegistry {
     const wireDocs = message.reset ? [...listener.resetParts.flat(), ...message.docs] : message.docs;
     listener.resetParts = [];
     listener.awaitingReset = false;
-    const byId = new Map<string, HeldDoc>(
-      message.reset ? [] : (listener.delivered ?? []).map((d) => [d.id, d]),
-    );
-    for (const id of message.removed) byId.delete(id);
-    for (const wire of wireDocs) byId.set(wire.id, heldDoc(wire));
-    const docs = sortResult(byId.values(), listener.compare);
-    const changes = diffResults(listener.delivered ?? [], docs, listener.compare);
+    const { docs, changes } =
+      message.reset || listener.delivered === null
+        ? this.#resetResult(listener, wireDocs)
+        : applyDelta(
+            listener.delivered,
+            listener.deliveredById,
+            message.removed,
+            wireDocs.map(heldDoc),
+            listener.compare,
+          );
     if (listener.delivered !== null && changes.length === 0) return;
+    if (message.reset || listener.delivered === null) {
+      listener.deliveredById = new Map(docs.map((d) => [d.id, d]));
+    } else {
+      for (const change of changes) {
+        if (change.type === 'removed') listener.deliveredById.delete(change.doc.id);
+        else listener.deliveredById.set(change.doc.id, change.doc);
+      }
+    }
     listener.delivered = docs;
     deliver(() => listener.sink.next(docs, changes));
+  }
+
+  #resetResult(listener: LiveListener, wireDocs: WireDoc[]): { docs: HeldDoc[]; changes: ResultChange[] } {
+    const byId = new Map(wireDocs.map((wire) => [wire.id, heldDoc(wire)]));
+    const docs = sortResult(byId.values(), listener.compare);
+    return { docs, changes: diffResults(listener.delivered ?? [], docs, listener.compare) };
   }
 
   #end(listener: LiveListener, error: BackendError): void {

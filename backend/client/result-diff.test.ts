@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type Compare, diffResults, type HeldDoc, type ResultChange, sortResult } from './result-diff.ts';
+import {
+  applyDelta,
+  type Compare,
+  diffResults,
+  type HeldDoc,
+  type ResultChange,
+  sortResult,
+} from './result-diff.ts';
 
 const byRank: Compare = (a, b) => (a.data.rank as number) - (b.data.rank as number) || (a.id < b.id ? -1 : 1);
 
@@ -61,5 +68,10 @@ describe('diffResults', () => {
     const changes = diffResults(previous, next, byRank);
     expect(changes.map((c) => `${c.type} ${c.doc.id}`)).toEqual(types);
     expect(replay(previous, changes)).toEqual(next.map((d) => d.id));
+    // the same result and changes from the delta alone: what left, and every document of the new result
+    const left = previous.filter((d) => !next.some((n) => n.id === d.id)).map((d) => d.id);
+    const previousById = new Map(previous.map((d) => [d.id, d]));
+    const shuffled = [...next].reverse();
+    expect(applyDelta(previous, previousById, left, shuffled, byRank)).toEqual({ docs: next, changes });
   });
 });

@@ -35,6 +35,9 @@ export function sortResult(docs: Iterable<HeldDoc>, compare: Compare): HeldDoc[]
 
 /** Where `doc` belongs in a list sorted by `compare`. */
 function insertionIndex(list: HeldDoc[], doc: HeldDoc, compare: Compare): number {
+  // a result arrives in order: each document of a first snapshot goes last
+  const last = list[list.length - 1];
+  if (last === undefined || compare(last, doc) < 0) return list.length;
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -74,4 +77,58 @@ export function diffResults(previous: HeldDoc[], next: HeldDoc[], compare: Compa
     changes.push({ type: old ? 'modified' : 'added', doc, oldIndex, newIndex });
   }
   return changes;
+}
+
+/** Where a document of `list` (sorted by `compare`) stands. */
+function positionOf(list: HeldDoc[], doc: HeldDoc, compare: Compare): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid]!, doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return list[lo] === doc ? lo : list.indexOf(doc);
+}
+
+/**
+ * The result after a delta (ids that left, documents that came or changed) and its changes, exactly as
+ * `diffResults` of the previous and the whole new result gives them, at the cost of the delta rather
+ * than of the result: a listener over a month must not sort the month again for every sale.
+ */
+export function applyDelta(
+  previous: HeldDoc[],
+  previousById: ReadonlyMap<string, HeldDoc>,
+  removedIds: Iterable<string>,
+  upserts: HeldDoc[],
+  compare: Compare,
+): { docs: HeldDoc[]; changes: ResultChange[] } {
+  const upserted = new Map(upserts.map((d) => [d.id, d]));
+  const working = previous.slice();
+  const changes: ResultChange[] = [];
+  const gone = [...new Set(removedIds)]
+    .filter((id) => !upserted.has(id))
+    .map((id) => previousById.get(id))
+    .filter((d): d is HeldDoc => d !== undefined)
+    .sort(compare);
+  for (const old of gone) {
+    const oldIndex = positionOf(working, old, compare);
+    working.splice(oldIndex, 1);
+    changes.push({ type: 'removed', doc: old, oldIndex, newIndex: -1 });
+  }
+  const incoming = [...upserted.values()]
+    .filter((d) => previousById.get(d.id)?.version !== d.version)
+    .sort(compare);
+  for (const doc of incoming) {
+    const old = previousById.get(doc.id);
+    let oldIndex = -1;
+    if (old) {
+      oldIndex = positionOf(working, old, compare);
+      working.splice(oldIndex, 1);
+    }
+    const newIndex = insertionIndex(working, doc, compare);
+    working.splice(newIndex, 0, doc);
+    changes.push({ type: old ? 'modified' : 'added', doc, oldIndex, newIndex });
+  }
+  return { docs: working, changes };
 }

@@ -65,13 +65,23 @@ export interface DocumentChange {
 
 export class QuerySnapshot {
   readonly query: Query;
-  readonly docs: QueryDocumentSnapshot[];
   readonly #changes: DocumentChange[];
+  #docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]);
 
-  constructor(query: Query, docs: QueryDocumentSnapshot[], changes: DocumentChange[]) {
+  /** `docs` may be given as a function: a screen that reads only the changes never builds the whole list */
+  constructor(
+    query: Query,
+    docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]),
+    changes: DocumentChange[],
+  ) {
     this.query = query;
-    this.docs = docs;
+    this.#docs = docs;
     this.#changes = changes;
+  }
+
+  get docs(): QueryDocumentSnapshot[] {
+    if (typeof this.#docs === 'function') this.#docs = this.#docs();
+    return this.#docs;
   }
 
   get size(): number {
@@ -108,7 +118,7 @@ export function querySnapshot(query: Query, docs: HeldDoc[], changes: ResultChan
   };
   return new QuerySnapshot(
     query,
-    docs.map(snapshotOf),
+    () => docs.map(snapshotOf),
     changes.map((c) => ({
       type: c.type,
       doc: snapshotOf(c.doc),

@@ -5,12 +5,14 @@
  */
 
 import { salesDailyCollection } from '../../reports/sales-daily-derived.ts';
+import { salesMonthlyCollection } from '../../reports/sales-monthly-derived.ts';
 import { BackendError } from '../protocol/errors.ts';
 import { type DerivedCollection, UNFINISHED_REBUILD } from './store/derived.ts';
 import type { DocumentStore } from './store/document-store.ts';
 
 function derivedCollections(timeZone: string): DerivedCollection[] {
-  return [salesDailyCollection(timeZone)];
+  // the months merge the stored days: registered, and so rebuilt, after them
+  return [salesDailyCollection(timeZone), salesMonthlyCollection(timeZone)];
 }
 
 export function registerDerivedCollections(store: DocumentStore, timeZone: string): void {

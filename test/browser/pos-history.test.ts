@@ -215,3 +215,72 @@ describe('head-office history export', () => {
     expect(typeof row.getCell(1).value).toBe('string');
   });
 });
+
+describe('head-office list longer than one window', () => {
+  // two days of 2024 at out-1, one sale a minute, every sale its own menu line
+  const SALES = 305;
+  const first = new Date(2024, 2, 9, 20, 0).getTime();
+  const idOf = (n: number) => `long${String(n).padStart(4, '0')}`;
+
+  async function openRange(): Promise<Page> {
+    const writes = Array.from({ length: SALES }, (_, n) =>
+      set('transactions', idOf(n), {
+        cabangId: 'out-1',
+        status: 'paid',
+        createdAt: Timestamp.fromMillis(first + n * 60_000),
+        paymentMethod: 'cash',
+        totalOmset: 1000,
+        items: [{ itemId: 'teh', nama: 'Es Teh', qty: 1, harga: 1000 }],
+      } as ValueMap),
+    );
+    commitAsSystem(kit.fx.server, writes);
+    const { page } = await openScreen(masterAccount, 'master-transactions');
+    for (const prefix of ['f', 'pi']) {
+      await page.evaluate((p) => {
+        (document.getElementById(`${p}_from`) as HTMLInputElement).value = '2024-03-09';
+        (document.getElementById(`${p}_to`) as HTMLInputElement).value = '2024-03-10';
+      }, prefix);
+    }
+    await page.getByRole('button', { name: 'Terapkan' }).first().click();
+    return page;
+  }
+
+  it('draws a window of rows, totals and numbers the whole range, and draws the rest on scrolling', async () => {
+    const page = await openRange();
+    const rows = page.locator('#txTable tbody tr');
+    const footer = page.locator('#txTable tfoot');
+    await expect
+      .poll(() => footer.textContent())
+      .toContain(`TOTAL SUKSES (${SALES} transaksi, ${SALES} item)`);
+    expect(await rows.count()).toBe(300);
+    expect(await rows.first().locator('td').first().textContent()).toBe(String(SALES));
+
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBe(SALES);
+    expect(
+      await page
+        .locator(`#tx-row-${idOf(0)} td`)
+        .first()
+        .textContent(),
+    ).toBe('1');
+
+    // an arriving sale of the range goes on top, numbered after the rest, counted in the footer
+    const id = writeSale({ createdAt: Timestamp.fromMillis(first + SALES * 60_000) });
+    await expect.poll(() => rows.first().getAttribute('id')).toBe(`tx-row-${id}`);
+    expect(await rows.first().locator('td').first().textContent()).toBe(String(SALES + 1));
+    await expect.poll(() => footer.textContent()).toContain(`TOTAL SUKSES (${SALES + 1} transaksi`);
+  });
+
+  it('jumps from the per-item tab to a sale beyond the first window', async () => {
+    const page = await openRange();
+    await page.getByRole('tab', { name: 'Penjualan per Item' }).click();
+    await page.locator('#tab-item').getByRole('button', { name: 'Terapkan' }).click();
+    const teh = page.locator('#perItemTable tbody tr', { hasText: 'Es Teh' });
+    const link = teh.locator('a.tx-link', { hasText: /^1$/ });
+    await link.click();
+    const target = page.locator(`#tx-row-${idOf(0)}`);
+    await expect.poll(() => target.getAttribute('class')).toContain('tx-highlight');
+    expect(await target.locator('td').first().textContent()).toBe('1');
+    expect(await page.locator('#tab-list').isVisible()).toBe(true);
+  });
+});

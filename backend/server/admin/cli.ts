@@ -45,7 +45,7 @@ Perintah:
   enable <email>          aktifkan lagi login yang dinonaktifkan
   delete <email>          hapus login (dokumen users-nya tetap ada)
   revoke <email>          akhiri semua sesi login itu
-  rebuild-sales-daily     hitung ulang semua ringkasan penjualan harian (salesDaily) dari transaksi
+  rebuild-sales-daily     hitung ulang semua ringkasan penjualan harian dan bulanan (salesDaily, salesMonthly) dari transaksi
   backup <folder>         salin database dan file ke folder baru (kosong, di luar folder data), dengan
                           manifest; aman selagi server berjalan
 

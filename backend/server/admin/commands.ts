@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path';
 import { SALES_DAILY_COLLECTION } from '../../../reports/sales-daily.ts';
+import { SALES_MONTHLY_COLLECTION } from '../../../reports/sales-monthly.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import type { ValueMap } from '../../protocol/values.ts';
 import { createLogin, deleteLogin, revokeSessions, setDisabled, setPassword } from '../auth/account-admin.ts';
@@ -139,5 +140,7 @@ function handOver(
 /** Summarises every branch's day again from the stored sales; returns how many summaries changed. */
 export function rebuildSalesDaily(ctx: AdminContext): number {
   if (!ctx.documents) throw new BackendError('failed-precondition', 'Dokumen tidak tersedia');
-  return ctx.documents.rebuildDerived(SALES_DAILY_COLLECTION);
+  const days = ctx.documents.rebuildDerived(SALES_DAILY_COLLECTION);
+  // the months are merged from the days just rebuilt
+  return days + ctx.documents.rebuildDerived(SALES_MONTHLY_COLLECTION);
 }

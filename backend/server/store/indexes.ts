@@ -26,10 +26,12 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = Object.freeze([
   { collection: 'supplyOrders', fields: ['outletId', 'createdAt'] },
   { collection: 'expenses', fields: ['cabangId', 'tanggal'] },
   { collection: 'salesDaily', fields: ['cabangId', 'tanggal'] },
+  { collection: 'salesMonthly', fields: ['cabangId', 'bulan'] },
   { collection: 'transactions', fields: ['createdAt'] },
   { collection: 'wasteLogs', fields: ['createdAt'] },
   { collection: 'expenses', fields: ['tanggal'] },
   { collection: 'salesDaily', fields: ['tanggal'] },
+  { collection: 'salesMonthly', fields: ['bulan'] },
   // the head office's range-only reads: the alert's restock window and the chain-wide logs
   { collection: 'stockMovements', fields: ['createdAt'] },
   { collection: 'stockAdjustments', fields: ['createdAt'] },

@@ -4,12 +4,7 @@
  * branch or new contact reaches the open screen through "zv-branch-updated".
  */
 import { currentBranch } from './current-branch.ts';
-import {
-  clearBranchCache,
-  decideBackgroundCheck,
-  type ProfileCopy,
-  writeProfileCache,
-} from './device-copy.ts';
+import { decideBackgroundCheck, type ProfileCopy, writeProfileCache } from './device-copy.ts';
 import { auth } from './handles.ts';
 import { signOutUnregistered } from './logout.ts';
 import { type BranchRecord, NO_LONGER_REGISTERED_ALERT } from './profile.ts';
@@ -29,8 +24,7 @@ export async function zvVerifyProfileInBackground(user: SignedInAccount, cached:
     case 'keep':
       return;
     case 'gone':
-      clearBranchCache();
-      signOutUnregistered(NO_LONGER_REGISTERED_ALERT);
+      void signOutUnregistered(NO_LONGER_REGISTERED_ALERT);
       return;
     case 'reload':
       writeProfileCache(user.uid, verdict.profile);

@@ -11,7 +11,6 @@ import { zvVerifyProfileInBackground } from './background-check.ts';
 import { READY_CLASS } from './chrome.ts';
 import { setCurrentBranch } from './current-branch.ts';
 import {
-  clearBranchCache,
   profileFromCopy,
   readProfileCache,
   writeProfileCache,
@@ -19,11 +18,10 @@ import {
 } from './device-copy.ts';
 import { auth } from './handles.ts';
 import { signOutUnregistered } from './logout.ts';
-import { openScreen, replaceScreen } from './navigation.ts';
+import { openScreen } from './navigation.ts';
 import {
   currentPageFile,
   type GuardRoute,
-  LOGIN_PAGE,
   routeByBranchTipe,
   routeByRole,
   routeByStockSettings,
@@ -67,11 +65,8 @@ async function runGuard(state: GuardState, user: User | null, superseded: () => 
   if (isSwitchingAccount()) return;
   if (!user) {
     if (state.readyCalled) state.signedOutSinceReady = true;
-    if (isLoggingOut()) {
-      clearBranchCache();
-      replaceScreen(LOGIN_PAGE);
-      return;
-    }
+    // the sign-out under way leaves for the login screen itself, once the server has heard it
+    if (isLoggingOut()) return;
     void zvHandleNoUser();
     return;
   }
@@ -83,7 +78,7 @@ async function runGuard(state: GuardState, user: User | null, superseded: () => 
   const loaded = await loadProfile(user);
   if (superseded() || isSwitchingAccount()) return;
   if (loaded === 'not-registered') {
-    signOutUnregistered(NOT_REGISTERED_ALERT);
+    void signOutUnregistered(NOT_REGISTERED_ALERT);
     return;
   }
   if (loaded === 'read-failed') {

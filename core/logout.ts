@@ -12,22 +12,16 @@ export async function logout(): Promise<void> {
   zvForgetActiveAccount();
   clearBranchCache();
   removeCartDraft();
-  try {
-    await signOut(auth);
-  } catch {
-    // the device has forgotten the session either way
-  }
+  // leaving the page would abort the request and leave the session valid on the server;
+  // signOut gives up after a few seconds, so a dead network still lets the user go
+  await signOut(auth).catch(() => {});
   replaceScreen(LOGIN_PAGE);
 }
 
 /** An account the server no longer knows: sign it out and leave for the login screen. */
-export function signOutUnregistered(message: string): void {
+export async function signOutUnregistered(message: string): Promise<void> {
   alert(message);
-  markLoggingOut();
-  zvForgetActiveAccount();
-  removeCartDraft();
-  signOut(auth).catch(() => {});
-  replaceScreen(LOGIN_PAGE);
+  await logout();
 }
 
 /** The user box's "Keluar" link signs out; the markup needs no script of its own for it. */

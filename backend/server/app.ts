@@ -30,14 +30,17 @@ const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
 /** How long a closing server waits for running requests and for sockets to answer the close. */
 const CLOSE_GRACE_MS = 2000;
 
-/** Tells every socket the server is going; one that does not answer in time is dropped. */
-function closeSockets(this: FastifyInstance, done: () => void): void {
-  const clients = [...this.websocketServer.clients];
+/**
+ * Tells every socket the server is going; one that does not answer in time is dropped. The answers of
+ * the commits taken so far are sent first: a close frame queued ahead of them would leave them unsent.
+ */
+function closeSockets(app: FastifyInstance, answerCommits: () => void): void {
+  answerCommits();
+  const clients = [...app.websocketServer.clients];
   for (const client of clients) client.close(1001, 'Server berhenti');
   setTimeout(() => {
     for (const client of clients) client.terminate();
   }, CLOSE_GRACE_MS).unref();
-  done();
 }
 
 export interface ServerOptions {
@@ -83,10 +86,15 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     bodyLimit: 8 * 1024 * 1024,
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
+  // the document service's, once it is registered below
+  let answerCommits = () => {};
   await app.register(fastifyWebsocket, {
     // every socket starts with the small limit; a signed-in one gets its own raised
     options: { maxPayload: FRAME_LIMIT_BEFORE_SIGN_IN },
-    preClose: closeSockets,
+    preClose(done) {
+      closeSockets(this, answerCommits);
+      done();
+    },
   });
 
   const policy = opts.policy ?? createRulesPolicy();
@@ -105,6 +113,7 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     limits: opts.connectionLimits,
     readGate: opts.readGate,
   });
+  answerCommits = documents.stop;
   const stopNotices = watchChangeNotices(opts.dataDir, () => documents.store.pollExternalCommits());
   app.addHook('onClose', async () => stopNotices());
   await registerFiles(app, {

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { initializeApp } from '../client/app.ts';
+import { deleteApp, initializeApp } from '../client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../client/auth.ts';
 import { doc, getDb, setDoc } from '../client/db.ts';
 import { SOCKET_PATH } from '../protocol/messages.ts';
@@ -69,34 +69,53 @@ function stalledUpload(url: string): void {
   req.write(Buffer.alloc(1000));
 }
 
-it('stops on SIGTERM with sockets that never read and an upload that stalls, keeping every acknowledged commit', async () => {
+/** Tills that each write one document after another until the server goes, keeping every answer. */
+async function tillsWriting(url: string, tills: number) {
+  const answers = new Map<string, 'ok' | 'error'>();
+  let writing = true;
+  const running = Array.from({ length: tills }, async (_, till) => {
+    const app = initializeApp({ apiUrl: url, persistence: 'memory' }, `stop-${till}`);
+    await signInWithEmailAndPassword(getAuth(app), EMAIL, PASSWORD);
+    const db = getDb(app);
+    for (let i = 0; writing; i++) {
+      const id = `t${till}-${i}`;
+      try {
+        await setDoc(doc(db, 'branches', id), { nama: `Cabang ${id}` });
+        answers.set(id, 'ok');
+      } catch {
+        answers.set(id, 'error');
+        break;
+      }
+    }
+    deleteApp(app);
+  });
+  return {
+    answers,
+    async stop() {
+      writing = false;
+      await Promise.all(running);
+    },
+  };
+}
+
+it('stops on SIGTERM with sockets that never read and an upload that stalls, answering every commit it stored', async () => {
   const { child, url, exited } = await startServerProcess();
-  const app = initializeApp({ apiUrl: url, persistence: 'memory' }, 'stop');
-  await signInWithEmailAndPassword(getAuth(app), EMAIL, PASSWORD);
-  const db = getDb(app);
   await Promise.all([deafSocket(url), deafSocket(url)]);
   stalledUpload(url);
 
-  const acknowledged: string[] = [];
-  let writing = true;
-  const writer = (async () => {
-    for (let i = 0; writing; i++) {
-      try {
-        await setDoc(doc(db, 'branches', `b${i}`), { nama: `Cabang ${i}` });
-        acknowledged.push(`b${i}`);
-      } catch {
-        writing = false;
-      }
-    }
-  })();
-  await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(20);
+  const tills = await tillsWriting(url, 4);
+  const acknowledged = () => [...tills.answers.values()].filter((a) => a === 'ok').length;
+  await expect.poll(acknowledged, { timeout: 20_000 }).toBeGreaterThan(40);
   child.kill('SIGTERM');
 
   // well before the half minute after which a stalled body or an unanswered close would end by itself
   const late = new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 25_000).unref());
   expect(await Promise.race([exited, late])).toBe(0);
-  writing = false;
-  await writer;
+  await tills.stop();
   const store = sqliteDocumentStore(openDatabase(dataDir));
-  expect(acknowledged.filter((id) => store.get('branches', id) === null)).toEqual([]);
+  const misanswered = [...tills.answers].filter(
+    ([id, answer]) => (store.get('branches', id) !== null) !== (answer === 'ok'),
+  );
+  // a commit told ok is stored, one told it failed is not: a till may press again without booking twice
+  expect(misanswered).toEqual([]);
 }, 90_000);

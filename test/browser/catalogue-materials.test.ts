@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { createAccount, eventually, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { screenTestKit, waitForPath } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const { stored, put, clear } = kit;
@@ -99,7 +99,7 @@ describe('raw materials', () => {
     await kit.closeContexts();
 
     const ck = await openScreen(kitchen, 'master-bahan-mentah');
-    await waitForPath(ck.page, '/ck-jual');
+    await waitForScreen(ck.page, '/ck-jual');
     expect(ck.dialogs).toEqual(['Kamu tidak punya akses ke halaman ini.']);
   });
 });

@@ -30,11 +30,16 @@ beforeAll(async () => {
   for (const [id, nama, offline] of items) {
     await setDoc(doc(kit.fx.db, 'items', id), { nama, harga: { offline, online: offline + 2000 } });
   }
-  await setDoc(doc(kit.fx.db, 'branchItemPrices', 'outlet-1_nasi'), {
-    cabangId: 'outlet-1',
-    itemId: 'nasi',
-    offlinePrice: 4500,
-  });
+  for (const [cabangId, offlinePrice] of [
+    ['outlet-1', 4500],
+    ['outlet-2', 5500],
+  ] as const) {
+    await setDoc(doc(kit.fx.db, 'branchItemPrices', `${cabangId}_nasi`), {
+      cabangId,
+      itemId: 'nasi',
+      offlinePrice,
+    });
+  }
 });
 
 afterEach(() => {
@@ -117,6 +122,8 @@ describe('branch prices', () => {
     const { page } = await openScreen('master-branch-prices');
     await expect.poll(() => page.locator('#branchSelect option').count(), POLL).toBe(2);
     await page.locator('#branchSelect').selectOption({ label: 'Outlet Lama' });
+    // typing into the table of the outlet shown before would be lost when the chosen one is drawn
+    await expect.poll(() => priceField(page, 'Nasi').inputValue(), POLL).toBe('5500');
     await typePrice(page, 'Ayam Dada', '20000');
     await typePrice(page, 'Es Teh', '3000');
     await page.getByRole('button', { name: 'Simpan Semua Perubahan' }).click();
@@ -125,7 +132,10 @@ describe('branch prices', () => {
     expect(await lastToast(page).getAttribute('class')).toContain('toast-error');
     expect(stored('branchItemPrices', 'outlet-2_ayam-dada')).toBeNull();
     expect(stored('branchItemPrices', 'outlet-2_teh')).toBeNull();
-    expect(await page.locator('.pending-note').textContent()).toBe('2 perubahan belum disimpan');
+    // the toast is shown at once; the screen redraws at its next frame
+    await expect
+      .poll(() => page.locator('.pending-note').textContent(), POLL)
+      .toBe('2 perubahan belum disimpan');
     expect(await priceField(page, 'Ayam Dada').inputValue()).toBe('20000');
     expect(await page.getByRole('button', { name: 'Simpan Semua Perubahan' }).isEnabled()).toBe(true);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, eventually, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { screenTestKit, waitForPath } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const { stored, put, clear } = kit;
@@ -70,7 +70,7 @@ async function openSeeded(): Promise<Screen> {
 describe('defaults', () => {
   it('seeds both empty collections under their keys, and a branch account seeds nothing', async () => {
     const branch = await openScreen(outlet);
-    await waitForPath(branch.page, '/kasir');
+    await waitForScreen(branch.page, '/kasir');
     expect(branch.dialogs).toEqual(['Kamu tidak punya akses ke halaman ini.']);
     expect(stored('salesTypes')).toEqual({});
     await kit.closeContexts();

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { SEED } from '../../catalogue/seed-data-constants.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { screenTestKit, waitForPath } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const { stored, put } = kit;
@@ -37,7 +37,7 @@ async function runAndWait(page: Page, button: string, toastText: string): Promis
 describe('initial data import', () => {
   it('is refused to a branch account before anything is written', async () => {
     const { page, dialogs } = await openScreen(outlet);
-    await waitForPath(page, '/kasir');
+    await waitForScreen(page, '/kasir');
     expect(dialogs).toEqual(['Kamu tidak punya akses ke halaman ini.']);
     expect(stored('salesTypes')).toEqual({});
   });

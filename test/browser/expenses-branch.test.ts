@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addLocalDays } from '../../core/dates.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForLoginForm } from '../harness/screen-kit.ts';
 import { clearToasts, pickPhoto, proofFiles, today } from './expenses-helpers.ts';
 
 /** Switched on by a test: the server refuses the second photo's upload, or the expense's creation. */
@@ -158,7 +158,7 @@ describe('the entry form', () => {
 
   it('sends a head-office account away with the alert', async () => {
     const { page, dialogs } = await kit.openWithDialogs(master, 'pengeluaran');
-    await page.waitForURL(/\/index/, { waitUntil: 'commit' });
+    await waitForLoginForm(page);
     expect(dialogs[0]).toMatch(/^Akun ini ga di-assign ke cabang manapun/);
   });
 });

@@ -16,7 +16,7 @@ import {
   recordDialogs,
   screenTestKit,
   waitForLoginForm,
-  waitForPath,
+  waitForScreen,
 } from '../harness/screen-kit.ts';
 
 const DENIED = 'Kamu tidak punya akses ke halaman ini.';
@@ -101,7 +101,7 @@ describe('where the guard sends an account', () => {
   ] as const)('%s', async (_case, who, screen, landing, expectedAlerts, tipe) => {
     const { page, alerts } = await signedInPage(accounts[who]);
     await open(page, screen);
-    await waitForPath(page, landing);
+    await waitForScreen(page, landing);
     const probe = await waitForReady(page);
 
     expect(alerts).toEqual(expectedAlerts);
@@ -148,7 +148,7 @@ describe('device copy of the profile', () => {
     await page.evaluate((text) => localStorage.setItem('zv_profile_cache', text), JSON.stringify(copy));
 
     await open(page, 'master-items');
-    await waitForPath(page, '/kasir');
+    await waitForScreen(page, '/kasir');
     const probe = await waitForReady(page);
     expect(alerts).toEqual([DENIED]);
     expect(probe.ready[0]).toMatchObject({
@@ -216,16 +216,30 @@ describe('device copy of the profile', () => {
 });
 
 describe('accounts the server does not know', () => {
+  /** The page's session token, with its sign-out held back a moment as a slow network would. */
+  async function slowSignOut(page: Page): Promise<string> {
+    await page.route('**/auth/sign-out', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    const kept = await page.evaluate(() => localStorage.getItem('zv_session:[DEFAULT]'));
+    return JSON.parse(kept!).token;
+  }
+
   it('signs out an account without profile and opens the login screen', async () => {
     const { page, alerts } = await signedInPage(accounts.stranger);
+    const token = await slowSignOut(page);
     await open(page, 'kasir');
     await waitForLoginForm(page);
     expect(alerts).toEqual([NOT_REGISTERED]);
     expect(await page.evaluate(() => localStorage.getItem('zv_session:[DEFAULT]'))).toBeNull();
+    // the screen left only once the server had ended the session
+    expect(kit.fx.tables.sessions.owner(token)).toBeNull();
   });
 
   it('signs out an account whose profile was removed after its copy was made', async () => {
     const { page, alerts } = await signedInPage(accounts.removed);
+    const token = await slowSignOut(page);
     await open(page, 'kasir');
     await waitForReady(page);
     await deleteProfile(kit.fx, accounts.removed);
@@ -233,6 +247,7 @@ describe('accounts the server does not know', () => {
     await open(page, 'kasir-riwayat');
     await waitForLoginForm(page);
     expect(alerts).toEqual([NO_LONGER_REGISTERED]);
+    expect(kit.fx.tables.sessions.owner(token)).toBeNull();
     const left = await page.evaluate(() => ({
       copy: localStorage.getItem('zv_profile_cache'),
       branch: localStorage.getItem('zv_branch_cache'),

@@ -17,7 +17,7 @@ import {
   waitForReady,
   writeBranch,
 } from '../harness/screen-fixtures.ts';
-import { openAddress, screenTestKit, waitForLoginForm, waitForPath } from '../harness/screen-kit.ts';
+import { openAddress, screenTestKit, waitForLoginForm, waitForScreen } from '../harness/screen-kit.ts';
 
 const VERSION_FILE = readFileSync(resolve(import.meta.dirname, '../../deploy/version.json'), 'utf8');
 const SESSION_KEY = 'zv_session:[DEFAULT]';
@@ -63,9 +63,6 @@ async function typeLogin(page: Page, email: string, password: string, remember =
 async function signInThroughForm(page: Page, account: TestAccount, remember = true): Promise<void> {
   await openLogin(page);
   await typeLogin(page, account.email, PASSWORD, remember);
-  await page.waitForURL((url) => url.pathname === '/kasir' || url.pathname === '/master-dashboard', {
-    waitUntil: 'commit',
-  });
   await waitForReady(page);
 }
 
@@ -83,7 +80,7 @@ describe('signing in', () => {
       `Zolvani POS web versi ${JSON.parse(VERSION_FILE).version}`,
     );
     await typeLogin(page, outlet.email, PASSWORD);
-    await waitForPath(page, '/kasir');
+    await waitForScreen(page, '/kasir');
     await waitForReady(page);
 
     const afterLogin = await storageOf(page);
@@ -148,7 +145,7 @@ describe('signing in', () => {
     const page = await freshPage();
     await keepSignedIn(kit.fx, page, master);
     await openAddress(page, `${kit.fx.server.url}/`);
-    await waitForPath(page, '/master-dashboard');
+    await waitForScreen(page, '/master-dashboard');
     expect((await waitForReady(page)).ready[0]).toMatchObject({ uid: master.uid, role: 'master' });
   });
 });
@@ -160,7 +157,7 @@ describe('automatic re-login', () => {
     const lostToken = JSON.parse((await storageOf(page)).local[SESSION_KEY]!).token;
     expect(endSessions(kit.fx, outlet)).toBeGreaterThan(0);
 
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     // the screen started from its copy, lost the session, and starts once more when it is restored
     const restored = await eventually(
       async () => ({ probe: await probeState(page), session: (await storageOf(page)).local[SESSION_KEY] }),
@@ -184,7 +181,7 @@ describe('automatic re-login', () => {
       .context()
       .route(`${kit.fx.server.url}/auth/sign-in`, (route) => route.abort('internetdisconnected'));
 
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector('#zvReloginNotice');
     expect(await page.textContent('#zvReloginNotice')).toBe('Menghubungkan ulang ke akun kamu...');
     expect(pathOf(page)).toBe('/kasir');
@@ -205,7 +202,8 @@ describe('automatic re-login', () => {
     credentials.passwords.clear();
     endSessions(kit.fx, outlet);
 
-    await page.reload();
+    // the screen leaves for the login screen, perhaps before its own load event
+    await page.reload({ waitUntil: 'commit' });
     await waitForLoginForm(page);
     expect(await page.inputValue('#email')).toBe(outlet.email);
     expect((await storageOf(page)).local.zv_profile_cache).toBeUndefined();

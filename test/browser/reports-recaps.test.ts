@@ -4,7 +4,7 @@ import { doc, setDoc, updateDoc } from '../../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../../backend/protocol/values.ts';
 import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 import { commitAsSystem } from '../harness/seed.ts';
 
 const kit = screenTestKit();
@@ -442,7 +442,7 @@ describe('master-customers', () => {
   it('is refused to a branch account', async () => {
     const branch = await createAccount(kit.fx, 'alam-recap@zv.test', { role: 'cabang', cabangId: 'out-a' });
     const { page, dialogs } = await open('master-customers', branch);
-    await page.waitForURL(/\/kasir/);
+    await waitForScreen(page, '/kasir');
     expect(dialogs).toContain('Kamu tidak punya akses ke halaman ini.');
   });
 });

@@ -94,7 +94,9 @@ describe.each(['Asia/Jakarta', 'Asia/Makassar'])('a browser in %s', (zone) => {
     await expect
       .poll(() => page.locator('#kpiGrid .kpi-value').allTextContents(), { timeout: 15_000 })
       .toEqual(want);
-    const prev = await page.locator('#kpiGrid .kpi-sub').first().textContent();
-    expect(prev).toContain(`Bulan lalu: Rp ${formatNum(b.omset)}`);
+    // last month comes from a read of its own, which may answer after this month's listener
+    await expect
+      .poll(() => page.locator('#kpiGrid .kpi-sub').first().textContent())
+      .toContain(`Bulan lalu: Rp ${formatNum(b.omset)}`);
   });
 });

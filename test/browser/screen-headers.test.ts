@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { findScreens, SCREEN_CSP } from '../../backend/server/screens.ts';
 import { TEST_DIST } from '../harness/build.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
-import { screenTestKit } from '../harness/screen-kit.ts';
+import { screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 
 const kit = screenTestKit();
 const accounts: Record<'master' | 'cabang', TestAccount> = {} as never;
@@ -26,11 +26,8 @@ const socketOpened = (page: Page) => page.waitForEvent('websocket');
 const RUNS: Record<string, Ran> = {
   index: { account: null, shows: (page) => page.waitForSelector('#loginBox', { state: 'visible' }) },
   'reset-password': { account: null, shows: (page) => page.waitForSelector('#resetRoot *') },
-  // a retired screen that only sends the browser on
-  produksi: {
-    account: 'cabang',
-    shows: (page) => page.waitForURL(/stok-masuk-bahan/, { waitUntil: 'commit' }),
-  },
+  // a retired screen that only sends the browser on; the outlet then ends on its till
+  produksi: { account: 'cabang', shows: (page) => waitForScreen(page, '/kasir') },
 };
 
 function runOf(screen: string): Ran {

@@ -12,7 +12,7 @@ import {
   writeBranch,
   writeStockSettings,
 } from '../harness/screen-fixtures.ts';
-import { recordDialogs, screenTestKit } from '../harness/screen-kit.ts';
+import { recordDialogs, screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 
 const BRANCH = 'outlet-1';
 const kit = screenTestKit();
@@ -256,7 +256,7 @@ describe('the critical-stock alert', () => {
     await page.fill('#password', PASSWORD);
     await page.setChecked('#remember', true);
     await page.click('#loginBtn');
-    await page.waitForURL((url) => url.pathname === '/master-dashboard');
+    await waitForScreen(page, '/master-dashboard');
     expect(endSessions(kit.fx, master)).toBeGreaterThan(0);
     // nobody is signed in when the screen loads: the guard signs the saved account in again
     await page.evaluate(() => localStorage.removeItem('zv_session:[DEFAULT]'));

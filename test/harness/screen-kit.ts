@@ -191,15 +191,21 @@ export async function openAddress(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Waits until the page's address is `pathname`. Only the commit is awaited: the screen it lands on may
- * replace its address again before it loads. A dialog shown before the move has been recorded by then.
+ * Waits until the page shows the screen at `pathname` with its account let in (the guard marks the body).
+ * Address and mark are read together in the page, so a move that another one replaces on the way, or a
+ * screen that passes the guard and then sends the account on, never ends the wait early or makes it fail.
+ * A dialog shown before the move has been recorded by then.
  */
-export async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, { waitUntil: 'commit' });
+export async function waitForScreen(page: Page, pathname: string): Promise<void> {
+  await page.waitForFunction(
+    (path) => location.pathname === path && document.body?.classList.contains('nuvika-ready') === true,
+    pathname,
+  );
 }
 
 /** Waits until the login screen shows its form, where a signed-out account ends up. */
 export async function waitForLoginForm(page: Page): Promise<void> {
-  await waitForPath(page, '/index');
-  await page.locator('#loginBox').waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    () => location.pathname === '/index' && document.getElementById('loginBox')?.checkVisibility() === true,
+  );
 }

@@ -56,6 +56,12 @@ export class CommitQueue {
     }
   }
 
+  /** Makes every commit queued so far durable and answered, before the server closes its sockets. */
+  flushAll(): void {
+    while (this.#pending.length > 0) this.#flushGroup();
+    this.#store.settle();
+  }
+
   /** Makes every commit of `connection` queued so far durable and answered. */
   flushFor(connection: Connection): void {
     while (this.#pendingOf.has(connection)) this.#flushGroup();

@@ -178,9 +178,12 @@ export function createDispatcher({
     },
   };
 
-  return function dispatch(connection: Connection, message: ClientMessage): void {
+  let stopped = false;
+
+  function dispatch(connection: Connection, message: ClientMessage): void {
     checkSessions();
-    if (!connection.isOpen) return;
+    // a request served after the stop could be stored with no socket left to answer it
+    if (stopped || !connection.isOpen) return;
     // a read must see the asker's own commits that came before it; other clients' wait for their turn
     if (message.t !== 'commit' && message.t !== 'step') commits.flushFor(connection);
     try {
@@ -188,7 +191,15 @@ export function createDispatcher({
     } catch (error) {
       connection.send(errJson(message.rid, asBackendError(error)));
     }
-  };
+  }
+
+  /** Serves nothing more and answers every commit taken so far once it is durable. */
+  function stop(): void {
+    stopped = true;
+    commits.flushAll();
+  }
+
+  return { dispatch, stop };
 }
 
 function decodeArgs(args: Encoded): Value {
@@ -199,4 +210,4 @@ function decodeArgs(args: Encoded): Value {
   }
 }
 
-export type Dispatch = ReturnType<typeof createDispatcher>;
+export type Dispatch = ReturnType<typeof createDispatcher>['dispatch'];

@@ -42,6 +42,11 @@ export interface DocumentsService {
   readDoc(collection: string, id: string): ValueMap | null;
   /** the server's own writes: no rules, and listeners still see them */
   commitAsSystem(writes: Write[], preconditions?: Precondition[]): CommitOutcome;
+  /**
+   * Serves no more socket requests and answers every commit taken so far once it is durable: called
+   * right before the sockets close, so that no commit is stored without its answer on the way.
+   */
+  stop(): void;
 }
 
 export async function registerDocuments(
@@ -55,7 +60,7 @@ export async function registerDocuments(
   const reads = new ReadPool(options.db.name, READ_WORKERS, options.readGate);
   const guard = new ConnectionGuard(options.limits);
   const scheduler = new RequestScheduler(guard.limits.requestsInFlight);
-  const dispatch = createDispatcher({
+  const { dispatch, stop } = createDispatcher({
     store,
     policy: options.policy,
     registry,
@@ -94,5 +99,6 @@ export async function registerDocuments(
     store,
     readDoc: (collection, id) => store.get(collection, id)?.data ?? null,
     commitAsSystem: (writes, preconditions = []) => store.commit({ writes, preconditions, access: null }),
+    stop,
   };
 }

@@ -6,8 +6,9 @@
 import '../backend/client/node.ts';
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { collection, doc, getDb } from '../backend/client/db.ts';
+import { createKeptSave } from '../core/kept-save.ts';
 import { cartOf } from '../pos/cart-rules-fixtures.ts';
-import { createSaleIdKeeper, prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
+import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { signInAsCashierWould, type Till, type TillProfile } from '../pos/checkout-test-tills.ts';
 import { serveClientJob } from './processes.ts';
 import { listsOf } from './till-shared.ts';
@@ -37,7 +38,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function sell(till: Till, job: PacedTillJob, offset: number): Promise<number> {
   const lists = listsOf(till.profile.cabangId);
   const cart = cartOf(lists, ['teh', 'paha']);
-  const saleIds = createSaleIdKeeper(() => doc(collection(till.db, 'transactions')).id);
+  const saleIds = createKeptSave({
+    key: 'bench_sale',
+    newId: () => doc(collection(till.db, 'transactions')).id,
+    storage: null,
+  });
   await sleep(offset);
   let sold = 0;
   for (let next = Date.now(); !stopped; next += job.intervalMs) {
@@ -53,7 +58,7 @@ async function sell(till: Till, job: PacedTillJob, offset: number): Promise<numb
       customerName: '',
       customerPhone: '',
       today: job.today,
-      saleIdFor: saleIds.id,
+      saleIdFor: () => saleIds.ticket().id,
     });
     if (!prepared.ok) throw new Error(prepared.message);
     const pressedAt = Date.now();

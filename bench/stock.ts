@@ -33,8 +33,9 @@ import {
   writeBatch,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
+import { createKeptSave } from '../core/kept-save.ts';
 import { batch as batchRow, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
-import { createSaleIdKeeper, prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
+import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { restockCutoff } from '../stock/critical-stock-rules.ts';
 import { stockBatchId } from '../stock/stock-docs.ts';
 import { startServerProcess } from './server-process.ts';
@@ -207,7 +208,11 @@ async function checkoutRound(
         stockBatches: [{ ...batchRow(itemId(0), 'stok', INITIAL), cabangId: till.profile.cabangId }],
       });
       const cart = cartOf(lists, [itemId(0)]);
-      const ids = createSaleIdKeeper(() => doc(collection(till.db, 'transactions')).id);
+      const ids = createKeptSave({
+        key: 'bench_sale',
+        newId: () => doc(collection(till.db, 'transactions')).id,
+        storage: null,
+      });
       for (let s = 0; s < salesPerTill; s++) {
         const prepared = prepareCheckout({
           cart,
@@ -219,7 +224,7 @@ async function checkoutRound(
           customerName: '',
           customerPhone: '',
           today: DATE,
-          saleIdFor: ids.id,
+          saleIdFor: () => ids.ticket().id,
         });
         if (!prepared.ok) throw new Error(prepared.message);
         const t0 = performance.now();

@@ -8,9 +8,10 @@ import '../backend/client/node.ts';
 import { deleteApp } from '../backend/client/app.ts';
 import { collection, doc, onSnapshot, query, where } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
+import { createKeptSave } from '../core/kept-save.ts';
 import type { CartLine } from '../pos/cart-rules.ts';
 import { cartOf } from '../pos/cart-rules-fixtures.ts';
-import { createSaleIdKeeper, prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
+import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
 import { signInTill, type Till, type TillProfile } from '../pos/checkout-test-tills.ts';
 import { FINISHED_STOCK, SEMI_FINISHED_STOCK } from '../stock/stock-docs.ts';
 import { serveClientJob } from './processes.ts';
@@ -41,7 +42,11 @@ async function setup(job: TillJob): Promise<Till[]> {
 async function sellAll(till: Till, job: TillJob, report: TillReport): Promise<void> {
   const lists = listsOf(till.profile.cabangId);
   const cart: CartLine[] = cartOf(lists, ['teh', 'paha']);
-  const saleIds = createSaleIdKeeper(() => doc(collection(till.db, 'transactions')).id);
+  const saleIds = createKeptSave({
+    key: 'bench_sale',
+    newId: () => doc(collection(till.db, 'transactions')).id,
+    storage: null,
+  });
   const customers = job.customersOf[till.profile.cabangId]!;
   for (let s = 0; s < job.salesPerTill; s++) {
     const prepared = prepareCheckout({
@@ -54,7 +59,7 @@ async function sellAll(till: Till, job: TillJob, report: TillReport): Promise<vo
       customerName: `Pelanggan ${s % CUSTOMERS_PER_BRANCH}`,
       customerPhone: `0812-${customers}-${s % CUSTOMERS_PER_BRANCH}`,
       today: BENCH_DATE,
-      saleIdFor: saleIds.id,
+      saleIdFor: () => saleIds.ticket().id,
     });
     if (!prepared.ok) throw new Error(prepared.message);
     const t0 = performance.now();

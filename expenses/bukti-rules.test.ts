@@ -6,6 +6,7 @@ import {
   shownPhotos,
   statusChip,
   withFilledEntry,
+  withoutReservation,
   withRemovedEntry,
   zvBuktiErrorText,
 } from './bukti-rules.ts';
@@ -34,6 +35,12 @@ describe('photo numbers', () => {
     const reserved = [photo(1), { path: photo(2).path, n: 2 }];
     expect(withFilledEntry(reserved, photo(2))).toEqual([photo(1), photo(2)]);
     expect(withFilledEntry([photo(1)], photo(2))).toBeNull();
+  });
+
+  it('takes back a failed reservation only, never a stored photo of the same path', () => {
+    const reserved = { path: photo(2).path, n: 2 };
+    expect(withoutReservation([photo(1), reserved], reserved.path)).toEqual([photo(1)]);
+    expect(withoutReservation([photo(1), photo(2)], photo(2).path)).toEqual([photo(1), photo(2)]);
   });
 });
 

@@ -3,9 +3,11 @@
  * the texts of file-store failures and of the Drive badge, and which stored addresses may be shown. Pure.
  *
  * An entry is born as a reservation (`path` and `n`, no `url`) inside a transaction, and filled in once its
- * file is stored; a removal turns it back into a reservation. Numbers are therefore never given twice, and
- * every reader shows only the entries that have a `url`.
+ * file is stored; a removal turns it back into a reservation, so a removed photo's number is never given
+ * again. A reservation whose photo never made it is taken out once its file is deleted. Every reader shows
+ * only the entries that have a `url`.
  */
+import type { FileNamingRule } from '../backend/protocol/file-naming.ts';
 import { objectPath } from '../backend/server/files/wire.ts';
 import { isRecord } from '../core/fields.ts';
 
@@ -28,6 +30,18 @@ export type BuktiEntry = Record<string, unknown> & { path?: unknown; url?: unkno
 export function zvBuktiStoragePath(cabangId: string, expenseId: string, n: number): string {
   return `${BUKTI_FOLDER}${cabangId}/${expenseId}_${n}.jpg`;
 }
+
+/** A stored photo's file is named by its expense's shown entry of that path. */
+export const PROOF_FILE_NAMING: FileNamingRule = {
+  prefix: BUKTI_FOLDER,
+  collection: 'expenses',
+  ownerId(name) {
+    const file = name.slice(BUKTI_FOLDER.length).split('/')[1] ?? '';
+    const cut = file.lastIndexOf('_');
+    return cut > 0 ? file.slice(0, cut) : null;
+  },
+  namesIn: (expense) => shownPhotos(expense).flatMap((e) => (typeof e.path === 'string' ? [e.path] : [])),
+};
 
 export function buktiEntries(expense: ProofHolder): BuktiEntry[] {
   return Array.isArray(expense.bukti) ? expense.bukti.filter(isRecord) : [];
@@ -55,6 +69,11 @@ export function nextPhotoNumber(entries: readonly BuktiEntry[]): number {
 export function withFilledEntry(entries: readonly BuktiEntry[], entry: BuktiEntry): BuktiEntry[] | null {
   if (!entries.some((e) => e.path === entry.path)) return null;
   return entries.map((e) => (e.path === entry.path ? entry : e));
+}
+
+/** The list without the reservations of that path; a filled entry stays. */
+export function withoutReservation(entries: readonly BuktiEntry[], path: string): BuktiEntry[] {
+  return entries.filter((e) => e.path !== path || (typeof e.url === 'string' && e.url !== ''));
 }
 
 /** Every entry of that path keeps only its `path` and `n`, so its number stays taken. */

@@ -7,10 +7,18 @@
  * Viewer: closed --zvBuktiShowViewer--> open --zvBuktiCloseViewer (or a successful removal)--> closed.
  */
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
-import { doc, onSnapshot, runTransaction, serverTimestamp } from '../backend/client/db.ts';
+import {
+  type DocumentReference,
+  doc,
+  isBackendError,
+  onSnapshot,
+  runTransaction,
+  serverTimestamp,
+} from '../backend/client/db.ts';
 import { deleteObject, getDownloadURL, ref, uploadBytes } from '../backend/client/storage.ts';
 import { errorMessage } from '../catalogue/list-rules.ts';
 import { app, auth, db, showToast, storage } from '../core/core.ts';
+import { isLostAnswer, UNSURE_TEXT } from '../core/kept-save.ts';
 import { type ShrunkPhoto, zvBuktiCompress } from './bukti-compress.ts';
 import { BUKTI_CSS } from './bukti-css.ts';
 import {
@@ -27,6 +35,7 @@ import {
   shownPhotos,
   statusChip,
   withFilledEntry,
+  withoutReservation,
   withRemovedEntry,
   zvBuktiErrorText,
   zvBuktiStoragePath,
@@ -426,8 +435,8 @@ export async function zvBuktiAttachToExpense(expenseId: string, photo: ShrunkPho
   try {
     url = await uploadAt(reserved.path, photo.jpeg);
   } catch (error) {
-    zvBuktiDeleteFile(reserved.path);
     showToast(`Gagal unggah foto: ${zvBuktiErrorText(error)}`, 'error');
+    await dropReservation(expenseRef, reserved.path);
     return;
   }
   const entry = entryOf(reserved.path, url, reserved.n, photo);
@@ -444,13 +453,43 @@ export async function zvBuktiAttachToExpense(expenseId: string, photo: ShrunkPho
       tx.update(expenseRef, { bukti: filled, buktiUpdatedAt: serverTimestamp() });
     });
   } catch (error) {
-    zvBuktiDeleteFile(reserved.path);
+    // the entry may be filled in already: its file stays, and the server clears it if nothing names it
+    if (isLostAnswer(error)) {
+      showToast(UNSURE_TEXT, 'error');
+      return;
+    }
     const text = errorMessage(error);
     showToast(full ? `Gagal unggah foto: ${text}` : `Foto terunggah tapi gagal dicatat: ${text}`, 'error');
+    await dropReservation(expenseRef, reserved.path);
     return;
   }
   showToast('Foto bukti tersimpan.', 'ok');
   void zvBuktiSendToDrive(expenseId, entry);
+}
+
+/**
+ * Takes back a reservation whose photo never made it: its file first (a cancelled upload may still have
+ * landed), so that the number, free again, can never name a file of this attempt. Best effort: a
+ * reservation left behind is never shown, and the server clears a file that no entry names.
+ */
+async function dropReservation(expenseRef: DocumentReference, path: string): Promise<void> {
+  try {
+    await deleteObject(ref(storage, path));
+  } catch (error) {
+    if (!isBackendError(error) || error.code !== 'storage/object-not-found') return;
+  }
+  try {
+    await runTransaction(db, async (tx) => {
+      const snap = await tx.get(expenseRef);
+      if (!snap.exists()) return;
+      const entries = buktiEntries(snap.data() ?? {});
+      const kept = withoutReservation(entries, path);
+      if (kept.length < entries.length)
+        tx.update(expenseRef, { bukti: kept, buktiUpdatedAt: serverTimestamp() });
+    });
+  } catch {
+    // left as an unshown reservation
+  }
 }
 
 /**

@@ -2,21 +2,55 @@
  * The steps both expense screens take alike: saving the entry form with its draft photos, and the live
  * list of the range fields `f_from` / `f_to`, replaced on every "Terapkan".
  */
-import { errorMessage } from '../catalogue/list-modal.ts';
+import { errorMessage, newDocId } from '../catalogue/list-modal.ts';
 import { showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import {
+  createKeptSave,
+  type KeptSave,
+  NOT_SAVED_TEXT,
+  runKeptSave,
+  type SaveAnswer,
+  settleWhenBack,
+  UNSURE_TEXT,
+} from '../core/kept-save.ts';
 import { zvBuktiClearDraft } from './bukti.ts';
 import { checkExpenseForm, type Expense, type ExpenseForm, MSG, savedMessage } from './expense-rules.ts';
-import { listenExpenses, type NewExpense, saveNewExpense } from './expense-store.ts';
+import { findSavedExpense, listenExpenses, type NewExpense, newExpenseRun } from './expense-store.ts';
 
 export interface EntryHooks {
   /** the save button's label while the save runs; null once it is over */
   setBusy: (label: string | null) => void;
   /** runs before the button is freed, so the emptied form shows with it */
   onSaved: () => void;
+  /** loads the list the saved expense belongs in again */
+  reload: () => void;
 }
 
-/** A refused form shows its message and saves nothing; the draft is cleared only once all is saved. */
+/** One kept save per account: another account on the device could not read the first one's expense. */
+const keepers = new Map<string, KeptSave>();
+let stopSettle: (() => void) | null = null;
+
+function expenseSave(uid: string): KeptSave {
+  let keeper = keepers.get(uid);
+  if (!keeper) {
+    keeper = createKeptSave({ key: `zv_expense_save_${uid}`, newId: () => newDocId('expenses') });
+    keepers.set(uid, keeper);
+  }
+  return keeper;
+}
+
+function showSaved(photos: number, hooks: EntryHooks): void {
+  showToast(savedMessage(photos), 'ok');
+  hooks.onSaved();
+  zvBuktiClearDraft();
+  hooks.reload();
+}
+
+/**
+ * A refused form shows its message and saves nothing. The expense keeps its id (and its photos' names)
+ * until the server answers definitely: a press after a lost answer first looks for the stored expense.
+ */
 export async function saveEntryForm(
   form: ExpenseForm,
   target: Omit<NewExpense, 'fields'>,
@@ -27,17 +61,38 @@ export async function saveEntryForm(
     showToast(checked.message, 'error');
     return;
   }
+  stopSettle?.();
+  const keeper = expenseSave(target.author.uid);
   hooks.setBusy(MSG.saving);
+  let answer: SaveAnswer<number>;
   try {
-    const photos = await saveNewExpense({ ...target, fields: checked.fields }, hooks.setBusy);
-    showToast(savedMessage(photos), 'ok');
-    hooks.onSaved();
-    zvBuktiClearDraft();
-  } catch (error) {
-    showToast(`${MSG.saveFailed}${errorMessage(error)}`, 'error');
+    answer = await runKeptSave(
+      keeper,
+      newExpenseRun({ ...target, fields: checked.fields }, keeper, hooks.setBusy),
+    );
+    if (answer.kind === 'saved') showSaved(answer.value, hooks);
+    else if (answer.kind === 'refused') showToast(`${MSG.saveFailed}${errorMessage(answer.error)}`, 'error');
+    else showToast(UNSURE_TEXT, 'error');
   } finally {
     hooks.setBusy(null);
   }
+  if (answer.kind === 'unsure') settleEntry(target.author.uid, hooks);
+}
+
+/** Reads an unsure expense of this account back once the connection is back; at screen start too. */
+export function settleEntry(uid: string, hooks: EntryHooks): void {
+  const keeper = expenseSave(uid);
+  if (!keeper.pending()?.unsure) return;
+  stopSettle?.();
+  stopSettle = settleWhenBack(keeper, { find: findSavedExpense }, (settled) => {
+    stopSettle = null;
+    if (settled.kind === 'absent') {
+      showToast(NOT_SAVED_TEXT, 'error');
+      return;
+    }
+    showSaved(settled.value, hooks);
+    hooks.setBusy(null);
+  });
 }
 
 /** The value of the input or select with this id; empty when there is none. */

@@ -1,11 +1,12 @@
 /**
  * What the expense screens read and write: the live list of a date range, the year's one-shot read, the
- * branch list, and the save of a new expense with its draft photos.
+ * branch list, and the save of a new expense with its draft photos under a kept id.
  */
 import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   getDocs,
   onSnapshot,
   orderBy,
@@ -17,11 +18,12 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import { newDocId } from '../catalogue/list-modal.ts';
 import { db } from '../core/core.ts';
+import { isRecord } from '../core/fields.ts';
+import { isLostAnswer, type KeptSave, type SaveRun, type SaveTicket } from '../core/kept-save.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import { zvBuktiDeleteFile, zvBuktiDraftCount, zvBuktiSendAllToDrive, zvBuktiUploadDraft } from './bukti.ts';
-import type { BuktiEntry } from './bukti-rules.ts';
+import { type BuktiEntry, shownPhotos, zvBuktiStoragePath } from './bukti-rules.ts';
 import { type Expense, type ExpenseFields, MSG, uploadingLabel } from './expense-rules.ts';
 
 const isSignedOut = (error: unknown) => isBackendError(error) && error.code === 'permission-denied';
@@ -78,17 +80,40 @@ export interface NewExpense {
 }
 
 /**
- * Takes the id first, uploads the draft under it photo by photo, then writes the expense in one write.
- * When the write fails every uploaded file is deleted again; the draft stays for a new try either way.
- * Answers the number of photos saved.
+ * The save of a new expense under the kept ticket's id, answering the number of its photos. The photos'
+ * names are kept with the ticket before they are uploaded; they are deleted again only when the server
+ * refused the write, never after a lost answer (the expense may be stored and name them).
  */
-export async function saveNewExpense(entry: NewExpense, onLabel: (label: string) => void): Promise<number> {
-  const id = newDocId('expenses');
-  let bukti: BuktiEntry[] = [];
-  if (zvBuktiDraftCount() > 0) {
-    bukti = await zvBuktiUploadDraft(entry.cabangId, id, (i, k) => onLabel(uploadingLabel(i, k)));
-    onLabel(MSG.saving);
-  }
+export function newExpenseRun(
+  entry: NewExpense,
+  keeper: KeptSave,
+  onLabel: (label: string) => void,
+): SaveRun<number> {
+  return {
+    async send(ticket) {
+      const count = zvBuktiDraftCount();
+      keeper.keepFiles(
+        Array.from({ length: count }, (_, i) => zvBuktiStoragePath(entry.cabangId, ticket.id, i + 1)),
+      );
+      const bukti =
+        count > 0
+          ? await zvBuktiUploadDraft(entry.cabangId, ticket.id, (i, k) => onLabel(uploadingLabel(i, k)))
+          : [];
+      onLabel(MSG.saving);
+      try {
+        await setDoc(doc(db, 'expenses', ticket.id), expenseData(entry, bukti));
+      } catch (error) {
+        if (!isLostAnswer(error)) for (const path of keeper.pending()?.files ?? []) zvBuktiDeleteFile(path);
+        throw error;
+      }
+      if (bukti.length) void zvBuktiSendAllToDrive(ticket.id, { bukti });
+      return bukti.length;
+    },
+    find: findSavedExpense,
+  };
+}
+
+function expenseData(entry: NewExpense, bukti: BuktiEntry[]): Record<string, unknown> {
   const data: Record<string, unknown> = {
     cabangId: entry.cabangId,
     ...entry.fields,
@@ -101,14 +126,13 @@ export async function saveNewExpense(entry: NewExpense, onLabel: (label: string)
     data.bukti = bukti;
     data.buktiUpdatedAt = serverTimestamp();
   }
-  try {
-    await setDoc(doc(db, 'expenses', id), data);
-  } catch (error) {
-    for (const photo of bukti) zvBuktiDeleteFile(photo.path);
-    throw error;
-  }
-  if (bukti.length) void zvBuktiSendAllToDrive(id, { bukti });
-  return bukti.length;
+  return data;
+}
+
+/** The number of shown photos of the ticket's stored expense; null when there is no such expense. */
+export async function findSavedExpense(ticket: SaveTicket): Promise<number | null> {
+  const stored = (await getDoc(doc(db, 'expenses', ticket.id))).data();
+  return isRecord(stored) ? shownPhotos(stored).length : null;
 }
 
 /** The head office's edit: exactly the five plain fields, so photos added meanwhile stay. */

@@ -17,7 +17,14 @@ import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
 import { driveCard, driveCardInit, driveFillForm } from './drive-card.ts';
-import { rangeListLoader, saveEntryForm, startRangeFields, valueOfField } from './expense-entry.ts';
+import {
+  type EntryHooks,
+  rangeListLoader,
+  saveEntryForm,
+  settleEntry,
+  startRangeFields,
+  valueOfField,
+} from './expense-entry.ts';
 import { bulananSheet, exportName, rekapSheets, rincianSheet } from './expense-export.ts';
 import {
   amountField,
@@ -101,17 +108,20 @@ async function submitExpenseAsMaster(): Promise<void> {
   await saveEntryForm(
     form,
     { cabangId, author: { uid: user?.uid ?? '', email: user?.email ?? '' }, enteredByMaster: true },
-    {
-      setBusy: (label) => {
-        busyLabel = label;
-        draw();
-      },
-      onSaved: () => {
-        form = { ...form, keterangan: '', jumlah: '' };
-      },
-    },
+    entryHooks,
   );
 }
+
+const entryHooks: EntryHooks = {
+  setBusy: (label) => {
+    busyLabel = label;
+    draw();
+  },
+  onSaved: () => {
+    form = { ...form, keterangan: '', jumlah: '' };
+  },
+  reload: () => loadExpenses(),
+};
 
 // ---- loads --------------------------------------------------------------------------------------------
 
@@ -380,6 +390,7 @@ async function start(): Promise<void> {
   // the branch choices must exist before the list reads "Cabang"
   render(view(), root);
   loadExpenses();
+  settleEntry(auth.currentUser?.uid ?? '', entryHooks);
 }
 
 // drawn at once: the picker and the photo module attach to the range fields and the proof box

@@ -7,7 +7,13 @@ import { createFrameRenderer } from '../catalogue/render-frame.ts';
 import { auth, type GuardProfile, guardPage, logout, todayLocalStr } from '../core/core.ts';
 import { isNonEmptyText } from '../core/fields.ts';
 import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
-import { rangeListLoader, saveEntryForm, startRangeFields } from './expense-entry.ts';
+import {
+  type EntryHooks,
+  rangeListLoader,
+  saveEntryForm,
+  settleEntry,
+  startRangeFields,
+} from './expense-entry.ts';
 import {
   amountField,
   badge,
@@ -60,17 +66,20 @@ async function submitExpense(): Promise<void> {
       cabangId,
       author: { uid: profile?.uid ?? '', email: auth.currentUser?.email ?? String(profile?.email ?? '') },
     },
-    {
-      setBusy: (label) => {
-        busyLabel = label;
-        draw();
-      },
-      onSaved: () => {
-        form = { ...form, keterangan: '', jumlah: '' };
-      },
-    },
+    entryHooks,
   );
 }
+
+const entryHooks: EntryHooks = {
+  setBusy: (label) => {
+    busyLabel = label;
+    draw();
+  },
+  onSaved: () => {
+    form = { ...form, keterangan: '', jumlah: '' };
+  },
+  reload: () => loadExpenses(),
+};
 
 const loadExpenses = rangeListLoader({
   cabangId: () => cabangId,
@@ -152,6 +161,7 @@ function start(ready: GuardProfile): void {
   });
   startRangeFields(loadExpenses);
   loadExpenses();
+  settleEntry(ready.uid, entryHooks);
 }
 
 function onReady(ready: GuardProfile): void {

@@ -23,7 +23,6 @@ import {
 import {
   type CheckoutInput,
   checkoutSuccessToast,
-  createSaleIdKeeper,
   type PrepareResult,
   paymentOfDraft,
   paymentOfStoredSale,
@@ -272,30 +271,6 @@ describe('fractional recipe amounts', () => {
     const w = working(prepareCheckout(input(three, {}, fractional)));
     expect(w.semiFinishedNeeds.map((n) => n.qty)).toEqual([0.3]);
     expect(w.sale.items[0]!.sjUsed).toEqual([{ semiFinishedId: 'sambal', qty: 0.3 }]);
-  });
-});
-
-describe('sale id keeper', () => {
-  it('keeps the id from the first press until the cart changes or its sale is recorded', () => {
-    let n = 0;
-    const keeper = createSaleIdKeeper(() => `tx-${++n}`);
-    expect(keeper.kept()).toBeNull();
-    const cart = cartOf(lists, ['A']);
-    const first = working(prepareCheckout(input(cart, { saleIdFor: keeper.id }))).saleId;
-    // a press whose answer was lost, then the same cart pressed again
-    expect(working(prepareCheckout(input(cart, { saleIdFor: keeper.id }))).saleId).toBe(first);
-    expect(keeper.kept()).toBe(first);
-
-    // cleared (or changed), and an identical cart put together again: a new sale
-    keeper.release();
-    expect(working(prepareCheckout(input(cartOf(lists, ['A']), { saleIdFor: keeper.id }))).saleId).toBe(
-      'tx-2',
-    );
-
-    // a reload brings the kept id back with the draft
-    const reloaded = createSaleIdKeeper(() => 'never');
-    reloaded.restore(keeper.kept());
-    expect(reloaded.id()).toBe('tx-2');
   });
 });
 

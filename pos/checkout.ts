@@ -1,42 +1,13 @@
 /**
  * Checkout as the till calls it: `prepareCheckout` over the cart snapshot and the live lists, then
- * `runCheckoutTransaction` with its working values. The sale id is kept from the cart's first press until
- * the cart changes or its sale is recorded, so a press whose commit went through but whose answer was lost
- * is never recorded twice, and a changed or new cart is never taken for the one recorded before.
+ * `runCheckoutTransaction` with its working values. The caller gives the sale id (`saleIdFor`): the till
+ * keeps it until a definite answer, so a press whose answer was lost is never recorded twice.
  */
 import { numberOrZero, textOrEmpty } from '../core/fields.ts';
 import type { SaleDiscount, SaleDraft } from './checkout-prepare.ts';
 
 export * from './checkout-prepare.ts';
 export * from './checkout-transaction.ts';
-
-export interface SaleIdKeeper {
-  /** the cart's sale id: the one kept since its first press, else a new one, kept from now on */
-  id(): string;
-  /** the id kept for the cart, null before its first press */
-  kept(): string | null;
-  /** the cart was changed or cleared, or its sale recorded: the next press is a new sale */
-  release(): void;
-  /** the id a restored cart draft brings back */
-  restore(id: string | null): void;
-}
-
-export function createSaleIdKeeper(newId: () => string): SaleIdKeeper {
-  let kept: string | null = null;
-  return {
-    id() {
-      kept ??= newId();
-      return kept;
-    },
-    kept: () => kept,
-    release() {
-      kept = null;
-    },
-    restore(id) {
-      kept = id;
-    },
-  };
-}
 
 /** What the receipt and the change display show of a sale's payment. */
 export interface SalePayment {

@@ -5,6 +5,7 @@ import { type GuardProfile, guardPage, logout, STOK_CONFIG_EVENT } from '../core
 import { attachBundlePicker } from './bundle-picker.ts';
 import { attachSuccessOverlay } from './till-after-sale.ts';
 import { attachCart, restoreCartDraft, resyncCart } from './till-cart.ts';
+import { settleLater } from './till-checkout.ts';
 import { openTillFeeds } from './till-feeds.ts';
 import { attachItemGrid, scheduleItemGrid } from './till-grid.ts';
 import { attachMenuHead, focusSearch } from './till-menu.ts';
@@ -44,6 +45,7 @@ function onReady(profile: GuardProfile): void {
     resyncCart();
   });
   restoreCartDraft();
+  settleLater();
   focusSearch();
 }
 

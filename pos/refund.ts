@@ -2,7 +2,8 @@
  * Refund of a paid sale: one atomic write that marks the sale "refunded", gives its stock back with
  * server-side increments and records the refund. It takes effect only while the stored sale still says
  * "paid": a branch's batch is refused whole by the access rules otherwise; the head office's transaction
- * reads the stored sale first and writes nothing when it is no longer paid.
+ * reads the stored sale first and writes nothing when it is no longer paid. So a press repeated after a
+ * lost answer can never give the stock back twice; it reads the sale first and reports what it finds.
  */
 import {
   BackendError,
@@ -10,6 +11,7 @@ import {
   type DocumentDb,
   type DocumentReference,
   doc,
+  getDoc,
   increment,
   runTransaction,
   type SetOptions,
@@ -18,6 +20,15 @@ import {
   writeBatch,
 } from '../backend/client/db.ts';
 import { isRecord } from '../core/fields.ts';
+import {
+  createKeptSave,
+  type KeptSave,
+  NOT_SAVED_TEXT,
+  runKeptSave,
+  type SaveRun,
+  settleWhenBack,
+  UNSURE_TEXT,
+} from '../core/kept-save.ts';
 import type { Sale } from './history-rules.ts';
 import { planGiveBack } from './refund-plan.ts';
 
@@ -119,6 +130,23 @@ export const REFUND_QUESTION = {
     'Refund transaksi ini (sebagai Master)? Stok dan omset cabang terkait akan dikembalikan seperti sebelum transaksi ini terjadi. Aksi ini ga bisa dibatalin.',
 } as const;
 
+/**
+ * The refund of each sale whose answer was lost, by sale id. The sale's own status is the record read
+ * back, and after a reload the list shows it, so the tickets need no device storage.
+ */
+const unsureRefunds = new Map<string, { keeper: KeptSave; stopSettle: () => void }>();
+
+function refundSave(txId: string): KeptSave {
+  const unsure = unsureRefunds.get(txId);
+  unsure?.stopSettle();
+  return unsure?.keeper ?? createKeptSave({ key: txId, newId: () => txId, storage: null });
+}
+
+async function readRefunded(db: DocumentDb, txId: string): Promise<true | null> {
+  const stored = (await getDoc(doc(db, 'transactions', txId))).data();
+  return isRecord(stored) && stored.status === 'refunded' ? true : null;
+}
+
 /** "Refund" of a listed sale; reports by toast. The list redraws itself through its live listener. */
 export async function refundTransaction(screen: RefundScreen, txId: string): Promise<void> {
   const sale = await screen.readSale(txId);
@@ -127,7 +155,9 @@ export async function refundTransaction(screen: RefundScreen, txId: string): Pro
     screen.showToast(NO_REFUND_RIGHT, 'error');
     return;
   }
-  if (sale.status !== 'paid') {
+  const keeper = refundSave(txId);
+  // after a lost answer the list may already say "refunded": the read-back tells whose refund that was
+  if (sale.status !== 'paid' && !keeper.pending()?.unsure) {
     screen.showToast(ALREADY_REFUNDED, 'error');
     return;
   }
@@ -137,14 +167,38 @@ export async function refundTransaction(screen: RefundScreen, txId: string): Pro
     screen.showToast(`${REFUND_FAILED}belum login`, 'error');
     return;
   }
-  try {
-    if (screen.mode === 'master') await refundAsMaster(screen.db, sale.id, actor);
-    else await refundAsBranch(screen.db, sale, actor);
+  const run: SaveRun<true> = {
+    send: async () => {
+      if (screen.mode === 'master') await refundAsMaster(screen.db, sale.id, actor);
+      else await refundAsBranch(screen.db, sale, actor);
+      return true;
+    },
+    find: () => readRefunded(screen.db, txId),
+  };
+  const answer = await runKeptSave(keeper, run);
+  if (answer.kind === 'saved') {
+    unsureRefunds.delete(txId);
     screen.showToast(REFUND_DONE, 'ok');
-  } catch (error) {
-    if (error instanceof AlreadyRefundedError) screen.showToast(ALREADY_REFUNDED, 'error');
-    else screen.showToast(`${REFUND_FAILED}${messageOf(error)}`, 'error');
+  } else if (answer.kind === 'refused') {
+    unsureRefunds.delete(txId);
+    if (answer.error instanceof AlreadyRefundedError) screen.showToast(ALREADY_REFUNDED, 'error');
+    else screen.showToast(`${REFUND_FAILED}${messageOf(answer.error)}`, 'error');
+  } else {
+    screen.showToast(UNSURE_TEXT, 'error');
+    settleRefund(screen, txId, keeper, run);
   }
+}
+
+function settleRefund(screen: RefundScreen, txId: string, keeper: KeptSave, run: SaveRun<true>): void {
+  const stopSettle = settleWhenBack(keeper, run, (settled) => {
+    if (settled.kind === 'absent') {
+      screen.showToast(NOT_SAVED_TEXT, 'error');
+      return;
+    }
+    unsureRefunds.delete(txId);
+    screen.showToast(REFUND_DONE, 'ok');
+  });
+  unsureRefunds.set(txId, { keeper, stopSettle });
 }
 
 function messageOf(error: unknown): string {

@@ -24,7 +24,7 @@ import {
   payFooterTemplate,
   paymentPanelTemplate,
 } from './payment-panel.ts';
-import { cartSaleId, readCartDraft, saveCartDraft } from './till-draft.ts';
+import { cartSale, readCartDraft, saveCartDraft } from './till-draft.ts';
 import { refreshGridCartBadges, renderItemGrid } from './till-grid.ts';
 import { clearSearch, renderSalesTypeChips, requireSalesType } from './till-menu.ts';
 import { activeSalesTypes, isEditablePriceType, salesTypeLabel } from './till-sales-types.ts';
@@ -74,7 +74,6 @@ export function addItemToCart(itemId: string): void {
 /** Appends a line made by the rules, marks it as the new one and sounds. */
 export function appendLine(line: CartLine): void {
   till.cart = [...till.cart, line];
-  cartSaleId.release();
   till.justAddedIdx = till.cart.length - 1;
   NuvikaSound.tap();
   renderCart();
@@ -82,7 +81,6 @@ export function appendLine(line: CartLine): void {
 
 export function updateLine(idx: number, field: LineField, value: unknown): void {
   const result = updateCartLine(tillLists(), till.cart, idx, field, value, isEditablePriceType);
-  if (JSON.stringify(result.cart) !== JSON.stringify(till.cart)) cartSaleId.release();
   till.cart = result.cart;
   if (result.message) showToast(result.message, 'error');
   renderCart();
@@ -95,7 +93,6 @@ export function stepCartQty(idx: number, delta: number): void {
 
 export function removeCartLine(idx: number): void {
   till.cart = till.cart.filter((_, i) => i !== idx);
-  cartSaleId.release();
   renderCart();
 }
 
@@ -128,7 +125,7 @@ export function clearCart(): void {
 /** Back to an empty sale: no sales type, no discount, the first payment method, empty fields. */
 export function resetTransaction(): void {
   till.cart = [];
-  cartSaleId.release();
+  cartSale.release();
   till.justAddedIdx = -1;
   till.defaultSalesType = '';
   till.selectedDiscountId = '';
@@ -293,11 +290,9 @@ const DRAFT_RESTORED = 'Keranjang sebelumnya (sebelum ke-refresh) dipulihkan.';
 
 /** Once at screen start; the last line's type stays chosen only if it is active once the types arrive. */
 export function restoreCartDraft(): void {
-  const draft = readCartDraft();
-  if (!draft) return;
-  const { lines } = draft;
+  const lines = readCartDraft();
+  if (!lines) return;
   till.cart = lines;
-  cartSaleId.restore(draft.saleId);
   const lastType = lines.at(-1)?.salesType;
   if (lastType) till.defaultSalesType = lastType;
   renderSalesTypeChips();

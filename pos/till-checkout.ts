@@ -1,12 +1,23 @@
 /**
  * The pay button. The local checks and the working values come from the checkout rules, the recording
  * from the checkout transaction; this module runs them in order and drives the screen around them. A
- * refused or failed sale leaves the cart and everything typed as it was, so the cashier corrects and
- * presses again; the cart keeps its sale id until it changes, so a press whose answer was lost is never
- * recorded twice, and then the receipt shows the sale as it was recorded.
+ * refused sale leaves the cart and everything typed as it was, so the cashier corrects and presses again.
+ * The cart's sale is a kept save: its id stays until the server answers definitely, so a press whose
+ * answer was lost is never recorded twice; it is read back once the connection is back (or at the next
+ * press), and a sale found recorded completes as any other, its receipt printed as it was recorded.
  */
 import { doc, getDoc } from '../backend/client/db.ts';
 import { db, NuvikaSound, todayLocalStr } from '../core/core.ts';
+import { isRecord } from '../core/fields.ts';
+import {
+  NOT_SAVED_TEXT,
+  runKeptSave,
+  type SaveRun,
+  type Settled,
+  settleWhenBack,
+  UNSURE_TEXT,
+} from '../core/kept-save.ts';
+import type { ReceiptLine } from '../printing/types.ts';
 import {
   type CheckoutCommit,
   type CheckoutWorking,
@@ -23,16 +34,32 @@ import { getSelectedDiscount } from './payment-panel.ts';
 import { printReceipt } from './print-after-sale.ts';
 import { showCheckoutSuccessAnim, showLastChangeNote } from './till-after-sale.ts';
 import { renderCartPanel, resetTransaction, resyncCart } from './till-cart.ts';
-import { cartSaleId, saveCartDraft } from './till-draft.ts';
+import { cartSale } from './till-draft.ts';
 import { till, tillLists } from './till-state.ts';
 import { showToast } from './till-toast.ts';
 
-/** The cart's kept sale id, stored with the draft before the press goes out. */
-function keptSaleId(): string {
-  const id = cartSaleId.id();
-  saveCartDraft(till.cart);
-  return id;
+/** What the receipt and the change display need of a recorded sale. */
+interface RecordedSale {
+  saleId: string;
+  commit: CheckoutCommit;
+  /** this press's own lines and payment; null for a sale an earlier press recorded */
+  pressed: CheckoutWorking | null;
 }
+
+let stopSettle: (() => void) | null = null;
+
+async function findSale(saleId: string): Promise<CheckoutCommit | null> {
+  const stored = await getDoc(doc(db, 'transactions', saleId));
+  const data = stored.data();
+  if (!stored.exists() || !isRecord(data)) return null;
+  const queueNumber = typeof data.queueNumber === 'number' ? data.queueNumber : 0;
+  return { queueNumber, minusList: [], alreadyRecorded: true };
+}
+
+const findRecorded: SaveRun<RecordedSale>['find'] = async (ticket) => {
+  const commit = await findSale(ticket.id);
+  return commit && { saleId: ticket.id, commit, pressed: null };
+};
 
 export async function checkout(): Promise<void> {
   if (till.checkoutRunning) return;
@@ -43,8 +70,9 @@ export async function checkout(): Promise<void> {
   resyncCart();
   // before the remaining checks, so a sale refused below still sounds
   NuvikaSound.success();
+  const cart = till.cart;
   const prepared = prepareCheckout({
-    cart: till.cart,
+    cart,
     lists: tillLists(),
     profile: {
       cabangId: till.cabangId,
@@ -57,25 +85,48 @@ export async function checkout(): Promise<void> {
     customerName: till.customerName,
     customerPhone: till.customerPhone,
     today: todayLocalStr(),
-    saleIdFor: keptSaleId,
+    saleIdFor: () => cartSale.ticket(cart).id,
   });
   if (!prepared.ok) {
     showToast(prepared.message, 'error');
     return;
   }
+  const { working } = prepared;
+  stopSettle?.();
   setRunning(true);
   try {
-    let commit: CheckoutCommit;
-    try {
-      commit = await runCheckoutTransaction(db, prepared.working);
-    } catch (error) {
-      showToast(checkoutFailureText(error), 'error');
-      return;
+    const answer = await runKeptSave(
+      cartSale,
+      {
+        send: async () => ({
+          saleId: working.saleId,
+          commit: await runCheckoutTransaction(db, working),
+          pressed: working,
+        }),
+        find: findRecorded,
+      },
+      cart,
+    );
+    if (answer.kind === 'saved') await completeSale(answer.value);
+    else if (answer.kind === 'refused') showToast(checkoutFailureText(answer.error), 'error');
+    else {
+      showToast(UNSURE_TEXT, 'error');
+      settleLater();
     }
-    await completeSale(prepared.working, commit);
   } finally {
     setRunning(false);
   }
+}
+
+/** Reads an unsure sale back once the connection is back: recorded completes it, absent leaves the cart. */
+export function settleLater(): void {
+  if (!cartSale.pending()?.unsure) return;
+  stopSettle?.();
+  stopSettle = settleWhenBack(cartSale, { find: findRecorded }, (settled: Settled<RecordedSale>) => {
+    stopSettle = null;
+    if (settled.kind === 'saved') void completeSale(settled.value);
+    else showToast(NOT_SAVED_TEXT, 'error');
+  });
 }
 
 function setRunning(running: boolean): void {
@@ -83,26 +134,36 @@ function setRunning(running: boolean): void {
   renderCartPanel();
 }
 
-/** The payment the customer made: this press's, or the stored one when an earlier press recorded the sale. */
-async function paymentOfSale(working: CheckoutWorking, commit: CheckoutCommit): Promise<SalePayment | null> {
-  if (!commit.alreadyRecorded) return paymentOfDraft(working.sale);
+interface PrintedSale {
+  lines: readonly ReceiptLine[];
+  payment: SalePayment;
+}
+
+/** This press's lines and payment, or the stored ones when an earlier press recorded the sale. */
+async function printedSale(sale: RecordedSale): Promise<PrintedSale | null> {
+  if (sale.pressed && !sale.commit.alreadyRecorded) {
+    return { lines: sale.pressed.lines, payment: paymentOfDraft(sale.pressed.sale) };
+  }
   try {
-    const stored = await getDoc(doc(db, 'transactions', working.saleId));
-    return stored.exists() ? paymentOfStoredSale(stored.data() ?? {}) : null;
+    const stored = (await getDoc(doc(db, 'transactions', sale.saleId))).data();
+    if (!isRecord(stored)) return null;
+    const lines = Array.isArray(stored.items) ? (stored.items as ReceiptLine[]) : [];
+    return { lines, payment: paymentOfStoredSale(stored) };
   } catch {
     return null;
   }
 }
 
-function printSale(working: CheckoutWorking, payment: SalePayment | null, queueNumber: number): void {
-  if (!payment) {
+function printSale(saleId: string, printed: PrintedSale | null, queueNumber: number): void {
+  if (!printed) {
     showToast('Gagal cetak struk: transaksi ini sudah tercatat, cetak ulang dari Riwayat.', 'error');
     return;
   }
+  const { lines, payment } = printed;
   try {
     printReceipt(
-      working.saleId,
-      working.lines,
+      saleId,
+      lines,
       payment.netTotal,
       payment.paymentMethod,
       payment.cashReceived,
@@ -118,10 +179,11 @@ function printSale(working: CheckoutWorking, payment: SalePayment | null, queueN
 }
 
 /** Once committed the sale stands: a failing print is the print's own toast and the rest still follows. */
-async function completeSale(working: CheckoutWorking, commit: CheckoutCommit): Promise<void> {
-  const payment = await paymentOfSale(working, commit);
-  printSale(working, payment, commit.queueNumber);
-  const change = payment?.change ?? null;
+async function completeSale(sale: RecordedSale): Promise<void> {
+  const { commit } = sale;
+  const printed = await printedSale(sale);
+  printSale(sale.saleId, printed, commit.queueNumber);
+  const change = printed?.payment.change ?? null;
   showCheckoutSuccessAnim(commit.queueNumber, change);
   resetTransaction();
   showLastChangeNote(commit.queueNumber, change);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { PROOF_FILE_NAMING } from '../../expenses/bukti-rules.ts';
 import { CUSTOMER_RECORD_MAX_BYTES, checkoutStep } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
 import { KITCHEN_STEPS } from '../../stock/kitchen-server-steps.ts';
@@ -24,6 +25,9 @@ import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
 /** The transactions that run on the server, where many devices write the same documents at once. */
 export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([checkoutStep, ...KITCHEN_STEPS]);
+
+/** The folders whose files records name, cleared of uploads that no record named. */
+const FILE_NAMING_RULES = Object.freeze([PROOF_FILE_NAMING]);
 
 const DEPLOY_DIR = resolve(import.meta.dirname, '../../deploy');
 
@@ -123,6 +127,7 @@ export async function createServer(opts: ServerOptions): Promise<ZvServer> {
     sessions,
     readDoc: documents.readDoc,
     uploadStallMs: opts.uploadStallMs,
+    naming: { rules: FILE_NAMING_RULES, subscribe: (listener) => documents.store.subscribe(listener) },
   });
   await registerDrive(app, {
     db,

@@ -9,12 +9,13 @@ import { createAccount, type TestAccount, writeBranch } from '../harness/screen-
 import { screenTestKit, waitForLoginForm } from '../harness/screen-kit.ts';
 import { clearToasts, pickPhoto, proofFiles, today } from './expenses-helpers.ts';
 
-/** Switched on by a test: the server refuses the second photo's upload, or the expense's creation. */
-const refusals = { secondPhoto: false, expenseWrite: false };
+/** Switched on by a test: the server refuses the second photo's upload, any upload, or the expense's creation. */
+const refusals = { secondPhoto: false, anyUpload: false, expenseWrite: false };
 
 const kit = screenTestKit({
   refuse: (req) => refusals.expenseWrite && req.collection === 'expenses' && req.op === 'create',
-  refuseFile: (req) => refusals.secondPhoto && req.op === 'upload' && req.name.endsWith('_2.jpg'),
+  refuseFile: (req) =>
+    req.op === 'upload' && (refusals.anyUpload || (refusals.secondPhoto && req.name.endsWith('_2.jpg'))),
 });
 let branch: TestAccount;
 let master: TestAccount;
@@ -28,6 +29,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   refusals.secondPhoto = false;
+  refusals.anyUpload = false;
   refusals.expenseWrite = false;
   kit.clear('expenses');
 });
@@ -225,5 +227,17 @@ describe('saving with photos', () => {
     await toast(page, 'Gagal simpan: Foto 1: Koneksi terputus saat mengunggah foto. Coba lagi.').waitFor();
     expect(kit.stored('expenses')).toEqual({});
     expect(await page.locator('#zvBuktiDraftStrip .zv-bukti-thumb').count()).toBe(1);
+  });
+
+  it('a photo refused for a stored expense leaves no reserved entry in its list', async () => {
+    kit.put('expenses', {
+      e1: { cabangId: 'out-1', tanggal: today(), kategori: 'Biaya Lain-lain', keterangan: 'Gas', jumlah: 1 },
+    });
+    const page = await openPengeluaran();
+    refusals.anyUpload = true;
+    await pickPhoto(page, page.locator('#expenseTable tr[data-id="e1"] .zv-bukti-add'));
+    await toast(page, 'Gagal unggah foto: ').waitFor();
+    await expect.poll(() => kit.stored('expenses').e1!.bukti).toEqual([]);
+    expect(proofFiles(kit.fx.server).filter((name) => name.includes('/e1_'))).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Objects on disk plus their metadata in SQLite. A stored file is named by a random id, never by the
  * object name; the metadata row is what binds the two, so a file exists for readers only once its row
- * is committed, and a replace swaps rows in one transaction before the old file goes.
+ * is committed, and a replace swaps rows in one transaction before the old file goes. A row also says
+ * whether a record has named the object yet (`named`), for the sweep of uploads whose save never landed.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
@@ -31,8 +32,12 @@ export interface ObjectStore {
   get(name: string): StoredObject | null;
   /** creates or replaces; the object gets a fresh download token */
   put(obj: NewObject): Promise<StoredObject>;
-  /** false when there was nothing to delete */
-  remove(name: string): Promise<boolean>;
+  /** false when there was nothing to delete; with `fileId`, only while the object still holds that upload */
+  remove(name: string, fileId?: string): Promise<boolean>;
+  /** objects under `prefix` no record has named yet, in name order after `after`, at most `limit` */
+  listUnnamed(prefix: string, after: string, limit: number): StoredObject[];
+  /** a record names these objects: the sweep leaves them for good */
+  markNamed(names: readonly string[]): void;
   /** the object when `token` is its current download token */
   byDownloadToken(name: string, token: string): StoredObject | null;
   /** where the bytes of a stored object live */
@@ -47,6 +52,20 @@ interface Row {
   size: number;
   download_token: string;
   updated_at: number;
+}
+
+/** The first string after every string that starts with `prefix`. */
+function pastPrefix(prefix: string): string {
+  const last = prefix.codePointAt(prefix.length - 1) ?? 0;
+  return prefix.slice(0, -1) + String.fromCodePoint(last + 1);
+}
+
+/** Objects stored before rows said whether they were named count as named: none is swept. */
+function addNamedColumn(db: SqliteDatabase): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(files_objects)').all();
+  if (!columns.some((c) => c.name === 'named')) {
+    db.exec('ALTER TABLE files_objects ADD COLUMN named INTEGER NOT NULL DEFAULT 1');
+  }
 }
 
 const FILE_ID = /^[0-9a-f]{32}$/;
@@ -66,16 +85,25 @@ export function openObjectStore(db: SqliteDatabase, dataDir: string): ObjectStor
     download_token TEXT NOT NULL,
     updated_at INTEGER NOT NULL
   ) STRICT`);
+  addNamedColumn(db);
 
   const select = db.prepare<[string], Row>('SELECT * FROM files_objects WHERE name = ?');
   const upsert = db.prepare(
-    `INSERT INTO files_objects (name, file_id, content_type, cache_control, size, download_token, updated_at)
-     VALUES (@name, @file_id, @content_type, @cache_control, @size, @download_token, @updated_at)
+    `INSERT INTO files_objects (name, file_id, content_type, cache_control, size, download_token, updated_at, named)
+     VALUES (@name, @file_id, @content_type, @cache_control, @size, @download_token, @updated_at, 0)
      ON CONFLICT (name) DO UPDATE SET file_id = excluded.file_id, content_type = excluded.content_type,
        cache_control = excluded.cache_control, size = excluded.size,
-       download_token = excluded.download_token, updated_at = excluded.updated_at`,
+       download_token = excluded.download_token, updated_at = excluded.updated_at, named = 0`,
   );
   const deleteRow = db.prepare<[string]>('DELETE FROM files_objects WHERE name = ?');
+  const selectUnnamed = db.prepare<[string, string, string, number], Row>(
+    `SELECT * FROM files_objects WHERE name > ? AND name >= ? AND name < ? AND named = 0
+     ORDER BY name LIMIT ?`,
+  );
+  const setNamed = db.prepare<[string]>('UPDATE files_objects SET named = 1 WHERE name = ? AND named = 0');
+  const markAll = db.transaction((names: readonly string[]) => {
+    for (const name of names) setNamed.run(name);
+  });
 
   /** the file id the row held before, read inside the same transaction as the swap */
   const swap = db.transaction((row: Row): string | null => {
@@ -83,10 +111,11 @@ export function openObjectStore(db: SqliteDatabase, dataDir: string): ObjectStor
     upsert.run(row);
     return before?.file_id ?? null;
   });
-  const take = db.transaction((name: string): string | null => {
+  const take = db.transaction((name: string, fileId: string | undefined): string | null => {
     const before = select.get(name);
-    if (before) deleteRow.run(name);
-    return before?.file_id ?? null;
+    if (!before || (fileId !== undefined && before.file_id !== fileId)) return null;
+    deleteRow.run(name);
+    return before.file_id;
   });
 
   const pathOf = (fileId: string) => join(dir, fileId);
@@ -119,10 +148,16 @@ export function openObjectStore(db: SqliteDatabase, dataDir: string): ObjectStor
       if (replaced) await rm(pathOf(replaced), { force: true });
       return fromRow(row);
     },
-    async remove(name) {
-      const fileId = take.immediate(name);
+    async remove(name, onlyFileId) {
+      const fileId = take.immediate(name, onlyFileId);
       if (fileId) await rm(pathOf(fileId), { force: true });
       return fileId !== null;
+    },
+    listUnnamed(prefix, after, limit) {
+      return selectUnnamed.all(after, prefix, pastPrefix(prefix), limit).map(fromRow);
+    },
+    markNamed(names) {
+      if (names.length > 0) markAll.immediate(names);
     },
     byDownloadToken(name, token) {
       const row = select.get(name);

@@ -10,11 +10,13 @@ import {
 } from '../access.ts';
 import { bearerToken } from '../bearer-token.ts';
 import type { SqliteDatabase } from '../store/database.ts';
+import type { CommitEvent } from '../store/document-store.ts';
 import { sendObject } from './download.ts';
 import { diskFullAsQuota, notFound, sendError } from './http-errors.ts';
 import { checkCacheControl, checkContentType, checkDeclaredSize } from './metadata.ts';
 import { checkObjectName, isObjectName } from './names.ts';
-import { openObjectStore, type StoredObject } from './object-store.ts';
+import { type ObjectStore, openObjectStore, type StoredObject } from './object-store.ts';
+import { markNamedIn, type SweepOptions, startUnnamedSweep } from './unnamed-sweep.ts';
 import { declaredBody, UPLOAD_STALL_MS } from './upload-body.ts';
 import {
   baseName,
@@ -36,6 +38,10 @@ export interface FilesOptions {
   readDoc: (collection: string, id: string) => ValueMap | null;
   /** how long an upload's sender may stay silent */
   uploadStallMs?: number;
+  /** which records name which files, so that files no record named are cleared */
+  naming?: Pick<SweepOptions, 'rules' | 'now' | 'graceMs'> & {
+    subscribe: (listener: (event: CommitEvent) => void) => () => void;
+  };
 }
 
 interface AllowedUpload {
@@ -49,6 +55,7 @@ type NameParams = { Params: { name: string } };
 
 export async function registerFiles(app: FastifyInstance, opts: FilesOptions): Promise<void> {
   const store = openObjectStore(opts.db, opts.dataDir);
+  if (opts.naming) watchNames(app, store, opts.naming, opts.readDoc);
 
   const requireAllowed = (req: FastifyRequest, fileReq: FileRequest) => {
     const requester = opts.sessions.resolve(bearerToken(req));
@@ -118,6 +125,21 @@ export async function registerFiles(app: FastifyInstance, opts: FilesOptions): P
       if (!stored) throw notFound();
       return sendObject(reply, stored, store.filePath(stored));
     });
+  });
+}
+
+function watchNames(
+  app: FastifyInstance,
+  objects: ObjectStore,
+  naming: NonNullable<FilesOptions['naming']>,
+  readDoc: FilesOptions['readDoc'],
+): void {
+  const sweep: SweepOptions = { ...naming, objects, readDoc };
+  const stopFeed = naming.subscribe((event) => markNamedIn(sweep, event));
+  const stopSweep = startUnnamedSweep(sweep);
+  app.addHook('onClose', async () => {
+    stopFeed();
+    stopSweep();
   });
 }
 

@@ -4,6 +4,7 @@
  * photo under a fresh object name, so "Batal" leaves the item and its stored photo exactly as they were.
  */
 import { objectPath } from '../backend/server/files/wire.ts';
+import { ownFileAddress, PATH_BASE, parsedAddress, storedFileAddress } from '../core/file-address.ts';
 
 export const PHOTO_MAX_SIZE = 480;
 export const PHOTO_QUALITY = 0.8;
@@ -25,35 +26,12 @@ export function photoObjectName(itemId: string, tag: string): string {
   return `${PHOTO_FOLDER}${itemId}-${tag}.jpg`;
 }
 
-// only parses paths; never part of an address that is kept or shown
-const PATH_BASE = 'http://path.invalid';
-
-function parsedAddress(url: unknown): URL | null {
-  if (typeof url !== 'string' || url === '') return null;
-  try {
-    return new URL(url, PATH_BASE);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The path and token of a download address of our own file store, absolute (whatever host the head
- * office reached the server by) or already a path; null for any other address.
- */
-function ownObjectAddress(url: unknown): string | null {
-  const parsed = parsedAddress(url);
-  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return null;
-  if (parsed.origin === PATH_BASE && !(url as string).startsWith('/')) return null;
-  return parsed.pathname.startsWith(objectPath('')) ? `${parsed.pathname}${parsed.search}` : null;
-}
-
 /**
  * A download address as an item keeps it: our own file store's as a path on the server, so that a till
  * on another device, or the server reached by another address, finds the photo; others unchanged.
  */
 export function storedPhotoAddress(url: string): string {
-  return ownObjectAddress(url) ?? url;
+  return storedFileAddress(url);
 }
 
 /**
@@ -61,7 +39,7 @@ export function storedPhotoAddress(url: string): string {
  * names and the older `{itemId}.jpg`); null for anything else, which is then never deleted.
  */
 export function photoObjectOf(url: unknown, itemId: string): string | null {
-  const own = ownObjectAddress(url);
+  const own = ownFileAddress(url);
   if (!own) return null;
   let name: string;
   try {
@@ -78,7 +56,7 @@ export function photoObjectOf(url: unknown, itemId: string): string | null {
  * addresses as they are, the form's own previews; nothing else.
  */
 export function displayablePhoto(url: unknown, origin: string): string | null {
-  const own = ownObjectAddress(url);
+  const own = ownFileAddress(url);
   if (own) return `${origin}${own}`;
   const parsed = parsedAddress(url);
   if (!parsed || parsed.origin === PATH_BASE) return null;

@@ -65,7 +65,17 @@ describe('addresses that may be shown', () => {
     ['https anywhere', 'https://drive.test/file/1', 'https://drive.test/file/1'],
     ['our file store over http', `${ORIGIN}/files/o/a?token=t`, `${ORIGIN}/files/o/a?token=t`],
     ['our file store as a path', '/files/o/a?token=t', `${ORIGIN}/files/o/a?token=t`],
-    ['another http server', 'http://evil.test/files/o/a', null],
+    [
+      'our file store stored under another address',
+      'http://127.0.0.1:8080/files/o/a?token=t',
+      `${ORIGIN}/files/o/a?token=t`,
+    ],
+    [
+      'our file store stored as https behind a proxy',
+      'https://pos.test/files/o/a?token=t',
+      `${ORIGIN}/files/o/a?token=t`,
+    ],
+    ['another page of another server', 'http://evil.test/master-users', null],
     ['another page of our server', `${ORIGIN}/master-users`, null],
     ['a script address', 'javascript:alert(1)', null],
     ['a data address', 'data:image/png;base64,AAAA', null],

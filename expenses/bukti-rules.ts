@@ -8,8 +8,8 @@
  * only the entries that have a `url`.
  */
 import type { FileNamingRule } from '../backend/protocol/file-naming.ts';
-import { objectPath } from '../backend/server/files/wire.ts';
 import { isRecord } from '../core/fields.ts';
+import { ownFileAddress, PATH_BASE, parsedAddress } from '../core/file-address.ts';
 
 export const BUKTI_MAX_PER_EXPENSE = 5;
 export const BUKTI_MAX_SIDE = 1600;
@@ -144,21 +144,15 @@ export function statusChip(expense: ProofHolder, driveReady: boolean): StatusChi
 }
 
 /**
- * A stored address as an image source or a link: any https address, or one of our own file store on the
- * page's own server (which may serve plain http on a shop's network), absolute or as a path. Null for
+ * A stored address as an image source or a link: one of our own file store from the page's own server
+ * (whatever address it was stored under, absolute or as a path), or any other https address. Null for
  * anything else, which is then never shown.
  */
 export function safeAddress(value: unknown, pageOrigin: string): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  let url: URL;
-  try {
-    url = new URL(value, pageOrigin);
-  } catch {
-    return null;
-  }
-  if (url.protocol === 'https:') return url.href;
-  const ours = url.origin === pageOrigin && url.pathname.startsWith(objectPath(''));
-  return ours && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
+  const own = ownFileAddress(value);
+  if (own) return `${pageOrigin}${own}`;
+  const parsed = parsedAddress(value);
+  return parsed && parsed.origin !== PATH_BASE && parsed.protocol === 'https:' ? parsed.href : null;
 }
 
 /** The Drive copy's address of an entry that has one. */

@@ -18,6 +18,7 @@ import {
 import { deleteObject, getDownloadURL, ref, uploadBytes } from '../backend/client/storage.ts';
 import { errorMessage } from '../catalogue/list-rules.ts';
 import { app, auth, db, showToast, storage } from '../core/core.ts';
+import { storedFileAddress } from '../core/file-address.ts';
 import { isLostAnswer, UNSURE_TEXT } from '../core/kept-save.ts';
 import { type ShrunkPhoto, zvBuktiCompress } from './bukti-compress.ts';
 import { BUKTI_CSS } from './bukti-css.ts';
@@ -349,7 +350,7 @@ async function uploadAt(path: string, jpeg: Blob): Promise<string> {
   } finally {
     clearTimeout(timer);
   }
-  return getDownloadURL(target);
+  return storedFileAddress(await getDownloadURL(target));
 }
 
 /** Never fails: the file may be gone already. */

@@ -26,11 +26,13 @@ describe('the rincian export', () => {
             },
             { path: 'p2', n: 2 },
             { path: 'p3', url: 'http://toko.local/files/o/p3?token=c', driveStatus: 'off', drive: null },
+            { path: 'p4', url: '/files/o/p4?token=d', driveStatus: 'off', drive: null },
           ],
         },
         { id: 'e2', cabangId: 'gone', tanggal: '2026-03-01', keterangan: '', jumlah: 'x' },
       ],
       nameOf,
+      'http://192.168.1.5:8080',
     );
     expect(sheet.name).toBe('Rincian Pengeluaran');
     expect(sheet.rows).toEqual([
@@ -41,7 +43,9 @@ describe('the rincian export', () => {
         Keterangan: 'Token',
         Metode: 'Transfer',
         Jumlah: 1501,
-        Bukti: 'https://drive.test/d1\nhttp://toko.local/files/o/p3?token=c',
+        // stored under whatever address, read through the head office's own
+        Bukti:
+          'https://drive.test/d1\nhttp://192.168.1.5:8080/files/o/p3?token=c\nhttp://192.168.1.5:8080/files/o/p4?token=d',
         'Diinput Oleh': 'pusat@zv.test',
       },
       {

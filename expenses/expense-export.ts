@@ -1,5 +1,6 @@
 /** The rows of the head office's three expense workbooks. Pure; the writer is shared. */
 import { todayLocalStr } from '../core/dates.ts';
+import { ownFileAddress } from '../core/file-address.ts';
 import type { ExportRow, ExportSheet } from '../core/workbook.ts';
 import { buktiEntries } from './bukti-rules.ts';
 import { categoryBreakdown, MONTH_NAMES, monthChange, type RekapRow } from './expense-recap.ts';
@@ -7,13 +8,18 @@ import { categoryText, type Expense, methodLabel, roundedAmount } from './expens
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : fallback);
 
-/** Per photo with a file-store address: its Drive copy's address when it has one, else the file store's. */
-export function proofAddresses(expense: Expense): string {
+/**
+ * Per photo with a file-store address: its Drive copy's address when it has one, else the file store's,
+ * made absolute on the server the head office reads through, so the workbook's links open anywhere.
+ */
+export function proofAddresses(expense: Expense, origin: string): string {
   return buktiEntries(expense)
     .filter((entry) => typeof entry.url === 'string' && entry.url !== '')
     .map((entry) => {
       const drive = entry.drive as { url?: unknown } | null | undefined;
-      return typeof drive?.url === 'string' && drive.url ? drive.url : (entry.url as string);
+      if (typeof drive?.url === 'string' && drive.url) return drive.url;
+      const own = ownFileAddress(entry.url);
+      return own ? `${origin}${own}` : (entry.url as string);
     })
     .join('\n');
 }
@@ -21,6 +27,7 @@ export function proofAddresses(expense: Expense): string {
 export function rincianSheet(
   expenses: readonly Expense[],
   nameOf: (cabangId: string) => string,
+  origin: string,
 ): ExportSheet {
   return {
     name: 'Rincian Pengeluaran',
@@ -32,7 +39,7 @@ export function rincianSheet(
         Keterangan: textOr(e.keterangan, '-'),
         Metode: methodLabel(e.metode),
         Jumlah: roundedAmount(e.jumlah),
-        Bukti: proofAddresses(e),
+        Bukti: proofAddresses(e, origin),
         'Diinput Oleh': textOr(e.createdByEmail, '-'),
       }),
     ),

@@ -216,7 +216,7 @@ function exportRincianToExcel(): void {
     showToast(MSG.emptyExport, 'error');
     return;
   }
-  void runExport([rincianSheet(expenses, getBranchName)], exportName('rincian-pengeluaran'));
+  void runExport([rincianSheet(expenses, getBranchName, location.origin)], exportName('rincian-pengeluaran'));
 }
 
 function exportRekapToExcel(): void {

@@ -199,7 +199,8 @@ describe('saving with photos', () => {
     expect(bukti[0]).toMatchObject({
       uploadedBy: branch.email,
       drive: null,
-      url: expect.stringMatching(/^http/),
+      // a path on our server, so the head office finds it whatever address it reaches the server by
+      url: expect.stringMatching(/^\/files\/o\/.+\?token=/),
     });
     expect(stored).toHaveProperty('buktiUpdatedAt');
     expect(proofFiles(kit.fx.server)).toEqual(bukti.map((b) => b.path));

@@ -125,7 +125,8 @@ describe('entry and the rincian export', () => {
     const byBranch = Object.fromEntries(lines.map((l) => [String(l.getCell(2).value), l]));
     const ours = byBranch['Outlet Depok']!;
     expect(ours.getCell(6).value).toBe(1501);
-    expect(ours.getCell(7).value).toBe((stored.bukti as { url: string }[])[0]!.url);
+    // kept as a path on our server, exported as an address the reader can open
+    expect(ours.getCell(7).value).toBe(`${kit.fx.server.url}${(stored.bukti as { url: string }[])[0]!.url}`);
     const drived = byBranch['gone-branch']!;
     expect(String(drived.getCell(7).value).split('\n')).toEqual([
       'https://drive.test/f1',
@@ -299,7 +300,7 @@ describe('photo numbers', () => {
     expect(new Set(bukti.map((b) => b.path)).size).toBe(2);
     expect(bukti.map((b) => b.width).sort((a, b) => a - b)).toEqual([30, 64]);
     for (const b of bukti) {
-      const res = await fetch(b.url);
+      const res = await fetch(new URL(b.url, kit.fx.server.url));
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect((await res.arrayBuffer()).byteLength).toBe(b.bytes);
     }

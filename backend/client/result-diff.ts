@@ -33,11 +33,8 @@ export function sortResult(docs: Iterable<HeldDoc>, compare: Compare): HeldDoc[]
   return [...docs].sort(compare);
 }
 
-/** Where `doc` belongs in a list sorted by `compare`. */
-function insertionIndex(list: HeldDoc[], doc: HeldDoc, compare: Compare): number {
-  // a result arrives in order: each document of a first snapshot goes last
-  const last = list[list.length - 1];
-  if (last === undefined || compare(last, doc) < 0) return list.length;
+/** The first place in a list sorted by `compare` whose document does not come before `doc`. */
+function lowerBound(list: HeldDoc[], doc: HeldDoc, compare: Compare): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -46,6 +43,14 @@ function insertionIndex(list: HeldDoc[], doc: HeldDoc, compare: Compare): number
     else hi = mid;
   }
   return lo;
+}
+
+/** Where `doc` belongs in a list sorted by `compare`. */
+function insertionIndex(list: HeldDoc[], doc: HeldDoc, compare: Compare): number {
+  // a result arrives in order: each document of a first snapshot goes last
+  const last = list[list.length - 1];
+  if (last === undefined || compare(last, doc) < 0) return list.length;
+  return lowerBound(list, doc, compare);
 }
 
 /**
@@ -81,13 +86,7 @@ export function diffResults(previous: HeldDoc[], next: HeldDoc[], compare: Compa
 
 /** Where a document of `list` (sorted by `compare`) stands. */
 function positionOf(list: HeldDoc[], doc: HeldDoc, compare: Compare): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare(list[mid]!, doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = lowerBound(list, doc, compare);
   return list[lo] === doc ? lo : list.indexOf(doc);
 }
 

@@ -80,7 +80,8 @@ describe('raw materials', () => {
       (d) => d?.hargaBeli === 0,
     );
     expect(stored('rawMaterials').ayam).toEqual({ ...RAWS.ayam, hargaBeli: 0 });
-    expect((await cells(page, 'ayam'))[2]).toBe('-');
+    // the stored change reaches the screen through its listener a moment later
+    await expect.poll(async () => (await cells(page, 'ayam'))[2]).toBe('-');
   });
 
   it('deletes after a confirmation, and a central kitchen is sent away', async () => {

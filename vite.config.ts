@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { favicon } from './core/vite-favicon.ts';
@@ -7,22 +7,29 @@ import { receiptFonts } from './printing/vite-fonts.ts';
 
 export const SCREEN_FOLDERS = ['core', 'catalogue', 'pos', 'printing', 'stock', 'reports', 'expenses'];
 
-/** Every `<folder>/<name>.html` is one screen; names must be unique across folders. */
+/** Every `<name>.html` in a screen folder or below it is one screen; names must be unique across all of them. */
 export function screenEntries(root: string, folders: string[]): Record<string, string> {
   const entries: Record<string, string> = {};
-  for (const folder of folders) {
-    let files: string[];
+  const walk = (dir: string) => {
+    let names: string[];
     try {
-      files = readdirSync(join(root, folder));
+      names = readdirSync(dir);
     } catch {
-      continue;
+      return;
     }
-    for (const file of files.filter((f) => f.endsWith('.html'))) {
-      const name = basename(file, '.html');
-      if (entries[name]) throw new Error(`screen "${name}" exists in two folders`);
-      entries[name] = resolve(root, folder, file);
+    for (const name of names) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) {
+        if (name !== 'node_modules') walk(full);
+        continue;
+      }
+      if (!name.endsWith('.html')) continue;
+      const screen = basename(name, '.html');
+      if (entries[screen]) throw new Error(`screen "${screen}" exists in two folders`);
+      entries[screen] = resolve(full);
     }
-  }
+  };
+  for (const folder of folders) walk(join(root, folder));
   return entries;
 }
 

@@ -1,13 +1,4 @@
-/** Amounts as the catalogue tables show them: "." per thousand, "," before decimals, at most three decimals. */
-
-export function formatAmount(value: unknown): string {
-  const n = Number(value);
-  return (Number.isFinite(n) ? n : 0).toLocaleString('id-ID', { maximumFractionDigits: 3 });
-}
-
-export function formatRupiahAmount(value: unknown): string {
-  return `Rp ${formatAmount(value)}`;
-}
+/** The catalogue forms' rules for typed amounts: never below 0, halves away from zero. */
 
 /** A typed amount that reads as a number below 0: prices and costs never go below 0. */
 export function isNegativeAmount(text: string): boolean {

@@ -1,5 +1,6 @@
 /** The rules of the item screen: table filter and sort, margins, and the recipe rows with their cost. */
-import { formatAmount, roundHalfAwayFromZero } from './amounts.ts';
+import { formatAmount } from '../core/format.ts';
+import { roundHalfAwayFromZero } from './amounts.ts';
 import { dineInPrice } from './price-map.ts';
 
 /** An `items` document as the live list holds it. */

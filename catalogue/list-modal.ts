@@ -23,7 +23,7 @@ import { errorMessage } from './list-rules.ts';
 
 export type Row<T = DocumentData> = T & { id: string };
 
-export { errorMessage, filterByName, findDuplicate, formatRupiah, sameText } from './list-rules.ts';
+export { errorMessage, filterByName, findDuplicate, sameText } from './list-rules.ts';
 
 /** A live list of a collection ordered by one field; permission errors (the sign-in ended) are silent. */
 export function listenOrdered<T = DocumentData>(

@@ -1,4 +1,4 @@
-/** The side-effect-free rules of the catalogue lists: search, duplicate names, messages, money. */
+/** The side-effect-free rules of the catalogue lists: search, duplicate names, messages. */
 
 /** Rows whose lower-cased name contains the lower-cased search text. */
 export function filterByName<T extends { nama?: unknown }>(rows: T[], search: string): T[] {
@@ -37,10 +37,4 @@ export function findDuplicate<T extends { id: string }>(
 export function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as Error).message);
   return String(error ?? '');
-}
-
-/** Rupiah with "." per thousand after "Rp ". */
-export function formatRupiah(n: unknown): string {
-  const v = Number(n);
-  return `Rp ${(Number.isFinite(v) ? v : 0).toLocaleString('id-ID', { maximumFractionDigits: 2 })}`;
 }

@@ -5,6 +5,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, getDocs, orderBy, query, where, writeBatch } from '../backend/client/db.ts';
 import { db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { formatAmount } from '../core/format.ts';
 import {
   type BranchLike,
   branchPriceWrites,
@@ -21,7 +22,7 @@ import {
   shownPrice,
   storedPrices,
 } from './branch-price-rules.ts';
-import { filterByName, formatRupiah, listenOrdered, type Row, toastFailure } from './list-modal.ts';
+import { filterByName, listenOrdered, type Row, toastFailure } from './list-modal.ts';
 import { createFrameRenderer } from './render-frame.ts';
 import { startMasterScreen } from './screen-start.ts';
 
@@ -121,7 +122,7 @@ function priceRow(item: Row<PricedItem>) {
   const shown = shownPrice(item.id, pending, stored);
   return html`<tr>
     <td>${String(item.nama ?? '')}</td>
-    <td class="num">${formatRupiah(defaultOfflinePrice(item))}</td>
+    <td class="num">Rp ${formatAmount(defaultOfflinePrice(item), 2)}</td>
     <td>
       <input
         type="number"

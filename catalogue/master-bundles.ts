@@ -3,8 +3,8 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteField } from '../backend/client/db.ts';
 import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
-import { formatAmount, formatRupiahAmount } from './amounts.ts';
 import {
   type BundleItem,
   type BundleMode,
@@ -171,12 +171,12 @@ function bundleRow(b: Row<BundleRow>): TemplateResult {
   return html`<tr data-id=${b.id}>
     <td>${textOf(b.nama)} ${flexible ? html`<span class="badge">Fleksibel</span>` : null}</td>
     <td>${contentsText(b, items)}</td>
-    <td class="num">${flexible ? 'Dinamis' : formatRupiahAmount(storedCogs(b))}</td>
+    <td class="num">${flexible ? 'Dinamis' : formatRp(storedCogs(b), formatAmount)}</td>
     ${dineInCell(b)}
     ${
       flexible
         ? html`<td class="num">Dinamis</td>`
-        : html`<td class=${`num ${margin < 0 ? 'text-danger' : 'text-ok'}`}>${formatRupiahAmount(margin)}</td>`
+        : html`<td class=${`num ${margin < 0 ? 'text-danger' : 'text-ok'}`}>${formatRp(margin, formatAmount)}</td>`
     }
     ${rowActions(
       salesTypesReady,

@@ -2,8 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
-import { formatRupiahAmount, isNegativeAmount, negativeAmountMessage } from './amounts.ts';
+import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import type { CategoryRow } from './categories.ts';
 import { createCategoryManager, listenCategories } from './categories-manager.ts';
 import { deleteItemPhoto, preparePhoto, saveWithPhoto } from './item-photo.ts';
@@ -272,7 +273,7 @@ function itemRow(item: Row<ItemRow>): TemplateResult {
     <td>${textOf(item.kode).trim() === '' ? '-' : textOf(item.kode)}</td>
     <td>${textOf(item.nama)}</td>
     <td>${categoryName(item.kategori)}</td>
-    <td class="num">${formatRupiahAmount(itemCogs(item))}</td>
+    <td class="num">${formatRp(itemCogs(item), formatAmount)}</td>
     ${dineInCell(item)}
     <td class=${`num ${margin < 0 ? 'text-danger' : 'text-ok'}`}>${marginText(item)}</td>
     ${rowActions(

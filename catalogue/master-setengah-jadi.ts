@@ -4,13 +4,13 @@ import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { fieldValue } from '../core/field-value.ts';
+import { formatAmount } from '../core/format.ts';
 import { createModalController, filterByName, type Row } from './list-modal.ts';
 import {
   type CompRow,
   checkSemiFinished,
   EMPTY_FORM,
   findMaterialByName,
-  formatIdNumber,
   hppHint,
   hppOf,
   type MaterialForm,
@@ -128,7 +128,7 @@ function tableRow(s: Row<SemiFinished>) {
     <td>${String(s.nama ?? '')}</td>
     <td>${unitBadges(s)}</td>
     <td class="recipe-cell">${recipeText(lines, rawMaterials)}</td>
-    <td class="num">Rp ${formatIdNumber(hpp)}</td>
+    <td class="num">Rp ${formatAmount(hpp)}</td>
     <td class="num">${priceText(s.hargaJual)}${marginTemplate(s.hargaJual, hpp)}</td>
     ${rowActions(
       () => editSemiFinished(s.id),

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { formatAmount as formatIdNumber } from '../core/format.ts';
 import {
   type CompRow,
   checkRawMaterial,
   checkSemiFinished,
   EMPTY_FORM,
   findMaterialByName,
-  formatIdNumber,
   hppHint,
   hppOf,
   marginBadge,

@@ -3,6 +3,7 @@
  * today's purchase prices), the margin, the number forms shown, what the forms save and when they refuse.
  */
 
+import { formatAmount } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
 import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import { findDuplicate } from './list-modal.ts';
@@ -73,17 +74,10 @@ export function marginBadge(hargaJual: unknown, hpp: number): { text: string; da
   return { text: `${margin}%`, danger: margin < 0 };
 }
 
-const ID_NUMBER = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 });
-
-/** "." between thousands, "," before decimals, at most three decimals. */
-export function formatIdNumber(value: unknown): string {
-  return ID_NUMBER.format(toNumber(value));
-}
-
 /** "Rp" and the price, or a dash when there is none. */
 export function priceText(value: unknown): string {
   const n = toNumber(value);
-  return n === 0 ? '-' : `Rp ${formatIdNumber(n)}`;
+  return n === 0 ? '-' : `Rp ${formatAmount(n)}`;
 }
 
 /** The form's value of a stored price: empty when absent or 0. */
@@ -137,7 +131,7 @@ export function hppHint(
   if (hpp === 0) return 'HPP belum bisa dihitung, isi harga beli bahan mentah di Kelola Bahan Mentah.';
   const price = toNumber(typedPrice);
   const margin = price === 0 ? '' : `. Margin: ${marginPercent(price, hpp)}%`;
-  return `HPP dari resep: Rp ${formatIdNumber(hpp)}${margin}`;
+  return `HPP dari resep: Rp ${formatAmount(hpp)}${margin}`;
 }
 
 export interface MaterialForm {

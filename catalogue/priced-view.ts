@@ -3,7 +3,7 @@
  * price section, the price fields' save and a line's "×" of their forms.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { formatRupiahAmount } from './amounts.ts';
+import { formatAmount, formatRp } from '../core/format.ts';
 import {
   buildPriceMap,
   dineInPrice,
@@ -16,7 +16,7 @@ import {
 
 export function dineInCell(stored: { harga?: unknown; flexibleOffline?: unknown }): TemplateResult {
   return html`<td class="num">
-    ${formatRupiahAmount(dineInPrice(stored.harga))}
+    ${formatRp(dineInPrice(stored.harga), formatAmount)}
     ${stored.flexibleOffline === true ? html`<span class="badge">Fleksibel</span>` : null}
   </td>`;
 }

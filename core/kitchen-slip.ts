@@ -8,6 +8,7 @@ import { printedMoment } from '../printing/receipt-date.ts';
 import type { KitchenOpts, ReceiptComponent, ReceiptLine } from '../printing/types.ts';
 import { type KeyValueStorage, persistentStorage } from './device-storage.ts';
 import { isRecord, numberOrZero, textOrEmpty } from './fields.ts';
+import { formatQueueText } from './format.ts';
 import {
   ESCPOS_BOLD_ON,
   ESCPOS_CENTER,
@@ -128,7 +129,7 @@ function bundleComponents(line: ReceiptLine): { qty: number; name: string }[] {
 }
 
 function queueText(queueNumber: unknown): string {
-  return `#${escposSafeText(queueNumber).padStart(3, '0')}`;
+  return formatQueueText(escposSafeText(queueNumber));
 }
 
 /** 0 is no queue number: the slip leaves the big number out. */

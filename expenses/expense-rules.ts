@@ -2,10 +2,9 @@
  * The expense record as both expense screens read and write it: the fixed choices, the entry form's
  * checks, and the texts of dates, amounts, categories and methods. Pure.
  */
-import { formatRupiahAmount } from '../catalogue/amounts.ts';
 import { numberOrZero } from '../core/fields.ts';
+import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
-import { formatRp } from '../pos/history-rules.ts';
 
 export const EXPENSE_CATEGORIES = [
   'Biaya Gaji',
@@ -150,7 +149,7 @@ export function formatDate(value: unknown): string {
 
 /** The branch screen's amount: unrounded, up to three decimals. */
 export function formatExactRp(value: unknown): string {
-  return formatRupiahAmount(numberOrZero(value));
+  return formatRp(numberOrZero(value), formatAmount);
 }
 
 /** The head office's amount: whole rupiah, halves up. */

@@ -1,18 +1,10 @@
 /** The detail of one sale, filled once when it opens; it does not follow later snapshots. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isRecord, numberOrZero } from '../core/fields.ts';
+import { formatNum, formatRp } from '../core/format.ts';
 import type { HistoryMode } from './history-config.ts';
 import { statusBadge } from './history-list.ts';
-import {
-  branchNameOf,
-  formatNum,
-  formatRp,
-  labelOr,
-  queueText,
-  type Sale,
-  saleLines,
-  timeText,
-} from './history-rules.ts';
+import { branchNameOf, labelOr, queueText, type Sale, saleLines, timeText } from './history-rules.ts';
 
 export interface DetailView {
   mode: HistoryMode;

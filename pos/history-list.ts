@@ -4,6 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { formatRp } from '../core/format.ts';
 import type { HistoryMode } from './history-config.ts';
 import type { NumberedRow, SaleRow } from './history-held.ts';
 import {
@@ -11,7 +12,6 @@ import {
   type FooterTotal,
   type FooterTotals,
   footerLabel,
-  formatRp,
   labelOr,
   queueText,
   timeText,

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
-import {
-  computeSeqMap,
-  escapeHtml,
-  formatItemLine,
-  formatNum,
-  formatQueueNumber,
-  getDateRange,
-  queueText,
-  type Sale,
-} from './history-rules.ts';
+import { escapeHtml, formatNum, formatQueueNumber } from '../core/format.ts';
+import { computeSeqMap, formatItemLine, getDateRange, queueText, type Sale } from './history-rules.ts';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
@@ -40,7 +32,7 @@ describe('texts of the history screens', () => {
     expect(escapeHtml(`<b a="1">Tom & Jerry's</b>`)).toBe(
       '&lt;b a=&quot;1&quot;&gt;Tom &amp; Jerry&#39;s&lt;/b&gt;',
     );
-    expect([escapeHtml(null), escapeHtml(0), escapeHtml('')]).toEqual(['', '', '']);
+    expect([escapeHtml(null), escapeHtml(undefined), escapeHtml('')]).toEqual(['', '', '']);
   });
 
   it.each([

@@ -4,10 +4,7 @@
  */
 import { parseLocalDateStr } from '../core/dates.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
-import { escapeMarkupText } from '../printing/markup.ts';
-import { formatQueueNumber } from './money.ts';
-
-export { formatQueueNumber };
+import { formatQueueNumber } from '../core/format.ts';
 
 /** A stored sale with its document id; fields arrive untyped from the database. */
 export interface Sale {
@@ -23,42 +20,9 @@ export interface TimeRange {
   end: Date;
 }
 
-const GROUP_THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
-
-export interface FormatNumOptions {
-  /** false: keep up to three decimals after a "," instead of rounding to whole rupiah */
-  round?: boolean;
-}
-
-/**
- * Whole rupiah, halves rounded up, "." between thousands; anything that is not a number gives "0". With
- * `round: false` the value keeps at most three decimals, written after a ",".
- */
-export function formatNum(n: unknown, opts: FormatNumOptions = {}): string {
-  const places = opts.round === false ? 1000 : 1;
-  const scaled = Math.round(numberOrZero(n) * places);
-  const whole = Math.floor(Math.abs(scaled) / places);
-  const digits = String(whole).replace(GROUP_THOUSANDS, '.');
-  const fraction = String(Math.abs(scaled) % places)
-    .padStart(String(places).length - 1, '0')
-    .replace(/0+$/, '');
-  const text = fraction ? `${digits},${fraction}` : digits;
-  return scaled < 0 ? `-${text}` : text;
-}
-
-export function formatRp(n: unknown): string {
-  return `Rp ${formatNum(n)}`;
-}
-
 /** The list's queue column: "-" for a sale without a queue number. */
 export function queueText(n: unknown): string {
   return numberOrZero(n) ? formatQueueNumber(n) : '-';
-}
-
-/** Empty for an absent value, false, 0 or empty text; the rest with its markup characters escaped. */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
-  return escapeMarkupText(String(value));
 }
 
 /**

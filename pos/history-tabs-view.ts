@@ -1,6 +1,7 @@
 /** The tables of the "Penjualan per Item" and "Sales Type & Metode Bayar" tabs. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { branchNameOf, formatRp, labelOr } from './history-rules.ts';
+import { formatRp } from '../core/format.ts';
+import { branchNameOf, labelOr } from './history-rules.ts';
 import type { PerItemRow, PerTypeData } from './history-tabs.ts';
 
 export const EMPTY_PER_ITEM_NOTE = 'Ga ada penjualan di filter ini.';

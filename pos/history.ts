@@ -26,6 +26,7 @@ import {
 } from '../core/core.ts';
 import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
+import { escapeHtml, formatNum, formatQueueNumber } from '../core/format.ts';
 import { rowWindow } from '../core/row-window.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
@@ -57,15 +58,7 @@ import {
 import { HeldSales, rangeSlices } from './history-held.ts';
 import { LIST_TAIL_ID } from './history-list.ts';
 import { listenLabels, listenSaleSlices, readOutlets, readSale, readSales } from './history-queries.ts';
-import {
-  escapeHtml,
-  formatNum,
-  formatQueueNumber,
-  getDateRange,
-  type Sale,
-  type StatusFilter,
-  type TimeRange,
-} from './history-rules.ts';
+import { getDateRange, type Sale, type StatusFilter, type TimeRange } from './history-rules.ts';
 import {
   aggregatePerItem,
   aggregatePerType,

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
 import {
   CASH_UNREADABLE,
   cashOutcome,
   cashSuggestions,
   changeDisplay,
   type DiscountRecord,
-  formatNum,
-  formatQueueNumber,
   getCartNetTotal,
   getCartTotal,
   getDiscountAmount,

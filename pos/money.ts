@@ -3,6 +3,7 @@
  * records the sale with the same ones, so screen and sale always agree.
  */
 import { numberOrZero } from '../core/fields.ts';
+import { formatAmount } from '../core/format.ts';
 
 /** The fields of a line that its amount reads. */
 export interface PricedLine {
@@ -100,7 +101,7 @@ export function cashOutcome(paymentMethod: string, netTotal: number, cashText: s
   if (typed < netTotal) {
     return {
       ok: false,
-      message: `Uang bayar kurang Rp ${formatNum(netTotal - typed)} dari total. Cek lagi, atau kosongkan kalau uang pas.`,
+      message: `Uang bayar kurang Rp ${formatAmount(netTotal - typed)} dari total. Cek lagi, atau kosongkan kalau uang pas.`,
     };
   }
   return { ok: true, cashReceived: typed, change: typed - netTotal };
@@ -131,18 +132,4 @@ export function cashSuggestions(total: number): number[] {
     .filter((amount) => amount > total)
     .sort((a, b) => a - b)
     .slice(0, 4);
-}
-
-/** The till's amounts: "." per thousand, a decimal comma, fractions kept up to three decimals. */
-export function formatNum(n: unknown): string {
-  return numberOrZero(n).toLocaleString('id-ID', { maximumFractionDigits: 3 });
-}
-
-export function formatRp(n: unknown): string {
-  return `Rp ${formatNum(n)}`;
-}
-
-/** "#" and the number zero-filled to three digits: 7 gives #007, 1234 gives #1234. */
-export function formatQueueNumber(n: unknown): string {
-  return `#${String(Math.trunc(numberOrZero(n))).padStart(3, '0')}`;
 }

@@ -7,6 +7,7 @@ import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { fieldValue } from '../core/field-value.ts';
 import { textOrEmpty } from '../core/fields.ts';
+import { formatAmount as formatNum } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
 import {
   CASH_METHOD,
@@ -15,7 +16,6 @@ import {
   type DiscountRecord,
   getDiscountAmount as discountAmountOf,
   discountPercent,
-  formatNum,
   getCartNetTotal as netTotalOf,
   getTypedCash as parseTypedCash,
   getCartTotal as subtotalOf,

@@ -4,6 +4,7 @@
  * choice for a sale; a failure here is only a toast and never touches the recorded sale.
  */
 import { printKitchenEnabled, ZVPrint } from '../core/core.ts';
+import { escapeHtml, formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
 import { createPrintPaths, type PrintPaths } from '../printing/print-paths.ts';
 import { errToText } from '../printing/print-paths-error-text.ts';
 import { buildReceiptEscposText, buildReceiptHtml } from '../printing/receipt.ts';
@@ -14,8 +15,6 @@ import type {
   ReceiptLine,
   ReceiptOpts,
 } from '../printing/types.ts';
-import { escapeHtml } from './history-rules.ts';
-import { formatNum, formatQueueNumber } from './money.ts';
 import { labelMapOf, till } from './till-state.ts';
 import { showToast } from './till-toast.ts';
 

@@ -3,7 +3,7 @@
  * the next customer can be served at once, and the note of the last change under the cart's header.
  */
 import { html, nothing, render } from 'lit-html';
-import { formatNum, formatQueueNumber } from './money.ts';
+import { formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
 import { renderCartPanel } from './till-cart.ts';
 import { till } from './till-state.ts';
 

@@ -8,6 +8,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { NuvikaSound } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { textOrEmpty } from '../core/fields.ts';
+import { formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
 import {
   addToCart,
   type CartLine,
@@ -17,7 +18,7 @@ import {
   resyncCartStockModes,
   updateCartLine,
 } from './cart-rules.ts';
-import { formatNum, formatQueueNumber, getCartNetTotal } from './money.ts';
+import { getCartNetTotal } from './money.ts';
 import {
   getSelectedDiscount,
   onPaymentMethodChange,

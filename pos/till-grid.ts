@@ -9,6 +9,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { displayablePhoto } from '../catalogue/item-photo-rules.ts';
 import { numberOrZero, textOrEmpty } from '../core/fields.ts';
+import { formatAmount as formatNum } from '../core/format.ts';
 import { addBundleToCart } from './bundle-picker.ts';
 import {
   getAvailableForItem,
@@ -21,7 +22,6 @@ import {
   stockLevel,
   type TillLists,
 } from './cart-rules.ts';
-import { formatNum } from './money.ts';
 import { addItemToCart } from './till-cart.ts';
 import { categoryColor, categoryIndexFor, sortedCategories } from './till-categories.ts';
 import { toggleFavorite } from './till-favorites.ts';

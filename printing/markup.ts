@@ -2,6 +2,7 @@
  * Markup strings for the print area, built so that every interpolated value is escaped, numbers included.
  * Only fragments made by the tag itself pass through unescaped.
  */
+import { escapeHtml } from '../core/format.ts';
 
 export interface Markup {
   readonly markup: string;
@@ -10,18 +11,6 @@ export interface Markup {
 export type MarkupEscaper = (text: string) => string;
 export type MarkupTag = (strings: TemplateStringsArray, ...values: unknown[]) => Markup;
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeMarkupText(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]!);
-}
-
 const fragments = new WeakSet<Markup>();
 
 function isMarkup(value: unknown): value is Markup {
@@ -29,7 +18,7 @@ function isMarkup(value: unknown): value is Markup {
 }
 
 /** A tag that escapes through `escapeText`; absent values and `false` render as nothing, lists item by item. */
-export function markupTag(escapeText: MarkupEscaper = escapeMarkupText): MarkupTag {
+export function markupTag(escapeText: MarkupEscaper = escapeHtml): MarkupTag {
   const render = (value: unknown): string => {
     if (value === undefined || value === null || value === false) return '';
     if (isMarkup(value)) return value.markup;

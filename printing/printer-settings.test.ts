@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatAsStored as formatNum } from '../core/format.ts';
 import { listJob } from '../test/escpos/decoder.ts';
 import {
   customerTestSent,
-  formatNum,
   printerRows,
   printersOf,
   sampleReceiptOpts,

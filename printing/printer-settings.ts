@@ -3,9 +3,8 @@
  * rows, the three test prints and their sample sale and slip, the callbacks the receipt builders get here,
  * and the screen's texts. Pure, so the rules are tested without a browser or a shell.
  */
-import { numberOrZero } from '../core/fields.ts';
+import { escapeHtml, formatAsStored, formatQueueNumber } from '../core/format.ts';
 import { ESCPOS_CENTER, ESCPOS_CUT, ESCPOS_LEFT } from '../core/print-settings.ts';
-import { escapeMarkupText } from './markup.ts';
 import type { PairedPrinter } from './native-bridge.ts';
 import type { BranchContact, KitchenOpts, ReceiptCallbacks, ReceiptOpts, ReceiptSettings } from './types.ts';
 
@@ -125,27 +124,8 @@ export function sampleKitchenOpts(branchName: string, now: Date): KitchenOpts {
 /** The connection test: a few centred lines, a note, three empty lines and the cut. */
 export const TEST_PRINT_JOB = `${ESCPOS_CENTER}Test Print\nZolvani POS\n${'-'.repeat(32)}\n${ESCPOS_LEFT}Kalau ini kecetak,\nprinter udah nyambung bener.\n\n\n\n${ESCPOS_CUT}`;
 
-const GROUP_THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
-
-/** Amounts as they stand, "." between thousands and "," before a fraction. */
-export function formatNum(n: unknown): string {
-  const value = numberOrZero(n);
-  const [whole, fraction] = String(Math.abs(value)).split('.');
-  const digits = whole!.replace(GROUP_THOUSANDS, '.') + (fraction ? `,${fraction}` : '');
-  return value < 0 ? `-${digits}` : digits;
-}
-
-export function formatQueueNumber(n: unknown): string {
-  return `#${String(n ?? '').padStart(3, '0')}`;
-}
-
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null || value === false || value === 0) return '';
-  return escapeMarkupText(String(value));
-}
-
 export const printerScreenCallbacks: ReceiptCallbacks = {
-  formatNum,
+  formatNum: formatAsStored,
   formatQueueNumber,
   escapeHtml,
   receiptLabelMaps: () => ({

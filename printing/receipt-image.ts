@@ -8,6 +8,7 @@
  */
 import { BackendError } from '../backend/protocol/errors.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
+import { formatNum, formatQueueText } from '../core/format.ts';
 import { zvBranchWa, zvIgHandle } from '../core/labels.ts';
 import { ESCPOS_CUT, ESCPOS_LEFT, escposSafeText, printLogoEnabled } from '../core/print-settings.ts';
 import {
@@ -103,8 +104,7 @@ type LabelSource = Partial<Pick<ReceiptCallbacks, 'receiptLabelMaps'>>;
 /** Whole rupiah, halves upward: "Rp12.001", "-Rp2". */
 export function zvRcptRp(amount: unknown): string {
   const n = Math.floor(numberOrZero(amount) + 0.5);
-  const grouped = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${n < 0 ? '-' : ''}Rp${grouped}`;
+  return `${n < 0 ? '-' : ''}Rp${formatNum(Math.abs(n))}`;
 }
 
 const CHAIN_PREFIX = /^(?:ayam\s+goreng\s+)?zolvani\b[\s:-]*/i;
@@ -252,7 +252,7 @@ function receiptRow(line: ReceiptLine, mainType: string, salesLabel: (key: strin
 
 function queueText(queueNumber: unknown): string {
   if (queueNumber == null || queueNumber === 0 || queueNumber === '') return '';
-  return `#${String(queueNumber).padStart(3, '0')}`;
+  return formatQueueText(String(queueNumber));
 }
 
 function contactLines(branch: ReceiptOpts['branchInfo'], settings: ReceiptSettings): string[] {

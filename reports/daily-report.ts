@@ -6,6 +6,7 @@
 import { html, render } from 'lit-html';
 import { onSnapshot } from '../backend/client/db.ts';
 import { db, type GuardProfile } from '../core/core.ts';
+import { formatRp } from '../core/format.ts';
 import { type DailyFigures, dailySheets } from './daily-figures.ts';
 import { LiveDay } from './daily-live.ts';
 import {
@@ -39,7 +40,7 @@ import {
   startDayScreen,
   wireFilterButtons,
 } from './report-screen.ts';
-import { kpiCard, placeholderRow, rp } from './report-view.ts';
+import { kpiCard, placeholderRow } from './report-view.ts';
 
 export type DailyMode = 'master' | 'branch';
 
@@ -71,10 +72,10 @@ const pieces = (n: number) =>
 
 function cards(f: DailyFigures) {
   return html`<div class="kpi-grid" id="dailyKpis">
-    ${kpiCard('Omset', rp(f.omset), { id: 'kpiOmset', kind: 'highlight' })}
+    ${kpiCard('Omset', formatRp(f.omset), { id: 'kpiOmset', kind: 'highlight' })}
     ${kpiCard('Jumlah Transaksi', String(f.txCount), {
       id: 'kpiTrx',
-      sub: `Rata-rata: ${rp(f.txCount ? f.omset / f.txCount : 0)}`,
+      sub: `Rata-rata: ${formatRp(f.txCount ? f.omset / f.txCount : 0)}`,
     })}
     ${kpiCard('Item Terjual', String(f.itemCount), { id: 'kpiItems' })}
     ${kpiCard('Potong Ayam Terjual', formatQty(f.ayam), {
@@ -82,7 +83,7 @@ function cards(f: DailyFigures) {
       kind: 'chicken',
       sub: 'dari menu yang mengandung ayam',
     })}
-    ${kpiCard('Refund', String(f.refundCount), { id: 'kpiRefund', kind: 'danger', sub: rp(f.refundValue) })}
+    ${kpiCard('Refund', String(f.refundCount), { id: 'kpiRefund', kind: 'danger', sub: formatRp(f.refundValue) })}
   </div>`;
 }
 
@@ -96,7 +97,7 @@ function itemTable(f: DailyFigures) {
         <tbody>
           ${f.items.map(
             (r) => html`<tr>
-              <td><b>${r.nama}</b></td><td>${r.qty}</td><td>${pieces(r.ayam)}</td><td>${rp(r.omset)}</td>
+              <td><b>${r.nama}</b></td><td>${r.qty}</td><td>${pieces(r.ayam)}</td><td>${formatRp(r.omset)}</td>
             </tr>`,
           )}
         </tbody>
@@ -104,7 +105,7 @@ function itemTable(f: DailyFigures) {
           ${
             empty
               ? null
-              : html`<tr><td>TOTAL</td><td>${f.itemCount}</td><td>${formatQty(f.ayam)}</td><td>${rp(f.omset)}</td></tr>`
+              : html`<tr><td>TOTAL</td><td>${f.itemCount}</td><td>${formatQty(f.ayam)}</td><td>${formatRp(f.omset)}</td></tr>`
           }
         </tfoot>
       </table>
@@ -125,7 +126,7 @@ function sideTables(f: DailyFigures) {
           f.branches.length
             ? f.branches.map(
                 (r) => html`<tr>
-                <td><b>${branchName(r.key)}</b></td><td>${r.count}</td><td>${formatQty(r.ayam)}</td><td>${rp(r.omset)}</td>
+                <td><b>${branchName(r.key)}</b></td><td>${r.count}</td><td>${formatQty(r.ayam)}</td><td>${formatRp(r.omset)}</td>
               </tr>`,
               )
             : placeholderRow(4, '-')
@@ -142,7 +143,8 @@ function sideTables(f: DailyFigures) {
           ${
             f.salesTypes.length
               ? f.salesTypes.map(
-                  (r) => html`<tr><td>${types(r.key)}</td><td>${r.qty}</td><td>${rp(r.omset)}</td></tr>`,
+                  (r) =>
+                    html`<tr><td>${types(r.key)}</td><td>${r.qty}</td><td>${formatRp(r.omset)}</td></tr>`,
                 )
               : placeholderRow(3, '-')
           }
@@ -157,7 +159,8 @@ function sideTables(f: DailyFigures) {
           ${
             f.payments.length
               ? f.payments.map(
-                  (r) => html`<tr><td>${payments(r.key)}</td><td>${r.count}</td><td>${rp(r.omset)}</td></tr>`,
+                  (r) =>
+                    html`<tr><td>${payments(r.key)}</td><td>${r.count}</td><td>${formatRp(r.omset)}</td></tr>`,
                 )
               : placeholderRow(3, '-')
           }

@@ -9,6 +9,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { errorMessage } from '../catalogue/list-rules.ts';
 import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import { formatNum } from '../core/format.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import {
   type BarRow,
@@ -26,7 +27,6 @@ import {
   EXPORT_FILES,
   FAIL,
   formAChoice,
-  formatNum,
   periodBounds,
 } from './report-rules.ts';
 import {

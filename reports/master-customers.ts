@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot } from '../backend/client/db.ts';
 import { db } from '../core/core.ts';
+import { formatRp } from '../core/format.ts';
 import { rowWindow } from '../core/row-window.ts';
 import {
   type Customer,
@@ -28,7 +29,7 @@ import {
   runExport,
   startReportScreen,
 } from './report-screen.ts';
-import { kpiCard, rp } from './report-view.ts';
+import { kpiCard } from './report-view.ts';
 
 const WINDOW = 300;
 const EMPTY_NOTE =
@@ -54,7 +55,7 @@ function row(c: Customer) {
     <td>${c.name == null ? '(tanpa nama)' : html`<b>${text(c.name)}</b>`}</td>
     <td>${c.phone == null ? '-' : text(c.phone)}</td>
     <td class="num">${Number.isFinite(total) ? total : 0}</td>
-    <td class="num">${rp(c.totalSpent)}</td>
+    <td class="num">${formatRp(c.totalSpent)}</td>
     <td>${visitText(c.lastVisit)}</td>
   </tr>`;
 }
@@ -68,8 +69,8 @@ function draw(): void {
   render(
     html`<div class="kpi-grid" id="customerKpis">
         ${kpiCard('Total Pelanggan Tercatat', String(kpi.count), { id: 'kpiCount' })}
-        ${kpiCard('Total Belanja Semua Pelanggan', rp(kpi.totalSpent), { id: 'kpiSpent', kind: 'highlight' })}
-        ${kpiCard('Rata-rata Belanja / Pelanggan', rp(kpi.average), { id: 'kpiAverage' })}
+        ${kpiCard('Total Belanja Semua Pelanggan', formatRp(kpi.totalSpent), { id: 'kpiSpent', kind: 'highlight' })}
+        ${kpiCard('Rata-rata Belanja / Pelanggan', formatRp(kpi.average), { id: 'kpiAverage' })}
       </div>
       <div class="card">
         <div class="table-wrap">

@@ -4,6 +4,7 @@
  */
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
+import { formatRp } from '../core/format.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { categoriesByAmount, type PnlRow, pnlRows, pnlSheet, pnlTotals, signClass } from './pnl-figures.ts';
 import { readExpensesOnce } from './report-queries.ts';
@@ -23,7 +24,7 @@ import {
   runExport,
   startMasterRangeScreen,
 } from './report-screen.ts';
-import { detailWindow, kpiCard, placeholderRow, rp } from './report-view.ts';
+import { detailWindow, kpiCard, placeholderRow } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
 
 let outlets: BranchEntry[] = [];
@@ -52,10 +53,10 @@ function table(rows: readonly PnlRow[]) {
               r,
               i,
             ) => html`<tr class="row-clickable" title="Klik buat liat rincian pengeluaran per kategori" @click=${() => openBranchPnlDetailModal(i)}>
-              <td><b>${r.nama}</b></td><td class="num">${rp(r.omset)}</td><td class="num">${rp(r.cogs)}</td>
-              <td class="num">${rp(r.grossProfit)}</td><td class="num">${rp(r.totalExpense)}</td>
-              <td class="num text-danger">${rp(r.wasteValue)}</td>
-              <td class="num pin-end">${signed(r.netProfit, rp(r.netProfit))}</td>
+              <td><b>${r.nama}</b></td><td class="num">${formatRp(r.omset)}</td><td class="num">${formatRp(r.cogs)}</td>
+              <td class="num">${formatRp(r.grossProfit)}</td><td class="num">${formatRp(r.totalExpense)}</td>
+              <td class="num text-danger">${formatRp(r.wasteValue)}</td>
+              <td class="num pin-end">${signed(r.netProfit, formatRp(r.netProfit))}</td>
               <td class="num">${signed(r.netMargin, formatPercent(r.netMargin))}</td>
             </tr>`,
           )}
@@ -64,9 +65,9 @@ function table(rows: readonly PnlRow[]) {
           ${
             rows.length
               ? html`<tr>
-                <td>SEMUA CABANG</td><td class="num">${rp(t.omset)}</td><td class="num">${rp(t.cogs)}</td>
-                <td class="num">${rp(t.grossProfit)}</td><td class="num">${rp(t.totalExpense)}</td>
-                <td class="num">${rp(t.wasteValue)}</td><td class="num pin-end">${signed(t.netProfit, rp(t.netProfit))}</td>
+                <td>SEMUA CABANG</td><td class="num">${formatRp(t.omset)}</td><td class="num">${formatRp(t.cogs)}</td>
+                <td class="num">${formatRp(t.grossProfit)}</td><td class="num">${formatRp(t.totalExpense)}</td>
+                <td class="num">${formatRp(t.wasteValue)}</td><td class="num pin-end">${signed(t.netProfit, formatRp(t.netProfit))}</td>
                 <td class="num">${signed(t.netMargin, formatPercent(t.netMargin))}</td>
               </tr>`
               : null
@@ -81,11 +82,11 @@ function table(rows: readonly PnlRow[]) {
 function kpis(rows: readonly PnlRow[]) {
   const t = pnlTotals(rows);
   return html`<div class="kpi-grid" id="pnlKpis">
-    ${kpiCard('Total Omset', rp(t.omset), { id: 'kpiOmset' })}
-    ${kpiCard('Total COGS', rp(t.cogs), { id: 'kpiCogs' })}
-    ${kpiCard('Total Pengeluaran', rp(t.totalExpense), { id: 'kpiExpense' })}
-    ${kpiCard('Total Nilai Waste', rp(t.wasteValue), { id: 'kpiWaste', kind: 'danger' })}
-    ${kpiCard('Net Profit Semua Cabang', rp(t.netProfit), { id: 'kpiNet', kind: 'success' })}
+    ${kpiCard('Total Omset', formatRp(t.omset), { id: 'kpiOmset' })}
+    ${kpiCard('Total COGS', formatRp(t.cogs), { id: 'kpiCogs' })}
+    ${kpiCard('Total Pengeluaran', formatRp(t.totalExpense), { id: 'kpiExpense' })}
+    ${kpiCard('Total Nilai Waste', formatRp(t.wasteValue), { id: 'kpiWaste', kind: 'danger' })}
+    ${kpiCard('Net Profit Semua Cabang', formatRp(t.netProfit), { id: 'kpiNet', kind: 'success' })}
     ${kpiCard('Net Margin', rows.length ? formatPercent(t.netMargin) : '0%', { id: 'kpiMargin' })}
   </div>`;
 }
@@ -98,12 +99,12 @@ function detailBody(r: PnlRow | null) {
   if (!r) return html``;
   const categories = categoriesByAmount(r);
   return html`<table class="data-table" id="pnlStatement">
-      ${statementLine('Omset', rp(r.omset))}
-      ${statementLine('COGS', rp(r.cogs))}
-      <tr><td><b>Gross Profit</b></td><td class="num"><b>${rp(r.grossProfit)}</b></td></tr>
-      ${statementLine('Pengeluaran', rp(r.totalExpense))}
-      <tr><td>Waste (${r.wasteQty} pcs)</td><td class="num text-danger">${rp(r.wasteValue)}</td></tr>
-      <tr class="rule-above"><td><b>Net Profit</b></td><td class="num"><b>${signed(r.netProfit, rp(r.netProfit))}</b></td></tr>
+      ${statementLine('Omset', formatRp(r.omset))}
+      ${statementLine('COGS', formatRp(r.cogs))}
+      <tr><td><b>Gross Profit</b></td><td class="num"><b>${formatRp(r.grossProfit)}</b></td></tr>
+      ${statementLine('Pengeluaran', formatRp(r.totalExpense))}
+      <tr><td>Waste (${r.wasteQty} pcs)</td><td class="num text-danger">${formatRp(r.wasteValue)}</td></tr>
+      <tr class="rule-above"><td><b>Net Profit</b></td><td class="num"><b>${signed(r.netProfit, formatRp(r.netProfit))}</b></td></tr>
       <tr><td>Net Margin</td><td class="num">${signed(r.netMargin, formatPercent(r.netMargin))}</td></tr>
     </table>
     <h4>Pengeluaran per Kategori</h4>
@@ -112,7 +113,9 @@ function detailBody(r: PnlRow | null) {
       <tbody>
         ${
           categories.length
-            ? categories.map((c) => html`<tr><td>${c.kategori}</td><td class="num">${rp(c.amount)}</td></tr>`)
+            ? categories.map(
+                (c) => html`<tr><td>${c.kategori}</td><td class="num">${formatRp(c.amount)}</td></tr>`,
+              )
             : placeholderRow(2, 'Ga ada data pengeluaran.')
         }
       </tbody>

@@ -4,6 +4,7 @@
  */
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
+import { formatNum, formatRp } from '../core/format.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import {
   marginClass,
@@ -17,7 +18,6 @@ import {
   type BranchEntry,
   EXPORT_FILES,
   FAIL,
-  formatNum,
   formatPercent,
   NO_EXPORT_DATA,
   periodBounds,
@@ -30,7 +30,7 @@ import {
   runExport,
   startMasterRangeScreen,
 } from './report-screen.ts';
-import { kpiCard, rp } from './report-view.ts';
+import { kpiCard } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
 
 let outlets: BranchEntry[] = [];
@@ -43,8 +43,8 @@ function body(rows: readonly RecapRow[] | null) {
   const t = recapTotals(rows ?? []);
   const empty = rows !== null && shown.length === 0;
   return html`<div class="kpi-grid" id="recapKpis">
-      ${kpiCard('Total Omset (Semua Cabang)', rp(t.omset), { id: 'kpiOmset', kind: 'highlight' })}
-      ${kpiCard('Total Margin Kotor', rp(t.margin), { id: 'kpiMargin' })}
+      ${kpiCard('Total Omset (Semua Cabang)', formatRp(t.omset), { id: 'kpiOmset', kind: 'highlight' })}
+      ${kpiCard('Total Margin Kotor', formatRp(t.margin), { id: 'kpiMargin' })}
       ${kpiCard('Total Transaksi', grouped(t.txCount), { id: 'kpiTrx' })}
       ${kpiCard('Total Refund', grouped(t.refundCount), { id: 'kpiRefund', kind: 'danger' })}
     </div>
@@ -61,10 +61,10 @@ function body(rows: readonly RecapRow[] | null) {
           <tbody>
             ${shown.map(
               (r) => html`<tr>
-                <td><b>${r.nama}</b></td><td class="num">${rp(r.omset)}</td><td class="num">${rp(r.cogs)}</td>
-                <td class="num">${rp(r.margin)}</td><td class="num ${marginClass(r.marginPct)}">${formatPercent(r.marginPct)}</td>
+                <td><b>${r.nama}</b></td><td class="num">${formatRp(r.omset)}</td><td class="num">${formatRp(r.cogs)}</td>
+                <td class="num">${formatRp(r.margin)}</td><td class="num ${marginClass(r.marginPct)}">${formatPercent(r.marginPct)}</td>
                 <td class="num">${r.txCount}</td><td class="num">${r.itemSold}</td><td class="num">${r.refundCount}</td>
-                <td class="num">${rp(r.refundValue)}</td>
+                <td class="num">${formatRp(r.refundValue)}</td>
               </tr>`,
             )}
           </tbody>
@@ -72,10 +72,10 @@ function body(rows: readonly RecapRow[] | null) {
             ${
               shown.length
                 ? html`<tr>
-                  <td>TOTAL</td><td class="num">${rp(t.omset)}</td><td class="num">${rp(t.cogs)}</td>
-                  <td class="num">${rp(t.margin)}</td><td class="num">${formatPercent(t.marginPct)}</td>
+                  <td>TOTAL</td><td class="num">${formatRp(t.omset)}</td><td class="num">${formatRp(t.cogs)}</td>
+                  <td class="num">${formatRp(t.margin)}</td><td class="num">${formatPercent(t.marginPct)}</td>
                   <td class="num">${t.txCount}</td><td class="num">${t.itemSold}</td><td class="num">${t.refundCount}</td>
-                  <td class="num">${rp(t.refundValue)}</td>
+                  <td class="num">${formatRp(t.refundValue)}</td>
                 </tr>`
                 : null
             }

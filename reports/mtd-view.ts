@@ -1,5 +1,6 @@
 /** The month-to-date markup: key figures, the two chart areas, "Per Cabang" and "Rincian Harian". */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { formatNum } from '../core/format.ts';
 import {
   type BranchRow,
   type DaySeries,
@@ -8,7 +9,7 @@ import {
   type MtdSummary,
   sortedBranchRows,
 } from './mtd-figures.ts';
-import { deltaOf, diffText, formatNum, formatQty, type MtdPeriod } from './report-rules.ts';
+import { deltaOf, diffText, formatQty, type MtdPeriod } from './report-rules.ts';
 
 export interface MtdViewModel {
   period: MtdPeriod;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { escapeHtml, formatNum } from '../core/format.ts';
 import {
   axisLabel,
   branchLookup,
@@ -7,11 +8,9 @@ import {
   deltaOf,
   diffText,
   EXPORT_FILES,
-  escapeHtml,
   exportPercent,
   filterByBranchB,
   formAChoice,
-  formatNum,
   formatPercent,
   formatQty,
   formatQtyW,

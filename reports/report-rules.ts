@@ -1,16 +1,16 @@
 /**
  * What every report screen shares, pure: the period and its bounds, which sale counts where, the money
- * figures, the branch list and its lookup, the branch choice of the filter forms, the number formats, the
+ * figures, the branch list and its lookup, the branch choice of the filter forms, the quantity formats, the
  * change badge and the export file names.
  */
 import { parseLocalDateStr, todayLocalStr } from '../core/dates.ts';
 import { numberOrZero } from '../core/fields.ts';
+import { escapeHtml, formatNum } from '../core/format.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import { NO_BRANCH_ALERT } from '../pos/history-config.ts';
-import { formatNum, getDateRange, type Sale, saleLines, type TimeRange } from '../pos/history-rules.ts';
-import { escapeMarkupText } from '../printing/markup.ts';
+import { getDateRange, type Sale, saleLines, type TimeRange } from '../pos/history-rules.ts';
 
-export { formatNum, NO_BRANCH_ALERT, type Sale, saleLines, type TimeRange };
+export { NO_BRANCH_ALERT, type Sale, saleLines, type TimeRange };
 
 // ---- period -------------------------------------------------------------------------------------------
 
@@ -73,8 +73,6 @@ export function filterByBranchB<T extends Fields>(sales: readonly T[], value: st
 
 // ---- formats ------------------------------------------------------------------------------------------
 
-export const formatRp = (n: unknown, opts?: { round?: boolean }) => `Rp ${formatNum(n, opts)}`;
-
 /** Chicken pieces: a whole number as it is, else two decimals with trailing zeros cut (2.004 shows 2). */
 export function formatQty(n: unknown): string {
   const value = numberOrZero(n);
@@ -93,11 +91,6 @@ export function formatQtyW(n: unknown): string {
 export function formatPercent(n: unknown): string {
   const fixed = numberOrZero(n).toFixed(1);
   return `${fixed === '-0.0' ? '0.0' : fixed}%`;
-}
-
-/** Markup text for names; an absent value gives the empty text, 0 gives "0". */
-export function escapeHtml(value: unknown): string {
-  return escapeMarkupText(text(value));
 }
 
 // ---- change badge and difference ------------------------------------------------------------------------

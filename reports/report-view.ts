@@ -1,8 +1,5 @@
 /** Markup pieces the recap screens share: key-figure cards, the detail window and money cells. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatNum } from './report-rules.ts';
-
-export const rp = (n: unknown) => `Rp ${formatNum(n)}`;
 
 export function kpiCard(
   label: string,

@@ -1,8 +1,9 @@
 /** The waste screen's markup: its two sales tabs, the records tab and the bodies of its two windows. */
 import { html } from 'lit-html';
+import { formatNum, formatRp } from '../core/format.ts';
 import { timeMillis } from '../pos/history-rules.ts';
-import { formatNum, formatPercent, formatQtyW } from './report-rules.ts';
-import { kpiCard, placeholderRow, rp } from './report-view.ts';
+import { formatPercent, formatQtyW } from './report-rules.ts';
+import { kpiCard, placeholderRow } from './report-view.ts';
 import {
   DAY_NAMES_ID,
   pctClass,
@@ -34,7 +35,7 @@ export function detailTab(rows: readonly WasteItemRow[], onQty: (position: numbe
   return html`<div class="kpi-grid" id="detailKpis">
       ${kpiCard('Total Qty Terjual (Normal)', empty ? '0' : grouped(t.soldQty))}
       ${kpiCard('Total Qty Rusak', empty ? '0' : grouped(t.wasteQty), { kind: 'danger' })}
-      ${kpiCard('Total Nilai HPP Waste', rp(empty ? 0 : t.wasteValue), { kind: 'danger' })}
+      ${kpiCard('Total Nilai HPP Waste', formatRp(empty ? 0 : t.wasteValue), { kind: 'danger' })}
       ${kpiCard('Persentase Waste', empty ? '0%' : formatPercent(t.pct))}
     </div>
     <div class="card">
@@ -47,7 +48,7 @@ export function detailTab(rows: readonly WasteItemRow[], onQty: (position: numbe
             (r, i) => html`<tr>
               <td><b>${r.itemNama}</b></td><td class="num">${r.soldQty}</td>
               <td class="num"><span class="qty-clickable" title="Klik buat liat rincian per cabang" @click=${() => onQty(i)}>${r.wasteQty}</span></td>
-              <td class="num text-danger"><b>${rp(r.wasteValue)}</b></td><td class="num">${pct(r.pct)}</td>
+              <td class="num text-danger"><b>${formatRp(r.wasteValue)}</b></td><td class="num">${pct(r.pct)}</td>
             </tr>`,
           )}
         </tbody>
@@ -55,7 +56,7 @@ export function detailTab(rows: readonly WasteItemRow[], onQty: (position: numbe
           ${
             empty
               ? null
-              : html`<tr><td>TOTAL</td><td class="num">${t.soldQty}</td><td class="num">${t.wasteQty}</td><td class="num">${rp(t.wasteValue)}</td><td class="num">${formatPercent(t.pct)}</td></tr>`
+              : html`<tr><td>TOTAL</td><td class="num">${t.soldQty}</td><td class="num">${t.wasteQty}</td><td class="num">${formatRp(t.wasteValue)}</td><td class="num">${formatPercent(t.pct)}</td></tr>`
           }
         </tfoot>
       </table>
@@ -89,7 +90,7 @@ export function rekapTab(rows: readonly WasteBranchRow[], onRow: (position: numb
               i,
             ) => html`<tr class="row-clickable" title="Klik buat liat rincian per hari & item" @click=${() => onRow(i)}>
               <td><b>${r.nama}</b></td><td class="num text-danger"><b>${r.wasteQty}</b></td>
-              <td class="num text-danger"><b>${rp(r.wasteValue)}</b></td><td class="num">${pct(r.pct)}</td>
+              <td class="num text-danger"><b>${formatRp(r.wasteValue)}</b></td><td class="num">${pct(r.pct)}</td>
               <td>${worstDayText(r)}</td>
             </tr>`,
           )}
@@ -98,7 +99,7 @@ export function rekapTab(rows: readonly WasteBranchRow[], onRow: (position: numb
           ${
             empty
               ? null
-              : html`<tr><td>SEMUA CABANG</td><td class="num">${wasteQty}</td><td class="num">${rp(value)}</td><td class="num">${formatPercent(wastePct(wasteQty, soldQty))}</td><td></td></tr>`
+              : html`<tr><td>SEMUA CABANG</td><td class="num">${wasteQty}</td><td class="num">${formatRp(value)}</td><td class="num">${formatPercent(wastePct(wasteQty, soldQty))}</td><td></td></tr>`
           }
         </tfoot>
       </table>
@@ -132,7 +133,7 @@ function groupTable(
         groups.length
           ? groups.map(
               (g) =>
-                html`<tr><td><b>${g.label}</b></td><td class="num">${g.count}</td><td class="num">${rp(g.value)}</td></tr>`,
+                html`<tr><td><b>${g.label}</b></td><td class="num">${g.count}</td><td class="num">${formatRp(g.value)}</td></tr>`,
             )
           : placeholderRow(3, 'Belum ada data')
       }
@@ -144,9 +145,9 @@ export function bahanTab(logs: readonly WasteLog[], branchName: (id: unknown) =>
   const f = wasteRecordFigures(logs, branchName);
   const sub = (qty: number, unit: string) => (qty === 0 ? '' : `${formatQtyW(qty)} ${unit}`);
   return html`<div class="kpi-grid" id="bahanKpis">
-      ${kpiCard('Total Nilai Waste', rp(f.totalValue), { id: 'kpiBahanTotal', kind: 'danger' })}
-      ${kpiCard('Bahan Mentah', rp(f.rawValue), { id: 'kpiBahanRaw', sub: sub(f.rawQty, 'unit') })}
-      ${kpiCard('Setengah Jadi', rp(f.semiValue), { id: 'kpiBahanSemi', sub: sub(f.semiQty, 'pcs') })}
+      ${kpiCard('Total Nilai Waste', formatRp(f.totalValue), { id: 'kpiBahanTotal', kind: 'danger' })}
+      ${kpiCard('Bahan Mentah', formatRp(f.rawValue), { id: 'kpiBahanRaw', sub: sub(f.rawQty, 'unit') })}
+      ${kpiCard('Setengah Jadi', formatRp(f.semiValue), { id: 'kpiBahanSemi', sub: sub(f.semiQty, 'pcs') })}
       ${kpiCard('Jumlah Catatan', String(f.count), { id: 'kpiBahanCount', sub: `${f.locations} lokasi` })}
     </div>
     <div class="two-col">
@@ -159,7 +160,7 @@ export function bahanTab(logs: readonly WasteLog[], branchName: (id: unknown) =>
               ${f.things.map(
                 (t) => html`<tr>
                   <td><b>${t.nama}</b></td><td><span class="badge grey">${tierLabel(t.tier)}</span></td>
-                  <td class="num">${formatQtyW(t.qty)} ${t.satuan}</td><td class="num">${rp(t.value)}</td>
+                  <td class="num">${formatQtyW(t.qty)} ${t.satuan}</td><td class="num">${formatRp(t.value)}</td>
                 </tr>`,
               )}
             </tbody>
@@ -176,7 +177,7 @@ export function bahanTab(logs: readonly WasteLog[], branchName: (id: unknown) =>
                   ? logs.map(
                       (l) => html`<tr>
                       <td>${logTime(l.createdAt)}</td><td>${locationOf(l, branchName)}</td><td>${logThingsText(l)}</td>
-                      <td>${logReasonText(l)}</td><td class="num">${rp(l.totalValue)}</td><td>${String(l.createdByEmail ?? '') || '-'}</td>
+                      <td>${logReasonText(l)}</td><td class="num">${formatRp(l.totalValue)}</td><td>${String(l.createdByEmail ?? '') || '-'}</td>
                     </tr>`,
                     )
                   : placeholderRow(6, 'Belum ada catatan')
@@ -222,7 +223,7 @@ export function branchWindowBody(row: WasteBranchRow | null) {
           const day = row.byDay[d] ?? { soldQty: 0, wasteQty: 0, wasteValue: 0 };
           return html`<tr class=${d === marked ? 'worst-day' : ''}>
             <td>${DAY_NAMES_ID[d]}${d === marked ? ' ⚠' : ''}</td><td class="num">${day.wasteQty}</td>
-            <td class="num">${rp(day.wasteValue)}</td><td class="num">${formatPercent(wastePct(day.wasteQty, day.soldQty))}</td>
+            <td class="num">${formatRp(day.wasteValue)}</td><td class="num">${formatPercent(wastePct(day.wasteQty, day.soldQty))}</td>
           </tr>`;
         })}
       </tbody>
@@ -235,7 +236,7 @@ export function branchWindowBody(row: WasteBranchRow | null) {
           row.topItems.length
             ? row.topItems.map(
                 (i) =>
-                  html`<tr><td><b>${i.nama}</b></td><td class="num">${i.wasteQty}</td><td class="num">${rp(i.wasteValue)}</td></tr>`,
+                  html`<tr><td><b>${i.nama}</b></td><td class="num">${i.wasteQty}</td><td class="num">${formatRp(i.wasteValue)}</td></tr>`,
               )
             : placeholderRow(3, 'Ga ada data.')
         }

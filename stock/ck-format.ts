@@ -1,22 +1,7 @@
 /**
- * Money and time forms of the central-kitchen screens and the delivery note: money as whole rupiah with "."
- * between thousands, and stored times; their quantities are qty.ts's `formatQty` with `KITCHEN_QTY`.
+ * Time forms of the central-kitchen screens and the delivery note; their money is `formatKitchenNum` and
+ * their quantities qty.ts's `formatQty` with `KITCHEN_QTY`.
  */
-import { numberOrZero } from '../core/fields.ts';
-
-const GROUP_THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
-
-/** The nearest whole number, halves up, "." between thousands; no number gives "0". */
-export function formatNum(n: unknown): string {
-  const rounded = Math.floor(numberOrZero(n) + 0.5 + 1e-9);
-  const digits = String(Math.abs(rounded)).replace(GROUP_THOUSANDS, '.');
-  return rounded < 0 ? `-${digits}` : digits;
-}
-
-export function formatRp(n: unknown): string {
-  return `Rp ${formatNum(n)}`;
-}
-
 interface HasToDate {
   toDate(): Date;
 }

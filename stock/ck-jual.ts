@@ -11,13 +11,14 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { logoEscposBlock, printBoldOffSeq } from '../core/print-settings.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
-import { formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
+import { fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, statusPill } from './ck-orders.ts';
 import { orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
@@ -325,7 +326,7 @@ function openDetail(id: string): void {
     meta,
     headers: ORDER_DETAIL_HEADERS,
     rows: orderDetailRows(order, (l) => l.subtotal),
-    footer: ['TOTAL', '', '', '', formatRp(order.total)],
+    footer: ['TOTAL', '', '', '', formatRp(order.total, formatKitchenNum)],
   };
   draw();
 }
@@ -395,7 +396,7 @@ function lineView(line: EntryLine, short: ReadonlySet<string>) {
           addLine();
         }} />
     </label>
-    <div class="ck-subtotal">Rp ${formatNum(lineSubtotal(line))}</div>
+    <div class="ck-subtotal">Rp ${formatKitchenNum(lineSubtotal(line))}</div>
     <button type="button" class="btn btn-small btn-danger" aria-label="Hapus baris" @click=${() => removeLine(line.id)}>×</button>
   </div>`;
 }
@@ -425,7 +426,7 @@ function logRowsView() {
       <td>${orderLines(o)
         .map((l) => `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.nama ?? '')}`)
         .join(', ')}</td>
-      <td class="num">${formatRp(o.total)}</td>
+      <td class="num">${formatRp(o.total, formatKitchenNum)}</td>
       <td>${statusPill(o.status, KITCHEN_STATUS)}</td>
       <td class="actions">
         <button type="button" class="btn btn-small" @click=${() => openDetail(o.id)}>Detail</button>
@@ -469,7 +470,7 @@ function view() {
           catatan = (e.target as HTMLInputElement).value;
         }} />
       </label>
-      <div class="total-box">Total <b id="ckTotal">Rp ${formatNum(entryTotal(lines))}</b></div>
+      <div class="total-box">Total <b id="ckTotal">Rp ${formatKitchenNum(entryTotal(lines))}</b></div>
       <button type="button" class="btn btn-primary" id="saveOrder" ?disabled=${saving} @click=${() => void submitOrder()}>${saving ? 'Menyimpan...' : SAVE_LABEL}</button>
     </section>
     ${orderLogPanel({

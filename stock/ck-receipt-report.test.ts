@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNum } from './ck-format.ts';
+import { formatKitchenNum as formatNum } from '../core/format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
 import { planReceipt, receivedPerGood, type SupplyOrder } from './ck-receipt-rules.ts';
 import { marginText, reportFigures } from './ck-report-rules.ts';

@@ -12,9 +12,10 @@ import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { followTodayFields } from '../core/day-follow.ts';
+import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { errorText } from './book-once.ts';
-import { byNewest, formatNum, formatRp, fullTime, shortTime } from './ck-format.ts';
+import { byNewest, fullTime, shortTime } from './ck-format.ts';
 import { REPORT_STATUS, rangeConstraints, statusPill } from './ck-orders.ts';
 import { effectiveQty, orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
 import { filterOrders, lineValue, marginText, reportFigures } from './ck-report-rules.ts';
@@ -93,9 +94,9 @@ function openDetail(id: string): void {
       String(l.nama ?? ''),
       `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
       receivedCell(l.qtyDiterima, l.qty, formatQty),
-      formatRp(l.harga),
-      formatRp(Number(l.hpp) || 0),
-      formatRp(lineValue(l)),
+      formatRp(l.harga, formatKitchenNum),
+      formatRp(Number(l.hpp) || 0, formatKitchenNum),
+      formatRp(lineValue(l), formatKitchenNum),
     ]),
   };
   draw();
@@ -158,19 +159,19 @@ function view(): TemplateResult {
       <button type="button" class="btn" @click=${exportToExcel}>Export ke Excel</button>
     </div>
     <div class="figure-cards" id="figures">
-      ${card('Nilai Penjualan', formatRp(f.value), 'dikirim dan diterima')}
-      ${card('HPP Bahan', formatRp(f.cost), marginText(f.value, f.cost, formatNum))}
+      ${card('Nilai Penjualan', formatRp(f.value, formatKitchenNum), 'dikirim dan diterima')}
+      ${card('HPP Bahan', formatRp(f.cost, formatKitchenNum), marginText(f.value, f.cost, formatKitchenNum))}
       ${card('Surat Jalan', String(f.activeNotes), `${f.outletsServed} outlet`)}
       ${card('Potong Ayam Dikirim', formatQty(f.chickenPieces, KITCHEN_QTY), 'setengah jadi bertanda ayam')}
-      ${card('Belum Diterima', String(f.pendingNotes), formatRp(f.pendingTotal), 'figure-card pending')}
+      ${card('Belum Diterima', String(f.pendingNotes), formatRp(f.pendingTotal, formatKitchenNum), 'figure-card pending')}
     </div>
     <h2>Per Barang</h2>
     ${
       f.goods.length === 0
         ? html`<p class="text-muted">Belum ada penjualan di rentang ini.</p>`
         : html`<div class="table-wrap"><table class="data-table" id="perGood"><thead><tr><th>Setengah Jadi</th><th>Qty Kirim</th><th>Qty Diterima</th><th>Nilai</th><th>HPP</th></tr></thead>
-          <tbody>${f.goods.map((g) => html`<tr><td><b>${g.nama}</b></td><td>${formatQty(g.sent, KITCHEN_QTY)} ${g.satuan}</td><td>${formatQty(g.received, KITCHEN_QTY)}</td><td>${formatRp(g.value)}</td><td>${formatRp(g.cost)}</td></tr>`)}
-          <tr class="total-row"><td><b>TOTAL</b></td><td></td><td></td><td><b>${formatRp(f.value)}</b></td><td><b>${formatRp(f.cost)}</b></td></tr></tbody></table></div>`
+          <tbody>${f.goods.map((g) => html`<tr><td><b>${g.nama}</b></td><td>${formatQty(g.sent, KITCHEN_QTY)} ${g.satuan}</td><td>${formatQty(g.received, KITCHEN_QTY)}</td><td>${formatRp(g.value, formatKitchenNum)}</td><td>${formatRp(g.cost, formatKitchenNum)}</td></tr>`)}
+          <tr class="total-row"><td><b>TOTAL</b></td><td></td><td></td><td><b>${formatRp(f.value, formatKitchenNum)}</b></td><td><b>${formatRp(f.cost, formatKitchenNum)}</b></td></tr></tbody></table></div>`
     }
     <h2>Per Outlet</h2>
     <div class="table-wrap"><table class="data-table" id="perOutlet"><thead><tr><th>Outlet</th><th>SJ</th><th>Nilai</th><th>Selisih Terima</th></tr></thead>
@@ -179,7 +180,7 @@ function view(): TemplateResult {
           ? emptyRow(4, 'Belum ada data')
           : f.outlets.map(
               (o) =>
-                html`<tr><td>${branchName(o.id)}</td><td>${o.notes}</td><td>${formatRp(o.value)}</td><td>${o.difference === 0 ? '-' : html`<b class="text-danger">${formatQty(o.difference, KITCHEN_QTY)}</b>`}</td></tr>`,
+                html`<tr><td>${branchName(o.id)}</td><td>${o.notes}</td><td>${formatRp(o.value, formatKitchenNum)}</td><td>${o.difference === 0 ? '-' : html`<b class="text-danger">${formatQty(o.difference, KITCHEN_QTY)}</b>`}</td></tr>`,
             )
       }</tbody></table></div>
     <h2>Per Central Kitchen</h2>
@@ -189,7 +190,7 @@ function view(): TemplateResult {
           ? emptyRow(4, 'Belum ada data')
           : f.kitchens.map(
               (k) =>
-                html`<tr><td>${branchName(k.id)}</td><td>${k.notes}</td><td>${formatRp(k.value)}</td><td>${formatRp(k.cost)}</td></tr>`,
+                html`<tr><td>${branchName(k.id)}</td><td>${k.notes}</td><td>${formatRp(k.value, formatKitchenNum)}</td><td>${formatRp(k.cost, formatKitchenNum)}</td></tr>`,
             )
       }</tbody></table></div>
     <h2>Daftar Surat Jalan</h2>
@@ -203,7 +204,7 @@ function view(): TemplateResult {
               (
                 o,
               ) => html`<tr data-order=${o.id}><td><b>${String(o.nomor ?? '')}</b></td><td>${shortTime(o.createdAt)}</td><td>${kitchenOf(o)}</td><td>${outletOf(o)}</td>
-                <td>${formatRp(o.total)}</td><td>${statusPill(o.status, REPORT_STATUS)}</td>
+                <td>${formatRp(o.total, formatKitchenNum)}</td><td>${statusPill(o.status, REPORT_STATUS)}</td>
                 <td><button type="button" class="btn btn-small" @click=${() => openDetail(o.id)}>Detail</button></td></tr>`,
             )
       }</tbody></table></div>

@@ -6,9 +6,9 @@
  * documents, while the change goes to its current document alone. Pure.
  */
 import { numberOrZero } from '../core/fields.ts';
+import { formatNum } from '../core/format.ts';
 import { type StokCfg, zvAyamPartIds, zvBolehMinus, zvCkAktif } from '../core/stock-config.ts';
 import { itemHasRecipe, type StockItem } from '../core/stock-modes.ts';
-import { formatNum } from '../pos/history-rules.ts';
 import { formatQty, parseQty, round3 } from './qty.ts';
 import {
   FINISHED_STOCK,
@@ -19,8 +19,6 @@ import {
   semiFinishedStockId,
   stockBatchId,
 } from './stock-docs.ts';
-
-export { formatNum };
 
 export type Tier = 'bahan_mentah' | 'setengah_jadi' | 'barang_jadi';
 export type Doc = { id: string; [field: string]: unknown };

@@ -6,10 +6,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { db, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { followTodayFields } from '../core/day-follow.ts';
+import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { errorText } from './book-once.ts';
-import { formatRp } from './ck-format.ts';
 import { readOrders } from './ck-orders.ts';
 import { type OrderLine, orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
 import { dateInput, logRangeToolbar, setDateInputs } from './date-inputs.ts';
@@ -66,7 +66,7 @@ export function orderDetailRows(order: SupplyOrder, subtotal: (line: OrderLine) 
     String(l.nama ?? ''),
     `${formatQty(l.qty, KITCHEN_QTY)} ${String(l.satuan ?? '')}`,
     receivedCell(l.qtyDiterima, l.qty, formatQty),
-    formatRp(l.harga),
-    formatRp(subtotal(l)),
+    formatRp(l.harga, formatKitchenNum),
+    formatRp(subtotal(l), formatKitchenNum),
   ]);
 }

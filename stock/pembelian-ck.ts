@@ -10,10 +10,11 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, query, where } from '../backend/client/db.ts';
 import { auth, db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { errorText } from './book-once.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
-import { formatRp, fullTime, shortTime, timeOf } from './ck-format.ts';
+import { fullTime, shortTime, timeOf } from './ck-format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
 import { OUTLET_STATUS, statusPill } from './ck-orders.ts';
 import { effectiveQty, hasReceived, orderLines, planReceipt, type SupplyOrder } from './ck-receipt-rules.ts';
@@ -192,7 +193,7 @@ function cardView(order: SupplyOrder) {
     <div class="pending-head">
       <div><b>${String(order.nomor ?? '')}</b> dari ${String(order.ckNama || 'Central Kitchen')}
         <div class="text-muted">Dikirim ${shortTime(order.createdAt)}${order.catatan ? `. Catatan: ${String(order.catatan)}` : ''}</div></div>
-      <div><b>${formatRp(order.total)}</b></div>
+      <div><b>${formatRp(order.total, formatKitchenNum)}</b></div>
     </div>
     ${orderLines(order).map(
       (line, i) => html`<div class="pending-line">
@@ -205,7 +206,7 @@ function cardView(order: SupplyOrder) {
               if (e.key === 'Enter') setRecv(order.id, i, (e.target as HTMLInputElement).value);
             }} />
         </label>
-        <div>@ ${formatRp(line.harga)}</div>
+        <div>@ ${formatRp(line.harga, formatKitchenNum)}</div>
       </div>`,
     )}
     <label class="stock-field"><span>Catatan penerimaan</span>
@@ -230,7 +231,7 @@ function logRowsView() {
       <td>${orderLines(o)
         .map((l) => `${formatQty(effectiveQty(l), KITCHEN_QTY)} ${String(l.nama ?? '')}`)
         .join(', ')}</td>
-      <td class="num">${formatRp(o.status === 'diterima' && o.totalDiterima !== undefined && o.totalDiterima !== null ? o.totalDiterima : o.total)}</td>
+      <td class="num">${formatRp(o.status === 'diterima' && o.totalDiterima !== undefined && o.totalDiterima !== null ? o.totalDiterima : o.total, formatKitchenNum)}</td>
       <td>${statusPill(o.status, OUTLET_STATUS)}</td>
       <td><button type="button" class="btn btn-small" @click=${() => openDetail(o.id)}>Detail</button></td>
     </tr>`,

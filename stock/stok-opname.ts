@@ -6,6 +6,7 @@ import { collection, doc, onSnapshot, orderBy, type Query, query, where } from '
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr, zvSfTierLabel } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { formatNum } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
 import { bookAdjustment, bookWaste } from './bookings.ts';
 import { type BranchProfile, startBranchScreen } from './branch-start.ts';
@@ -21,7 +22,6 @@ import {
 } from './line-entry.ts';
 import {
   type Doc,
-  formatNum,
   historyRows,
   listForTier,
   opnameConfirmText,

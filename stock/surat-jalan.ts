@@ -4,6 +4,7 @@
  * received other quantities. No DOM here; the screen hands in its kitchen name and print settings.
  */
 
+import { formatKitchenNum } from '../core/format.ts';
 import {
   ESCPOS_BOLD_ON,
   ESCPOS_CENTER,
@@ -21,7 +22,6 @@ import {
 import { markup } from '../printing/markup.ts';
 import type { PrintDocument } from '../printing/print-paths.ts';
 import { printedDate, printedMoment } from '../printing/receipt-date.ts';
-import { formatNum } from './ck-format.ts';
 import { formatQty, KITCHEN_QTY } from './qty.ts';
 
 export interface SuratJalanLine {
@@ -63,7 +63,7 @@ function signatureLabels(): string {
 }
 
 function quantityText(line: SuratJalanLine): string {
-  return `${formatQty(line.qty, KITCHEN_QTY)} ${escposSafeText(line.satuan)} x ${formatNum(line.harga)}`;
+  return `${formatQty(line.qty, KITCHEN_QTY)} ${escposSafeText(line.satuan)} x ${formatKitchenNum(line.harga)}`;
 }
 
 function noteOf(opts: SuratJalanOpts): string {
@@ -84,10 +84,10 @@ export function buildSuratJalanEscpos(opts: SuratJalanOpts, ctx: SuratJalanConte
   job += escposDivider();
   for (const line of opts.lines) {
     for (const piece of escposWrap(line.nama, ESCPOS_LINE_WIDTH)) job += `${piece}\n`;
-    job += escposTwoCol(quantityText(line), formatNum(line.subtotal));
+    job += escposTwoCol(quantityText(line), formatKitchenNum(line.subtotal));
   }
   job += escposDivider();
-  job += `${ESCPOS_BOLD_ON}${escposTwoCol('TOTAL', `Rp ${formatNum(opts.total)}`)}${ctx.boldOff}`;
+  job += `${ESCPOS_BOLD_ON}${escposTwoCol('TOTAL', `Rp ${formatKitchenNum(opts.total)}`)}${ctx.boldOff}`;
   const note = noteOf(opts);
   if (note !== '') job += `Catatan: ${escposSafeText(note)}\n`;
   job += `\n\n${signatureLabels()}\n\n\n\n${SIGNATURE_RULE}    ${SIGNATURE_RULE}\n`;
@@ -106,14 +106,14 @@ export function buildSuratJalanHtml(
   const rule = html`<hr style="border:0;border-top:1px dashed #000">`;
   const lines = opts.lines.map(
     (line) =>
-      html`<div>${String(line.nama ?? '')}</div>${row(`${formatQty(line.qty, KITCHEN_QTY)} ${String(line.satuan ?? '')} x ${formatNum(line.harga)}`, formatNum(line.subtotal))}`,
+      html`<div>${String(line.nama ?? '')}</div>${row(`${formatQty(line.qty, KITCHEN_QTY)} ${String(line.satuan ?? '')} x ${formatKitchenNum(line.harga)}`, formatKitchenNum(line.subtotal))}`,
   );
   const note = noteOf(opts);
   return html`<div class="surat-jalan" style="width:280px;margin:0 auto;font-family:monospace;font-size:12px;color:#000">
 <div style="text-align:center;font-weight:bold">ZOLVANI<br>${ctx.kitchenName}<br><span style="font-size:16px">SURAT JALAN</span><br>${String(opts.nomor ?? '')}</div>
 ${rule}<div>${when}</div><div>Ke: ${String(opts.outletNama ?? '')}</div>${rule}
 ${lines}
-${rule}${row('TOTAL', `Rp ${formatNum(opts.total)}`, true)}
+${rule}${row('TOTAL', `Rp ${formatKitchenNum(opts.total)}`, true)}
 ${note !== '' && html`<div>Catatan: ${note}</div>`}
 <br><br>${row('Dikirim oleh:', 'Diterima oleh:')}<br><br><br>${row(SIGNATURE_RULE, SIGNATURE_RULE)}
 </div>`.markup;

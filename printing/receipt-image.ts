@@ -9,7 +9,6 @@
 import { BackendError } from '../backend/protocol/errors.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
 import { zvBranchWa, zvIgHandle } from '../core/labels.ts';
-import { ESCPOS_CUT, ESCPOS_LEFT, escposSafeText, printLogoEnabled } from '../core/print-settings.ts';
 import {
   canvasSurfaceHost,
   type DrawingSurface,
@@ -18,6 +17,7 @@ import {
   type SurfaceContext,
   type SurfaceHost,
 } from './canvas-surface.ts';
+import { ESCPOS_CUT, ESCPOS_LEFT, escposSafeText, printLogoEnabled } from './escpos-job.ts';
 import { LOGO_ESCPOS_B64 } from './logo.ts';
 import { printedDate } from './receipt-date.ts';
 import type { ReceiptCallbacks, ReceiptLine, ReceiptOpts, ReceiptSettings } from './types.ts';

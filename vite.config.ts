@@ -1,9 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { favicon } from './core/vite-favicon.ts';
-import { screenSidebars } from './core/vite-sidebar.ts';
-import { receiptFonts } from './printing/vite-fonts.ts';
+import { favicon } from './build/vite-favicon.ts';
+import { receiptFonts } from './build/vite-fonts.ts';
+import { screenSidebars } from './build/vite-sidebar.ts';
 
 export const SCREEN_FOLDERS = ['core', 'catalogue', 'pos', 'printing', 'stock', 'reports', 'expenses'];
 

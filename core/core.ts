@@ -38,7 +38,6 @@ export {
 } from './device-copy.ts';
 export { guardPage, type ReadyCallback } from './guard.ts';
 export { app, auth, db, storage } from './handles.ts';
-export { ZVPrint } from './kitchen-slip.ts';
 export {
   DEFAULT_PAYMENT_LABELS,
   DEFAULT_SALES_TYPE_LABELS,
@@ -63,20 +62,6 @@ export {
   MASTER_HOME,
   zvKasirPagesFor,
 } from './pages.ts';
-export {
-  escposPayload,
-  escposToBase64,
-  logoEscposBlock,
-  PRINT_KITCHEN_KEY,
-  PRINT_LOGO_KEY,
-  PRINT_WEIGHT_KEY,
-  printBoldOffSeq,
-  printKitchenEnabled,
-  printLogoEnabled,
-  printPreamble,
-  printWeight,
-  zvReceiptMode,
-} from './print-settings.ts';
 export type { BranchRecord, GuardProfile, UserProfile } from './profile.ts';
 export { getUserProfile, zvFetchProfileWithBranch } from './profile-reads.ts';
 export { zvHandleNoUser, zvShowReloginNotice, zvTryAutoRelogin } from './relogin.ts';

@@ -4,24 +4,20 @@
 import '../core/core.ts';
 import { html, nothing, render } from 'lit-html';
 import { doc, getDoc } from '../backend/client/db.ts';
+import { db, type GuardProfile, guardPage, logout, showToast } from '../core/core.ts';
+import { writeKey } from '../core/device-storage.ts';
+import { isNonEmptyText } from '../core/fields.ts';
 import {
-  db,
-  type GuardProfile,
-  guardPage,
-  logout,
   PRINT_KITCHEN_KEY,
   PRINT_LOGO_KEY,
   PRINT_WEIGHT_KEY,
   printKitchenEnabled,
   printLogoEnabled,
   printWeight,
-  showToast,
   zvReceiptMode,
-} from '../core/core.ts';
-import { writeKey } from '../core/device-storage.ts';
-import { isNonEmptyText } from '../core/fields.ts';
-import { ZVPrint } from '../core/kitchen-slip.ts';
-import { zvSetReceiptMode } from '../core/print-settings.ts';
+  zvSetReceiptMode,
+} from './escpos-job.ts';
+import { ZVPrint } from './kitchen-slip.ts';
 import {
   BLUETOOTH_PERMISSIONS,
   type BtPrinterPlugin,

@@ -5,8 +5,8 @@
  * get the device's own.
  */
 import { type KeyValueStorage, persistentStorage } from '../core/device-storage.ts';
-import { kitchenEscpos, kitchenHtml } from '../core/kitchen-slip.ts';
-import { printKitchenEnabled } from '../core/print-settings.ts';
+import { printKitchenEnabled } from './escpos-job.ts';
+import { kitchenEscpos, kitchenHtml } from './kitchen-slip.ts';
 import type { PrintDocument } from './print-paths.ts';
 import { buildReceiptEscposText, buildReceiptHtml } from './receipt.ts';
 import { printedDate } from './receipt-date.ts';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, refusingStorage } from '../core/memory-storage.ts';
-import { escposPayload, PRINT_KITCHEN_KEY, PRINT_WEIGHT_KEY, RCPT_MODE_KEY } from '../core/print-settings.ts';
 import { decodeEscposBase64 } from '../test/escpos/decoder.ts';
 import { fixtureKitchen, fixtureSale, receiptCallbacks } from '../test/escpos/fixtures.ts';
 import { type FakeBridgeOptions, installFakeShell, removeFakeShell } from '../test/harness/fake-bridge.ts';
+import { escposPayload, PRINT_KITCHEN_KEY, PRINT_WEIGHT_KEY, RCPT_MODE_KEY } from './escpos-job.ts';
 import { windowBridge } from './native-bridge.ts';
 import {
   choosePrintPath,

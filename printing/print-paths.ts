@@ -12,8 +12,8 @@
 
 import { type KeyValueStorage, persistentStorage, readKey } from '../core/device-storage.ts';
 import { zvIsAndroidBrowser } from '../core/native-shell.ts';
-import { escposPayload } from '../core/print-settings.ts';
 import type { ShowToast } from '../core/toast.ts';
+import { escposPayload } from './escpos-job.ts';
 import { type NativeBridge, windowBridge } from './native-bridge.ts';
 
 export const PRINT_METHOD_KEY = 'nuvika_print_method';

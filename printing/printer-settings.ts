@@ -4,7 +4,7 @@
  * and the screen's texts. Pure, so the rules are tested without a browser or a shell.
  */
 import { escapeHtml, formatAsStored, formatQueueNumber } from '../core/format.ts';
-import { ESCPOS_CENTER, ESCPOS_CUT, ESCPOS_LEFT } from '../core/print-settings.ts';
+import { ESCPOS_CENTER, ESCPOS_CUT, ESCPOS_LEFT } from './escpos-job.ts';
 import type { PairedPrinter } from './native-bridge.ts';
 import type { BranchContact, KitchenOpts, ReceiptCallbacks, ReceiptOpts, ReceiptSettings } from './types.ts';
 

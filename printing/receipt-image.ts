@@ -10,7 +10,6 @@ import { BackendError } from '../backend/protocol/errors.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
 import { formatNum, formatQueueText } from '../core/format.ts';
 import { zvBranchWa, zvIgHandle } from '../core/labels.ts';
-import { ESCPOS_CUT, ESCPOS_LEFT, escposSafeText, printLogoEnabled } from '../core/print-settings.ts';
 import {
   canvasSurfaceHost,
   type DrawingSurface,
@@ -19,6 +18,7 @@ import {
   type SurfaceContext,
   type SurfaceHost,
 } from './canvas-surface.ts';
+import { ESCPOS_CUT, ESCPOS_LEFT, escposSafeText, printLogoEnabled } from './escpos-job.ts';
 import { LOGO_ESCPOS_B64 } from './logo.ts';
 import { printedDate } from './receipt-date.ts';
 import type { ReceiptCallbacks, ReceiptLine, ReceiptOpts, ReceiptSettings } from './types.ts';

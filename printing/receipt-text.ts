@@ -16,7 +16,7 @@ import {
   escposSafeText,
   escposTwoCol,
   escposWrap,
-} from '../core/print-settings.ts';
+} from './escpos-job.ts';
 import {
   groupBySalesType,
   receiptClosingLines,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../core/memory-storage.ts';
-import { PRINT_LOGO_KEY, RCPT_MODE_KEY } from '../core/print-settings.ts';
 import { decodeJob, printedText } from '../test/escpos/decoder.ts';
 import { fixtureSale, receiptCallbacks } from '../test/escpos/fixtures.ts';
+import { PRINT_LOGO_KEY, RCPT_MODE_KEY } from './escpos-job.ts';
 import {
   buildReceiptEscposText,
   buildReceiptHtml,

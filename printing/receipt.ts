@@ -4,7 +4,7 @@
  * is used otherwise and whenever the image cannot be made.
  */
 import { type KeyValueStorage, persistentStorage } from '../core/device-storage.ts';
-import { logoEscposBlock, printBoldOffSeq, printLogoEnabled, zvReceiptMode } from '../core/print-settings.ts';
+import { logoEscposBlock, printBoldOffSeq, printLogoEnabled, zvReceiptMode } from './escpos-job.ts';
 import { zvReceiptImageEscpos, zvReceiptImageHtml } from './receipt-image.ts';
 import { buildTextReceiptHtml } from './receipt-markup.ts';
 import { buildTextReceiptEscpos } from './receipt-text.ts';

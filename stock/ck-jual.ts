@@ -12,8 +12,8 @@ import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/c
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
-import { logoEscposBlock, printBoldOffSeq } from '../core/print-settings.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
+import { logoEscposBlock, printBoldOffSeq } from '../printing/escpos-job.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../core/memory-storage.ts';
-import { logoEscposBlock, PRINT_LOGO_KEY, printBoldOffSeq } from '../core/print-settings.ts';
+import { logoEscposBlock, PRINT_LOGO_KEY, printBoldOffSeq } from '../printing/escpos-job.ts';
 import { decodeJob, listJob } from '../test/escpos/decoder.ts';
 import { buildSuratJalanEscpos, buildSuratJalanHtml, type SuratJalanOpts } from './surat-jalan.ts';
 

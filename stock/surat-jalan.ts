@@ -18,7 +18,7 @@ import {
   escposSafeText,
   escposTwoCol,
   escposWrap,
-} from '../core/print-settings.ts';
+} from '../printing/escpos-job.ts';
 import { markup } from '../printing/markup.ts';
 import type { PrintDocument } from '../printing/print-paths.ts';
 import { printedDate, printedMoment } from '../printing/receipt-date.ts';

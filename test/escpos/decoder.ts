@@ -4,7 +4,7 @@
  * feed: `[align center] [bold on] "   ZOLVANI"`. Raster bands that follow each other join into one bitmap.
  */
 import { BackendError } from '../../backend/protocol/errors.ts';
-import { escposToBase64 } from '../../core/print-settings.ts';
+import { escposToBase64 } from '../../printing/escpos-job.ts';
 import type { Bitmap } from '../../printing/png.ts';
 
 export interface DecodedJob {

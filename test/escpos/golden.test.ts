@@ -3,7 +3,6 @@
  * of a receipt or slip shows up here as a readable diff.
  */
 import { describe, expect, it } from 'vitest';
-import { ZVPrint } from '../../core/kitchen-slip.ts';
 import { memoryStorage } from '../../core/memory-storage.ts';
 import {
   escposPayload,
@@ -11,7 +10,8 @@ import {
   PRINT_WEIGHT_KEY,
   printBoldOffSeq,
   RCPT_MODE_KEY,
-} from '../../core/print-settings.ts';
+} from '../../printing/escpos-job.ts';
+import { ZVPrint } from '../../printing/kitchen-slip.ts';
 import { buildReceiptEscposText } from '../../printing/receipt.ts';
 import { decodeEscposBase64 } from './decoder.ts';
 import { fixtureKitchen, fixtureSale, receiptCallbacks } from './fixtures.ts';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { KitchenOpts } from '../printing/types.ts';
+import { memoryStorage } from '../core/memory-storage.ts';
 import { decodeJob, printedText } from '../test/escpos/decoder.ts';
 import { fixtureKitchen } from '../test/escpos/fixtures.ts';
+import { PRINT_WEIGHT_KEY } from './escpos-job.ts';
 import { kitchenEscpos, kitchenGroups, kitchenHtml, kitchenWrap } from './kitchen-slip.ts';
-import { memoryStorage } from './memory-storage.ts';
-import { PRINT_WEIGHT_KEY } from './print-settings.ts';
+import type { KitchenOpts } from './types.ts';
 
 const slipRows = (opts: KitchenOpts, weight = '0') =>
   decodeJob(kitchenEscpos(opts, memoryStorage({ [PRINT_WEIGHT_KEY]: weight }))).rows;

@@ -3,8 +3,9 @@
  * the print weight, the logo block, the one-byte-per-character encoding, and the 32-column text helpers.
  * A job is a text whose character codes are the bytes to send; builders join commands and data text into it.
  */
-import { LOGO_ESCPOS_B64 } from '../printing/logo.ts';
-import { type KeyValueStorage, persistentStorage, readKey, writeKey } from './device-storage.ts';
+
+import { type KeyValueStorage, persistentStorage, readKey, writeKey } from '../core/device-storage.ts';
+import { LOGO_ESCPOS_B64 } from './logo.ts';
 
 export const PRINT_LOGO_KEY = 'nuvika_print_logo';
 export const PRINT_WEIGHT_KEY = 'nuvika_print_weight';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromeKindOf } from './shell-markup.ts';
+import { chromeKindOf } from '../core/shell-markup.ts';
 import { expandSidebars } from './vite-sidebar.ts';
 
 describe('expandSidebars', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage, refusingStorage } from '../core/memory-storage.ts';
 import { decodeJob } from '../test/escpos/decoder.ts';
-import { memoryStorage, refusingStorage } from './memory-storage.ts';
 import {
   escposCenterLine,
   escposPayload,
@@ -20,7 +20,7 @@ import {
   RCPT_MODE_KEY,
   zvReceiptMode,
   zvSetReceiptMode,
-} from './print-settings.ts';
+} from './escpos-job.ts';
 
 const hexOf = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join(' ');
 const weightStorage = (value: string | null) =>

@@ -1,7 +1,7 @@
 /**
  * Build step for the sidebar every guarded screen carries: a screen names its kind in one comment,
  * `<!-- zv-sidebar: master -->` or `<!-- zv-sidebar: kasir -->`, and the build puts the one markup of that
- * kind in its place (see `shell-markup.ts`), so the screens cannot drift apart. A branch screen that lists
+ * kind in its place (see `core/shell-markup.ts`), so the screens cannot drift apart. A branch screen that lists
  * links of its own names its list and its open screen: `<!-- zv-sidebar: kasir links=laporan active=mtd -->`.
  */
 import type { Plugin } from 'vite';

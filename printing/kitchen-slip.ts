@@ -3,12 +3,9 @@
  * contents of every bundle. Lines of the same item and sales type are merged, since every tap at the till
  * adds a new cart line; bundles stay apart because their contents can differ.
  */
-import { markup } from '../printing/markup.ts';
-import { printedMoment } from '../printing/receipt-date.ts';
-import type { KitchenOpts, ReceiptComponent, ReceiptLine } from '../printing/types.ts';
-import { type KeyValueStorage, persistentStorage } from './device-storage.ts';
-import { isRecord, numberOrZero, textOrEmpty } from './fields.ts';
-import { formatQueueText } from './format.ts';
+import { type KeyValueStorage, persistentStorage } from '../core/device-storage.ts';
+import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
+import { formatQueueText } from '../core/format.ts';
 import {
   ESCPOS_BOLD_ON,
   ESCPOS_CENTER,
@@ -21,7 +18,10 @@ import {
   ESCPOS_SIZE_TRIPLE,
   escposSafeText,
   printBoldOffSeq,
-} from './print-settings.ts';
+} from './escpos-job.ts';
+import { markup } from './markup.ts';
+import { printedMoment } from './receipt-date.ts';
+import type { KitchenOpts, ReceiptComponent, ReceiptLine } from './types.ts';
 
 /** Characters per line at double width. */
 const BIG_LINE_WIDTH = 16;

@@ -12,7 +12,7 @@ import {
 } from '../../../expenses/drive/script.ts';
 import { accessContext, type DocPolicy, type Requester, type SessionResolver } from '../access.ts';
 import { bearerToken } from '../bearer-token.ts';
-import type { DocumentsService } from '../docs/index.ts';
+import type { DocumentsService } from '../documents/index.ts';
 import type { ObjectStore } from '../files/object-store.ts';
 import { DriveFailure, postToScript } from './poster.ts';
 import type { DriveSecret } from './secret.ts';

@@ -11,7 +11,7 @@ import {
   zvBuktiDriveFolderPath,
 } from '../../../expenses/drive/names.ts';
 import { FieldValue, type Value, type ValueMap } from '../../protocol/values.ts';
-import type { DocumentsService } from '../docs/index.ts';
+import type { DocumentsService } from '../documents/index.ts';
 import type { ObjectStore } from '../files/object-store.ts';
 import { DriveFailure, postToScript, type ScriptHostPolicy } from './poster.ts';
 import type { DriveSecret } from './secret.ts';

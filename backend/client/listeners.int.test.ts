@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ALLOW_ALL } from '../../test/harness/policies.ts';
 import type { TestServer } from '../../test/harness/server.ts';
-import { ANONYMOUS, type Policy, type SessionResolver } from '../server/access.ts';
+import type { Policy } from '../protocol/access.ts';
+import { ANONYMOUS, type SessionResolver } from '../server/access.ts';
 import {
   collection,
   type DocumentSnapshot,

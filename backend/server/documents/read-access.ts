@@ -1,4 +1,5 @@
-import { accessContext, type DocPolicy, type Requester } from '../access.ts';
+import type { DocPolicy, Requester } from '../../protocol/access.ts';
+import { accessContext } from '../access.ts';
 import type { DocumentReader } from '../store/document-store.ts';
 import type { Target } from './wire.ts';
 

@@ -10,7 +10,8 @@ import {
   isDriveCode,
   zvBuktiAppsScriptSource,
 } from '../../../expenses/drive/script.ts';
-import { accessContext, type DocPolicy, type Requester, type SessionResolver } from '../access.ts';
+import type { DocPolicy, Requester } from '../../protocol/access.ts';
+import { accessContext, type SessionResolver } from '../access.ts';
 import { bearerToken } from '../bearer-token.ts';
 import type { DocumentsService } from '../documents/index.ts';
 import type { ObjectStore } from '../files/object-store.ts';

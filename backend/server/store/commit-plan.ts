@@ -3,9 +3,10 @@
  * and the rules' verdict on every write. The store runs it inside its serial transaction and applies
  * the plan only when all of it passed.
  */
+
+import type { AccessContext, DocPolicy, DocRequest } from '../../protocol/access.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import type { Timestamp, ValueMap } from '../../protocol/values.ts';
-import type { AccessContext, DocPolicy, DocRequest } from '../access.ts';
 import {
   type DocumentReader,
   type Precondition,

@@ -5,11 +5,12 @@
  * It is synchronous because the access rules read documents synchronously inside the serial commit
  * (`AccessContext.getDoc`).
  */
+
+import type { AccessContext, DocPolicy, Requester } from '../../protocol/access.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import type { Precondition } from '../../protocol/messages.ts';
 import type { QuerySpec } from '../../protocol/query.ts';
 import type { Timestamp, ValueMap, WriteValue } from '../../protocol/values.ts';
-import type { AccessContext, DocPolicy, Requester } from '../access.ts';
 import type { DerivedCollection } from './derived.ts';
 
 export type { Precondition };

@@ -15,11 +15,12 @@ import {
 } from '../backend/client/db.ts';
 import { Recorder } from '../backend/client/test-support.ts';
 import { unboundedNumber } from '../backend/protocol/bounds.ts';
+import type { DocumentReader } from '../backend/protocol/stored-docs.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { runAdmin } from '../backend/server/admin/cli.ts';
 import { openAdminContext } from '../backend/server/admin/context.ts';
 import { openDatabase } from '../backend/server/store/database.ts';
-import type { DocumentReader, Write } from '../backend/server/store/document-store.ts';
+import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { batch, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
 import { runCheckoutTransaction } from '../pos/checkout.ts';

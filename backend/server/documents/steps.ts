@@ -16,14 +16,9 @@ import {
   StepRefusal,
   type StepWriter,
 } from '../../protocol/steps.ts';
+import type { DocumentReader } from '../../protocol/stored-docs.ts';
 import type { Value } from '../../protocol/values.ts';
-import {
-  type CommitRequest,
-  type DocumentReader,
-  permissionDenied,
-  type Write,
-  type WriteMap,
-} from '../store/document-store.ts';
+import { type CommitRequest, permissionDenied, type Write, type WriteMap } from '../store/document-store.ts';
 
 /** Most documents one query of a step may return: a step reads a handful of documents, never a report. */
 export const MAX_STEP_QUERY_RESULTS = 500;

@@ -3,7 +3,6 @@
  * read; the setup routes serve the head office only. None of them ever answers the shared code.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DRIVE_ROUTES, type DriveDefaults } from '../../../expenses/drive/contract.ts';
 import {
   BAD_CODE_TEXT,
   DriveScriptInputError,
@@ -11,6 +10,7 @@ import {
   zvBuktiAppsScriptSource,
 } from '../../../expenses/drive/script.ts';
 import type { DocPolicy, Requester } from '../../protocol/access.ts';
+import { DRIVE_ROUTES, type DriveDefaults } from '../../protocol/drive.ts';
 import { accessContext, type SessionResolver } from '../access.ts';
 import { bearerToken } from '../bearer-token.ts';
 import type { DocumentsService } from '../documents/index.ts';

@@ -19,6 +19,13 @@ import { type StepData, serverStep } from '../backend/protocol/steps.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
 import { SYSTEM_STEPS } from '../backend/server/app.ts';
 import { semiFinishedStockId, stockBatchId } from '../stock/stock-docs.ts';
+import {
+  closeTills,
+  openTills,
+  preparedSale,
+  setDocWrite,
+  type Till,
+} from '../test/harness/checkout-tills.ts';
 import { commitAsSystem } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { buildBundleLine, type CartLine, type TillLists, updateCartLine } from './cart-rules.ts';
@@ -39,7 +46,6 @@ import {
   type CheckoutWorking,
   runCheckoutTransaction,
 } from './checkout.ts';
-import { closeTills, openTills, preparedSale, setDocWrite, type Till } from './checkout-test-tills.ts';
 
 let server: TestServer;
 const opened: Till[][][] = [];

@@ -14,6 +14,13 @@ import {
   serverTimestamp,
 } from '../backend/client/db.ts';
 import type { StepData, TxStep } from '../backend/protocol/steps.ts';
+import {
+  closeDevices,
+  type Device,
+  openBranches,
+  openHeadOffice,
+  sellOneMarinasi,
+} from '../test/harness/kitchen-devices.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { createPart, saveMap } from './chicken-settings-writes.ts';
@@ -22,13 +29,6 @@ import { kitchenCancelStep, outletReceiptStep } from './ck-order-steps.ts';
 import { type OrderLine, planReceipt } from './ck-receipt-rules.ts';
 import type { EntryLine, SfGood } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
-import {
-  closeDevices,
-  type Device,
-  openBranches,
-  openHeadOffice,
-  sellOneMarinasi,
-} from './kitchen-test-devices.ts';
 import { runServerStep } from './step-run.ts';
 
 let server: TestServer;

@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zvBuktiAppsScriptSource } from '../../../expenses/drive/script.ts';
+import { Recorder } from '../../../test/harness/client-support.ts';
 import { fakeJpeg } from '../../../test/harness/drive-fixtures.ts';
 import { type FakeScriptHost, startFakeScriptHost } from '../../../test/harness/fake-script-host.ts';
 import { commitAsSystem, fileStore, insertLogin, putDocs, storedDoc } from '../../../test/harness/seed.ts';
@@ -11,7 +12,6 @@ import { startTestServer, type TestServer } from '../../../test/harness/server.t
 import { type App, deleteApp, initializeApp } from '../../client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../client/auth.ts';
 import { collection, doc, getDb, getDoc, getDocs, onSnapshot } from '../../client/db.ts';
-import { Recorder } from '../../client/test-support.ts';
 import { DRIVE_ROUTES, DRIVE_TEXT } from '../../protocol/drive.ts';
 import type { ValueMap } from '../../protocol/values.ts';
 import { NOT_ALLOWED_TEXT } from './poster.ts';

@@ -158,7 +158,7 @@ const RULES: { name: string; breaks: (from: string, to: string) => boolean }[] =
   },
   { name: 'printing imports no feature folder', breaks: (f, t) => f === 'printing' && FEATURES.includes(t) },
   {
-    name: 'screens and the client import no server file',
+    name: 'screens, rules and the client import no server file',
     breaks: (f, t) => t === 'backend/server' && [...SCREEN_AREAS, 'backend/client', 'rules'].includes(f),
   },
   { name: 'only tests import test/', breaks: (_f, t) => t === 'test' },

@@ -20,6 +20,15 @@ const PUBLIC_MODULES: Record<string, string> = {
   'catalogue/seed-defaults.ts': 'the payment methods and sales types a till writes when the chain has none',
 };
 
+/** The server modules that register domain code (steps, rules, derived collections, the photo backup). */
+const SERVER_WIRING = new Set([
+  'backend/server/app.ts',
+  'backend/server/derived-collections.ts',
+  'backend/server/admin/commands.ts',
+  'backend/server/drive/routes.ts',
+  'backend/server/drive/sender.ts',
+]);
+
 /** Back edges that work in progress removes; each entry must still occur, so the list only shrinks. */
 const PENDING: readonly string[] = [
   // the list dialog, its rules, the frame renderer and the screen start move to core/ui
@@ -164,11 +173,16 @@ const RULES: { name: string; breaks: (from: string, to: string) => boolean }[] =
   { name: 'only tests import test/', breaks: (_f, t) => t === 'test' },
 ];
 
+const DOMAIN_AREAS = [...SCREEN_AREAS, 'rules'];
+
 function directionBreaks(edge: Edge): string[] {
   const [from, to] = [area(edge.from), area(edge.to)];
   const broken = RULES.filter((rule) => rule.breaks(from, to)).map((rule) => rule.name);
   if (FEATURES.includes(from) && FEATURES.includes(to) && from !== to && !(edge.to in PUBLIC_MODULES)) {
     broken.push("a feature folder imports another's public modules only");
+  }
+  if (from === 'backend/server' && DOMAIN_AREAS.includes(to) && !SERVER_WIRING.has(edge.from)) {
+    broken.push('the server imports domain modules from its wiring only');
   }
   return broken;
 }
@@ -247,8 +261,9 @@ describe('the import graph', () => {
     expect(importsOf(source)).toEqual(expected);
   });
 
-  it('names public modules that exist', () => {
-    expect(Object.keys(PUBLIC_MODULES).filter((file) => !existsSync(join(ROOT, file)))).toEqual([]);
+  it('names public and wiring modules that exist', () => {
+    const named = [...Object.keys(PUBLIC_MODULES), ...SERVER_WIRING];
+    expect(named.filter((file) => !existsSync(join(ROOT, file)))).toEqual([]);
   });
 
   it('runs one way and without circles', () => {

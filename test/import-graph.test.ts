@@ -32,8 +32,9 @@ const SERVER_WIRING = new Set([
 /** Back edges that work in progress removes; each entry must still occur, so the list only shrinks. */
 const PENDING: readonly string[] = [
   // the list dialog, its rules, the frame renderer and the screen start move to core/ui
-  'expenses/bukti.ts -> catalogue/list-rules.ts',
   'expenses/drive-card.ts -> catalogue/list-modal.ts',
+  'expenses/proof/pick.ts -> catalogue/list-rules.ts',
+  'expenses/proof/stored.ts -> catalogue/list-rules.ts',
   'expenses/expense-entry.ts -> catalogue/list-modal.ts',
   'expenses/master-expenses.ts -> catalogue/list-modal.ts',
   'expenses/master-expenses.ts -> catalogue/render-frame.ts',
@@ -51,7 +52,6 @@ const PENDING: readonly string[] = [
   'stock/master-stok-ayam.ts -> catalogue/screen-start.ts',
   'stock/master-stok-kelola.ts -> catalogue/screen-start.ts',
   // the history tabs, number formatting and time ranges move to core/ui, core/format and core/dates
-  'expenses/expense-rules.ts -> pos/history-rules.ts',
   'expenses/master-expenses.ts -> pos/history-tabs.ts',
   'reports/customer-figures.ts -> pos/history-rules.ts',
   'reports/daily-figures.ts -> pos/history-rules.ts',
@@ -66,20 +66,12 @@ const PENDING: readonly string[] = [
   'stock/ck-orders.ts -> pos/history-rules.ts',
   'stock/kelola-common.ts -> pos/history-tabs.ts',
   'stock/master-ck.ts -> pos/history-rules.ts',
-  'stock/opname-rules.ts -> pos/history-rules.ts',
   'stock/order-log.ts -> pos/history-rules.ts',
   'stock/order-log.ts -> pos/history-tabs.ts',
   'stock/stock-in.ts -> pos/history-tabs.ts',
   'stock/stock-log.ts -> pos/history-rules.ts',
-  // every number formatter gives way to core/format
-  'expenses/expense-rules.ts -> catalogue/amounts.ts',
   // the critical-stock alert starts from the head-office screen start
   'core/core.ts -> stock/critical-stock.ts',
-  // the kitchen slip and the printer settings' logo move to printing/
-  'core/kitchen-slip.ts -> printing/markup.ts',
-  'core/kitchen-slip.ts -> printing/receipt-date.ts',
-  'core/kitchen-slip.ts -> printing/types.ts',
-  'core/print-settings.ts -> printing/logo.ts',
   // the till's panes stop importing each other
   'pos/bundle-picker.ts -> pos/till-cart.ts',
   'pos/bundle-picker.ts -> pos/till-menu.ts',

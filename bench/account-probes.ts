@@ -11,7 +11,7 @@ import { doc, getDb, setDoc } from '../backend/client/db.ts';
 import { PROTOCOL_VERSION, SOCKET_PATH } from '../backend/protocol/messages.ts';
 import { DATABASE_FILE, openDatabase } from '../backend/server/store/database.ts';
 import { registerValueKeyFunction } from '../backend/server/store/value-key-function.ts';
-import { seedTills, type TillProfile } from '../pos/checkout-test-tills.ts';
+import { seedTills, type TillProfile } from '../test/harness/checkout-tills.ts';
 import { openFrameSocket } from '../test/harness/raw-frames.ts';
 import type { TestServer } from '../test/harness/server.ts';
 import type { ObserverJob, ObserverReport } from './observer-client.ts';

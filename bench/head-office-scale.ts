@@ -31,10 +31,10 @@ import { registerValueKeyFunction } from '../backend/server/store/value-key-func
 import { loadWorkbookClass } from '../core/workbook.ts';
 import { batch, cartOf, sfStock } from '../pos/cart-rules-fixtures.ts';
 import { prepareCheckout } from '../pos/checkout.ts';
-import type { TillProfile } from '../pos/checkout-test-tills.ts';
 import { semiFinishedStockId, stockBatchId } from '../stock/stock-docs.ts';
 import { launchBrowser } from '../test/harness/browser.ts';
 import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
+import type { TillProfile } from '../test/harness/checkout-tills.ts';
 import type { PacedSale, PacedTillJob } from './paced-till-client.ts';
 import {
   applyDashboard,

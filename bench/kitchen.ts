@@ -30,14 +30,14 @@ import { planReceipt, type SupplyOrder } from '../stock/ck-receipt-rules.ts';
 import { reportFigures } from '../stock/ck-report-rules.ts';
 import type { EntryLine, SfGood } from '../stock/ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from '../stock/ck-sale-step.ts';
+import { runServerStep } from '../stock/step-run.ts';
 import {
   closeDevices,
   type Device,
   openBranches,
   openHeadOffice,
   sellOneMarinasi,
-} from '../stock/kitchen-test-devices.ts';
-import { runServerStep } from '../stock/step-run.ts';
+} from '../test/harness/kitchen-devices.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import type { TestServer } from '../test/harness/server.ts';
 import { startServerProcess } from './processes.ts';

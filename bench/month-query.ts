@@ -4,7 +4,7 @@
  * opening a listener over the month.
  */
 import { encodeValue, Timestamp } from '../backend/protocol/values.ts';
-import { setDocWrite } from '../pos/checkout-test-tills.ts';
+import { setDocWrite } from '../test/harness/checkout-tills.ts';
 import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
 import { runTillCheckoutBench, type TillCheckoutResult } from './checkout.ts';
 import { runClientProcesses, type ServerProcess } from './processes.ts';

@@ -9,7 +9,7 @@ import { collection, doc, getDb } from '../backend/client/db.ts';
 import { createKeptSave } from '../core/kept-save.ts';
 import { cartOf } from '../pos/cart-rules-fixtures.ts';
 import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
-import { signInAsCashierWould, type Till, type TillProfile } from '../pos/checkout-test-tills.ts';
+import { signInAsCashierWould, type Till, type TillProfile } from '../test/harness/checkout-tills.ts';
 import { serveClientJob } from './processes.ts';
 import { listsOf } from './till-shared.ts';
 

@@ -21,9 +21,9 @@ import { registerDerivedCollections } from '../backend/server/derived-collection
 import { openDatabase } from '../backend/server/store/database.ts';
 import type { DocumentStore, Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
-import { signInAsCashierWould } from '../pos/checkout-test-tills.ts';
 import { launchBrowser } from '../test/harness/browser.ts';
 import buildScreens, { TEST_DIST } from '../test/harness/build.ts';
+import { signInAsCashierWould } from '../test/harness/checkout-tills.ts';
 import { type ServerProcess, startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';
 

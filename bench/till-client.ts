@@ -12,8 +12,8 @@ import { createKeptSave } from '../core/kept-save.ts';
 import type { CartLine } from '../pos/cart-rules.ts';
 import { cartOf } from '../pos/cart-rules-fixtures.ts';
 import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
-import { signInTill, type Till, type TillProfile } from '../pos/checkout-test-tills.ts';
 import { FINISHED_STOCK, SEMI_FINISHED_STOCK } from '../stock/stock-docs.ts';
+import { signInTill, type Till, type TillProfile } from '../test/harness/checkout-tills.ts';
 import { serveClientJob } from './processes.ts';
 import { BENCH_DATE, CUSTOMERS_PER_BRANCH, listsOf, type TillJob, type TillReport } from './till-shared.ts';
 

@@ -1,7 +1,7 @@
 /** What the till benchmark's parent and its client processes share. */
 import type { TillLists } from '../pos/cart-rules.ts';
 import { batch, jadiItem, resepItem, sfStock, tillLists } from '../pos/cart-rules-fixtures.ts';
-import type { TillProfile } from '../pos/checkout-test-tills.ts';
+import type { TillProfile } from '../test/harness/checkout-tills.ts';
 
 export const INITIAL_STOCK = 1_000_000;
 export const BENCH_DATE = '2026-12-28';

@@ -2,8 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-
-export const FAVICON_FILE = 'favicon.png';
+import { FAVICON_FILE } from '../backend/protocol/site-files.ts';
 
 export function favicon(): Plugin {
   let root = process.cwd();

@@ -3,7 +3,7 @@
  * files. A photo chosen or removed in the form touches the store only when the item is saved, each new
  * photo under a fresh object name, so "Batal" leaves the item and its stored photo exactly as they were.
  */
-import { objectPath } from '../backend/server/files/wire.ts';
+import { objectPath } from '../backend/protocol/files.ts';
 import { ownFileAddress, PATH_BASE, parsedAddress, storedFileAddress } from '../core/file-address.ts';
 
 export const PHOTO_MAX_SIZE = 480;

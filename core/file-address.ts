@@ -3,7 +3,7 @@
  * that another device, or the server reached by another address (a LAN address, a proxy), still finds the
  * file. Addresses stored absolute by older versions are read the same way.
  */
-import { objectPath } from '../backend/server/files/wire.ts';
+import { objectPath } from '../backend/protocol/files.ts';
 
 // only parses paths; never part of an address that is kept or shown
 export const PATH_BASE = 'http://path.invalid';

@@ -9,8 +9,15 @@
  */
 import { isRupiah, isStockQty } from '../backend/protocol/bounds.ts';
 import { BackendError } from '../backend/protocol/errors.ts';
-import { defineStep, type StepReader, StepRefusal, type StepWriter } from '../backend/protocol/steps.ts';
-import { FieldValue, isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
+import {
+  type StepData,
+  type StepDocKey,
+  type StepPlan,
+  StepRefusal,
+  type StepWrite,
+  type TxStep,
+} from '../backend/protocol/steps.ts';
+import { isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
 import {
@@ -52,12 +59,10 @@ export function checkoutArgs(working: CheckoutWorking): CheckoutArgs {
   };
 }
 
-const serverTimestamp = () => new FieldValue('serverTimestamp');
-
 /** A customer record holds the few short fields below; any client may write one, so it is held to them. */
 export const CUSTOMER_RECORD_MAX_BYTES = 4 * 1024;
 
-function customerRecord(args: CheckoutArgs, stored: ValueMap | null) {
+function customerRecord(args: CheckoutArgs, stored: ValueMap | null, now: unknown) {
   const { sale } = args;
   return {
     phone: args.customerId,
@@ -65,8 +70,8 @@ function customerRecord(args: CheckoutArgs, stored: ValueMap | null) {
     totalSpent: numberOrZero(stored?.totalSpent) + sale.totalOmset,
     totalTransactions: numberOrZero(stored?.totalTransactions) + 1,
     // merge keeps a stored first visit
-    ...(stored?.firstVisit ? {} : { firstVisit: serverTimestamp() }),
-    lastVisit: serverTimestamp(),
+    ...(stored?.firstVisit ? {} : { firstVisit: now }),
+    lastVisit: now,
   };
 }
 
@@ -99,51 +104,71 @@ function semiFinishedMinus(args: CheckoutArgs, stock: number[]): string[] {
   return minusList;
 }
 
-export function checkout(args: CheckoutArgs, reader: StepReader, writer: StepWriter): CheckoutCommit {
+/** Every document the sale draws on, in the order `apply` takes them. */
+function checkoutReads(args: CheckoutArgs): StepDocKey[] {
+  return [
+    // a branch may read only sales that exist and are its own; the id is this till's, so refused means absent
+    { collection: 'transactions', id: args.saleId, deniedMeansAbsent: true },
+    ...args.finishedNeeds.map((need) => ({ collection: FINISHED_STOCK, id: need.id })),
+    ...args.semiFinishedNeeds.map((need) => ({ collection: SEMI_FINISHED_STOCK, id: need.id })),
+    { collection: 'dailyQueueCounters', id: args.counterId },
+    ...(args.customerId ? [{ collection: 'customers', id: args.customerId }] : []),
+  ];
+}
+
+function checkoutPlan(
+  args: CheckoutArgs,
+  docs: readonly (StepData | null)[],
+  now: unknown,
+): StepPlan<CheckoutCommit> {
   const { cabangId, finishedNeeds, semiFinishedNeeds } = args;
-  // a branch may read only sales that exist and are its own; the id is this till's, so refused means absent
-  const earlier = reader.find('transactions', args.saleId);
+  const earlier = docs[0];
   // the earlier press's stock is already gone, so this comes before any stock test
   if (earlier)
-    return { queueNumber: numberOrZero(earlier.queueNumber), minusList: [], alreadyRecorded: true };
+    return {
+      writes: [],
+      result: { queueNumber: numberOrZero(earlier.queueNumber), minusList: [], alreadyRecorded: true },
+    };
 
-  const finished = finishedNeeds.map((need) => round3(stockQty(reader.get(FINISHED_STOCK, need.id))));
+  const semiAt = 1 + finishedNeeds.length;
+  const counterAt = semiAt + semiFinishedNeeds.length;
+  const qtyOf = (stored: StepData | null) => round3(stockQty(stored as ValueMap | null));
+  const finished = docs.slice(1, semiAt).map(qtyOf);
   refuseShortFinished(finishedNeeds, finished);
-  const semi = semiFinishedNeeds.map((need) => round3(stockQty(reader.get(SEMI_FINISHED_STOCK, need.id))));
+  const semi = docs.slice(semiAt, counterAt).map(qtyOf);
+  const [counter, customer = null] = docs.slice(counterAt);
   const minusList = semiFinishedMinus(args, semi);
-  const queueNumber = numberOrZero(reader.get('dailyQueueCounters', args.counterId)?.lastNumber) + 1;
-  const customer = args.customerId ? reader.get('customers', args.customerId) : null;
+  const queueNumber = numberOrZero(counter?.lastNumber) + 1;
 
-  writer.set('transactions', args.saleId, { ...args.sale, queueNumber, createdAt: serverTimestamp() });
+  const writes: StepWrite[] = [
+    {
+      op: 'set',
+      collection: 'transactions',
+      id: args.saleId,
+      data: { ...args.sale, queueNumber, createdAt: now },
+    },
+  ];
   finishedNeeds.forEach((need, i) => {
     const qty = round3(finished[i]! - need.qty);
-    writer.set(
-      FINISHED_STOCK,
-      need.id,
-      { ...stockBatchDoc(cabangId, need.itemId, need.expiryDate, qty) },
-      MERGE,
-    );
+    writes.push(merged(FINISHED_STOCK, need.id, stockBatchDoc(cabangId, need.itemId, need.expiryDate, qty)));
   });
   semiFinishedNeeds.forEach((need, i) => {
     const qty = round3(semi[i]! - need.qty);
-    writer.set(
-      SEMI_FINISHED_STOCK,
-      need.id,
-      { ...semiFinishedStockDoc(cabangId, need.semiFinishedId, qty) },
-      MERGE,
+    writes.push(
+      merged(SEMI_FINISHED_STOCK, need.id, semiFinishedStockDoc(cabangId, need.semiFinishedId, qty)),
     );
   });
-  writer.set(
-    'dailyQueueCounters',
-    args.counterId,
-    { cabangId, date: args.date, lastNumber: queueNumber },
-    MERGE,
+  writes.push(
+    merged('dailyQueueCounters', args.counterId, { cabangId, date: args.date, lastNumber: queueNumber }),
   );
-  if (args.customerId) writer.set('customers', args.customerId, customerRecord(args, customer), MERGE);
-  return { queueNumber, minusList, alreadyRecorded: false };
+  if (args.customerId)
+    writes.push(merged('customers', args.customerId, customerRecord(args, customer as ValueMap | null, now)));
+  return { writes, result: { queueNumber, minusList, alreadyRecorded: false } };
 }
 
-const MERGE = { merge: true };
+function merged(collection: string, id: string, data: object): StepWrite {
+  return { op: 'set', collection, id, data: { ...data }, merge: true };
+}
 
 function invalid(what: string): never {
   throw new BackendError('invalid-argument', `Data checkout tidak sah: ${what}`);
@@ -223,8 +248,8 @@ export function parseCheckoutArgs(raw: Value): CheckoutArgs {
   };
 }
 
-export const checkoutStep = defineStep<CheckoutArgs, CheckoutCommit & ValueMap>({
+export const checkoutStep: TxStep<CheckoutArgs, CheckoutCommit> = {
   name: CHECKOUT_STEP,
-  parse: parseCheckoutArgs,
-  run: (args, reader, writer) => ({ ...checkout(args, reader, writer) }),
-});
+  reads: checkoutReads,
+  apply: checkoutPlan,
+};

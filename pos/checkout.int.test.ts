@@ -15,10 +15,17 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { BackendError, isBackendError } from '../backend/protocol/errors.ts';
-import { defineStep } from '../backend/protocol/steps.ts';
-import type { Value, ValueMap } from '../backend/protocol/values.ts';
+import { type StepData, serverStep } from '../backend/protocol/steps.ts';
+import type { ValueMap } from '../backend/protocol/values.ts';
 import { SYSTEM_STEPS } from '../backend/server/app.ts';
 import { semiFinishedStockId, stockBatchId } from '../stock/stock-docs.ts';
+import {
+  closeTills,
+  openTills,
+  preparedSale,
+  setDocWrite,
+  type Till,
+} from '../test/harness/checkout-tills.ts';
 import { commitAsSystem } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { buildBundleLine, type CartLine, type TillLists, updateCartLine } from './cart-rules.ts';
@@ -39,23 +46,35 @@ import {
   type CheckoutWorking,
   runCheckoutTransaction,
 } from './checkout.ts';
-import { closeTills, openTills, preparedSale, setDocWrite, type Till } from './checkout-test-tills.ts';
 
 let server: TestServer;
 const opened: Till[][][] = [];
 let branchSerial = 0;
 
 /** A step that reads the document it is given and counts the call at the caller's branch. */
-const peekStep = defineStep<{ path: string; counterId: string; cabangId: string }, Value>({
-  name: 'peek',
-  parse: (raw) => raw as { path: string; counterId: string; cabangId: string },
-  run({ path, counterId, cabangId }, reader, writer) {
-    const [col, id] = path.split('/') as [string, string];
-    const seen = reader.get(col, id);
-    writer.set('dailyQueueCounters', counterId, { cabangId, lastNumber: 99 }, { merge: true });
-    return seen;
+type PeekArgs = { path: string; counterId: string; cabangId: string };
+const peekStep = serverStep<PeekArgs, StepData | null>(
+  {
+    name: 'peek',
+    reads: ({ path }) => {
+      const [collection, id] = path.split('/') as [string, string];
+      return [{ collection, id }];
+    },
+    apply: ({ counterId, cabangId }, [seen]) => ({
+      writes: [
+        {
+          op: 'set',
+          collection: 'dailyQueueCounters',
+          id: counterId,
+          data: { cabangId, lastNumber: 99 },
+          merge: true,
+        },
+      ],
+      result: seen ?? null,
+    }),
   },
-});
+  (raw) => raw as PeekArgs,
+);
 
 beforeAll(async () => {
   server = await startTestServer({ auth: { print: () => {} }, steps: [...SYSTEM_STEPS, peekStep] });

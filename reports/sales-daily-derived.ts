@@ -4,11 +4,12 @@
  * of its summary is added to it; any other change summarises the days concerned again from their
  * stored sales, so a summary never carries the residue of taking a sale back out.
  */
+
+import type { DerivedCollection, DerivedWrite, SourceChange } from '../backend/protocol/derived.ts';
 import { checkId } from '../backend/protocol/paths.ts';
 import type { QuerySpec } from '../backend/protocol/query.ts';
+import type { DocumentReader, StoredDoc } from '../backend/protocol/stored-docs.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
-import type { DerivedCollection, DerivedWrite, SourceChange } from '../backend/server/store/derived.ts';
-import type { DocumentReader, StoredDoc } from '../backend/server/store/document-store.ts';
 import { isLocalDate, localDateOf, localDayRange, nextLocalDate } from './day-bounds.ts';
 import {
   addSale,

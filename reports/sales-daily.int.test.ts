@@ -13,19 +13,20 @@ import {
   where,
   writeBatch,
 } from '../backend/client/db.ts';
-import { Recorder } from '../backend/client/test-support.ts';
 import { unboundedNumber } from '../backend/protocol/bounds.ts';
+import type { DocumentReader } from '../backend/protocol/stored-docs.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { runAdmin } from '../backend/server/admin/cli.ts';
 import { openAdminContext } from '../backend/server/admin/context.ts';
 import { openDatabase } from '../backend/server/store/database.ts';
-import type { DocumentReader, Write } from '../backend/server/store/document-store.ts';
+import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { batch, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
 import { runCheckoutTransaction } from '../pos/checkout.ts';
-import { closeTills, openTills, preparedSale, type Till } from '../pos/checkout-test-tills.ts';
 import { refundAsBranch, refundAsMaster } from '../pos/refund.ts';
 import { stockBatchId } from '../stock/stock-docs.ts';
+import { closeTills, openTills, preparedSale, type Till } from '../test/harness/checkout-tills.ts';
+import { Recorder } from '../test/harness/client-support.ts';
 import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { localDateOf } from './day-bounds.ts';

@@ -6,10 +6,11 @@
  * summaries, the days the commit touches summarised from their stored sales (this commit's day
  * summaries are not yet readable). A rebuild merges the stored day summaries, so it runs after theirs.
  */
+
+import type { DerivedCollection, DerivedWrite, SourceChange } from '../backend/protocol/derived.ts';
 import type { QuerySpec } from '../backend/protocol/query.ts';
+import type { DocumentReader, StoredDoc } from '../backend/protocol/stored-docs.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
-import type { DerivedCollection, DerivedWrite, SourceChange } from '../backend/server/store/derived.ts';
-import type { DocumentReader, StoredDoc } from '../backend/server/store/document-store.ts';
 import {
   addSale,
   comesAfter,

@@ -4,9 +4,9 @@
  * document as it would be after the write), so a server run can seed `stored` and write `next` as a set.
  */
 
+import type { FileOp } from '../backend/protocol/access.ts';
 import type { Filter, QuerySpec } from '../backend/protocol/query.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
-import type { FileOp } from '../backend/server/access.ts';
 
 export interface TestAccount {
   uid: string | null;

@@ -1,7 +1,7 @@
+import type { DocRequest } from '../backend/protocol/access.ts';
 import { TEXT_LIMITS } from '../backend/protocol/bounds.ts';
 import type { QuerySpec } from '../backend/protocol/query.ts';
 import { isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
-import type { DocRequest } from '../backend/server/access.ts';
 import {
   AUTHOR_FIELDS,
   type AuthorIdentity,

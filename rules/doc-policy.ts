@@ -1,4 +1,4 @@
-import type { DocPolicy, DocRequest } from '../backend/server/access.ts';
+import type { DocPolicy, DocRequest } from '../backend/protocol/access.ts';
 import { DOC_CONDITIONS, type DocSubject, subjectOf } from './doc-conditions.ts';
 import {
   type Clause,

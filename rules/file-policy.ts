@@ -1,4 +1,4 @@
-import type { FilePolicy, FileRequest } from '../backend/server/access.ts';
+import type { FilePolicy, FileRequest } from '../backend/protocol/access.ts';
 import { isSafeSegment } from './fields.ts';
 import { FILE_RULES, type FileCondition, type FileRules, type UploadLimit } from './files.ts';
 import { identify, type Requesting } from './requester.ts';

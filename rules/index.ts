@@ -1,4 +1,4 @@
-import type { Policy } from '../backend/server/access.ts';
+import type { Policy } from '../backend/protocol/access.ts';
 import { docPolicy } from './doc-policy.ts';
 import { filePolicy } from './file-policy.ts';
 

@@ -1,6 +1,7 @@
 /** What the rules read of an expense's photo list: how many photos it shows and what each entry holds. */
+
+import { objectPath } from '../backend/protocol/files.ts';
 import { isPlainMap, type Value, type ValueMap } from '../backend/protocol/values.ts';
-import { objectPath } from '../backend/server/files/wire.ts';
 import { BUKTI_MAX_PER_EXPENSE, isOwnProofPath } from '../expenses/bukti-rules.ts';
 import { ownField, sameValue } from './fields.ts';
 

@@ -1,5 +1,5 @@
+import type { AccessContext } from '../backend/protocol/access.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
-import type { AccessContext } from '../backend/server/access.ts';
 
 /** A signed-in account whose `users` profile exists. */
 export interface Account {

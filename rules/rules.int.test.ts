@@ -35,11 +35,11 @@ import {
   type Storage,
   uploadBytes,
 } from '../backend/client/storage.ts';
-import { eventually, Recorder } from '../backend/client/test-support.ts';
 import type { QuerySpec } from '../backend/protocol/query.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
 import { isObjectName } from '../backend/server/files/names.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
+import { eventually, Recorder } from '../test/harness/client-support.ts';
 import { commitAsSystem, fileStore, insertLogin, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AccessContext, Requester } from '../backend/protocol/access.ts';
 import type { ValueMap } from '../backend/protocol/values.ts';
-import { type AccessContext, accessContext, type Requester } from '../backend/server/access.ts';
+import { accessContext } from '../backend/server/access.ts';
 import { ACCOUNTS, type AccountName, BRANCHES, RULE_CASES, type RuleCase } from './cases.ts';
 import { createRulesPolicy } from './index.ts';
 

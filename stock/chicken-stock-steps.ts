@@ -4,9 +4,10 @@
  * documents all day. Each first reads its own record: when an earlier press committed and its answer
  * was lost, that record exists and nothing is added or logged twice.
  */
+
+import type { StepWrite, TxStep } from '../backend/protocol/steps.ts';
 import { type CountLine, countLinesOf, type IntakeLine, type MasukMode } from './chicken-stock-rules.ts';
 import { SEMI_FINISHED_STOCK, semiFinishedStockDoc, semiFinishedStockId, stockQty } from './stock-docs.ts';
-import type { StepWrite, TxStep } from './tx-step.ts';
 
 export const INTAKE_RECORDS = 'semiFinishedProductions';
 export const COUNT_RECORDS = 'stockAdjustments';

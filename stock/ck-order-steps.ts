@@ -5,10 +5,13 @@
  * two commits first wins; the other is refused and writes nothing. A receipt re-run under the id its
  * order records answers that it was saved and writes nothing.
  */
+
+import type { StepWrite, TxStep } from '../backend/protocol/steps.ts';
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
 import { type OrderLine, orderLines, receivedLines, receivedPerGood } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
+import { refuse } from './step-refusal.ts';
 import {
   RAW_MATERIAL_STOCK,
   rawMaterialStockDoc,
@@ -18,7 +21,6 @@ import {
   semiFinishedStockId,
   stockQty,
 } from './stock-docs.ts';
-import { refuse, type StepWrite, type TxStep } from './tx-step.ts';
 
 export const ALREADY_PROCESSED = 'Kiriman ini sudah diproses atau dibatalkan oleh Central Kitchen.';
 export const ORDER_CHANGED = 'Isi kiriman ini berubah. Buka ulang kirimannya lalu terima lagi.';

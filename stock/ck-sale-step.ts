@@ -4,6 +4,8 @@
  * and the order. Everything is computed from the step's own reads, so a re-run after contention gives
  * the number of the run that committed.
  */
+
+import type { StepDocKey, StepWrite, TxStep } from '../backend/protocol/steps.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
 import {
@@ -22,8 +24,8 @@ import {
   type SupplyOrderLine,
   shortMessage,
 } from './ck-sale-rules.ts';
+import { refuse } from './step-refusal.ts';
 import { RAW_MATERIAL_STOCK, rawMaterialStockDoc, rawMaterialStockId, stockQty } from './stock-docs.ts';
-import { refuse, type StepDocKey, type StepWrite, type TxStep } from './tx-step.ts';
 
 export const SUPPLY_ORDERS = 'supplyOrders';
 export const SUPPLY_COUNTERS = 'supplyCounters';

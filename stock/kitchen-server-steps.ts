@@ -8,6 +8,7 @@
  */
 import { isStockQty } from '../backend/protocol/bounds.ts';
 import { BackendError } from '../backend/protocol/errors.ts';
+import { serverStep } from '../backend/protocol/steps.ts';
 import { isPlainMap, type Value } from '../backend/protocol/values.ts';
 import { round3 } from '../core/quantity.ts';
 import type { IntakeLine } from './chicken-stock-rules.ts';
@@ -21,7 +22,6 @@ import { type CancelArgs, kitchenCancelStep, outletReceiptStep, type ReceiptArgs
 import type { NamedNeed, SupplyOrderLine } from './ck-sale-rules.ts';
 import { type KitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
 import { stockTransferStep, type TransferArgs } from './transfer-step.ts';
-import { serverStep } from './tx-step.ts';
 
 type Fields = Record<string, unknown>;
 

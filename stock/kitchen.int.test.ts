@@ -3,7 +3,24 @@
  * server with the real access rules, every device a signed-in account on its own client instance.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, type DocumentDb, doc, getDoc, isBackendError, runStep } from '../backend/client/db.ts';
+import {
+  collection,
+  type DocumentDb,
+  doc,
+  getDoc,
+  isBackendError,
+  runStep,
+  runTransaction,
+  serverTimestamp,
+} from '../backend/client/db.ts';
+import type { StepData, TxStep } from '../backend/protocol/steps.ts';
+import {
+  closeDevices,
+  type Device,
+  openBranches,
+  openHeadOffice,
+  sellOneMarinasi,
+} from '../test/harness/kitchen-devices.ts';
 import { commitAsSystem, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { createPart, saveMap } from './chicken-settings-writes.ts';
@@ -12,15 +29,7 @@ import { kitchenCancelStep, outletReceiptStep } from './ck-order-steps.ts';
 import { type OrderLine, planReceipt } from './ck-receipt-rules.ts';
 import type { EntryLine, SfGood } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
-import {
-  closeDevices,
-  type Device,
-  openBranches,
-  openHeadOffice,
-  sellOneMarinasi,
-} from './kitchen-test-devices.ts';
-import { runServerStep, runStepAsTransaction } from './step-run.ts';
-import type { TxStep } from './tx-step.ts';
+import { runServerStep } from './step-run.ts';
 
 let server: TestServer;
 const opened: Device[][][] = [];
@@ -96,6 +105,32 @@ async function outcome<T>(
     (value) => ({ ok: true as const, value }),
     (error: Error) => ({ ok: false as const, error }),
   );
+}
+
+/** The same step as an optimistic client transaction: its reads and writes must hold up to re-runs too. */
+function runStepAsTransaction<A, R>(db: DocumentDb, step: TxStep<A, R>, args: A): Promise<R> {
+  const keys = step.reads(args);
+  return runTransaction(db, async (tx) => {
+    const docs = await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const snap = await tx.get(doc(db, key.collection, key.id));
+          return snap.exists() ? ((snap.data() ?? {}) as StepData) : null;
+        } catch (error) {
+          if (key.deniedMeansAbsent && isBackendError(error) && error.code === 'permission-denied')
+            return null;
+          throw error;
+        }
+      }),
+    );
+    const plan = step.apply(args, docs, serverTimestamp());
+    for (const write of plan.writes) {
+      const ref = doc(db, write.collection, write.id);
+      if (write.op === 'update') tx.update(ref, write.data);
+      else tx.set(ref, write.data, { merge: write.merge === true });
+    }
+    return plan.result;
+  });
 }
 
 /** Presses again while the backend gives up on contention, as a user would. */

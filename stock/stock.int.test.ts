@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { type DocumentDb, doc, getDb, runTransaction } from '../backend/client/db.ts';
-import { closeTills, openTills, setDocWrite, type Till } from '../pos/checkout-test-tills.ts';
+import { closeTills, openTills, setDocWrite, type Till } from '../test/harness/checkout-tills.ts';
 import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { bookAdjustment, bookIncrements, bookWaste } from './bookings.ts';

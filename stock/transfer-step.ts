@@ -4,9 +4,11 @@
  * less than the transfer takes, then writes both quantities and the record. Run on the server, so two
  * transfers from one outlet at once are checked one after the other and never take it below zero.
  */
+
+import type { StepDocKey, StepWrite, TxStep } from '../backend/protocol/steps.ts';
 import { transferShortage } from './kelola-rules.ts';
+import { refuse } from './step-refusal.ts';
 import { FINISHED_STOCK, STOCK_BATCH_KEY, stockBatchDoc, stockBatchId, stockQty } from './stock-docs.ts';
-import { refuse, type StepDocKey, type StepWrite, type TxStep } from './tx-step.ts';
 
 export const STOCK_TRANSFERS = 'stockTransfers';
 

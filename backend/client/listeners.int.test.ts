@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  clientPool,
+  eventually,
+  pause,
+  Recorder,
+  startDocServer,
+} from '../../test/harness/client-support.ts';
 import { ALLOW_ALL } from '../../test/harness/policies.ts';
 import type { TestServer } from '../../test/harness/server.ts';
-import { ANONYMOUS, type Policy, type SessionResolver } from '../server/access.ts';
+import type { Policy } from '../protocol/access.ts';
+import { ANONYMOUS, type SessionResolver } from '../server/access.ts';
 import {
   collection,
   type DocumentSnapshot,
@@ -18,7 +26,6 @@ import {
   where,
   writeBatch,
 } from './db.ts';
-import { clientPool, eventually, pause, Recorder, startDocServer } from './test-support.ts';
 
 const changesOf = (snap: QuerySnapshot | undefined) => snap?.docChanges().map((c) => `${c.type} ${c.doc.id}`);
 const idsOf = (snap: QuerySnapshot | undefined) => snap?.docs.map((d) => d.id);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientPool, Recorder, startDocServer } from '../../test/harness/client-support.ts';
 import { putDocs } from '../../test/harness/seed.ts';
 import type { TestServer } from '../../test/harness/server.ts';
 import {
@@ -17,7 +18,6 @@ import {
   where,
   writeBatch,
 } from './db.ts';
-import { clientPool, Recorder, startDocServer } from './test-support.ts';
 
 let server: TestServer;
 const clients = clientPool(() => server);

@@ -12,7 +12,7 @@ import {
   UPLOAD_SIZE_HEADER,
   type WireAddress,
   type WireFileMetadata,
-} from '../server/files/wire.ts';
+} from '../protocol/files.ts';
 import { type App, getApp, service } from './app.ts';
 
 export interface Storage {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientPool, startDocServer } from '../../test/harness/client-support.ts';
 import type { TestServer } from '../../test/harness/server.ts';
 import {
   collection,
@@ -10,7 +11,6 @@ import {
   runTransaction,
   setDoc,
 } from './db.ts';
-import { clientPool, startDocServer } from './test-support.ts';
 import { MAX_ATTEMPTS } from './transaction.ts';
 
 let server: TestServer;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientPool, startDocServer } from '../../test/harness/client-support.ts';
 import type { TestServer } from '../../test/harness/server.ts';
 import {
   arrayRemove,
@@ -17,7 +18,6 @@ import {
   updateDoc,
   writeBatch,
 } from './db.ts';
-import { clientPool, startDocServer } from './test-support.ts';
 
 let server: TestServer;
 const clients = clientPool(() => server);

@@ -8,7 +8,7 @@
  * nothing of the server.
  */
 import type { QuerySpec } from './query.ts';
-import type { Value, ValueMap, WriteValue } from './values.ts';
+import { FieldValue, type Value, type ValueMap, type WriteValue } from './values.ts';
 
 /** Committed state as the requester may see it; a read the rules refuse throws `permission-denied`. */
 export interface StepReader {
@@ -43,6 +43,7 @@ export class StepRefusal extends Error {
   }
 }
 
+/** What the server registers and runs; domain modules build one with `serverStep`. */
 export interface StepDefinition<A = unknown, R extends Value = Value> {
   readonly name: string;
   /** checks the caller's arguments; throws `invalid-argument` on a bad shape */
@@ -50,9 +51,55 @@ export interface StepDefinition<A = unknown, R extends Value = Value> {
   run(args: A, reader: StepReader, writer: StepWriter): R;
 }
 
-/** Keeps a definition's argument type while it joins a list of steps of other types. */
-export function defineStep<A, R extends Value>(step: StepDefinition<A, R>): StepDefinition {
-  return step as unknown as StepDefinition;
+export interface StepDocKey {
+  collection: string;
+  id: string;
+  /** a branch may not read its own record before it exists: a refused read of it counts as absent */
+  deniedMeansAbsent?: boolean;
+}
+
+export type StepData = Record<string, unknown>;
+
+export type StepWrite =
+  | { op: 'set'; collection: string; id: string; data: StepData; merge?: boolean }
+  | { op: 'update'; collection: string; id: string; data: StepData };
+
+export interface StepPlan<R> {
+  writes: StepWrite[];
+  result: R;
+}
+
+/**
+ * A step written as its declared reads and a pure `apply` over what was read: the writes and the answer,
+ * or a thrown `StepRefusal`, which writes nothing.
+ */
+export interface TxStep<A, R> {
+  name: string;
+  reads(args: A): StepDocKey[];
+  /** `docs[i]` is the data of `reads(args)[i]`, null when absent; `now` is the commit's time sentinel. */
+  apply(args: A, docs: readonly (StepData | null)[], now: unknown): StepPlan<R>;
+}
+
+/** The step as the server registers it; `parse` checks the shape of what a client sent. */
+export function serverStep<A, R>(step: TxStep<A, R>, parse: (raw: Value) => A): StepDefinition {
+  const definition: StepDefinition<A, Value> = {
+    name: step.name,
+    parse,
+    run(args, reader, writer) {
+      const docs = step
+        .reads(args)
+        .map((key) =>
+          key.deniedMeansAbsent ? reader.find(key.collection, key.id) : reader.get(key.collection, key.id),
+        );
+      const plan = step.apply(args, docs, new FieldValue('serverTimestamp'));
+      for (const write of plan.writes) {
+        if (write.op === 'update') writer.update(write.collection, write.id, write.data as never);
+        else writer.set(write.collection, write.id, write.data, { merge: write.merge === true });
+      }
+      return plan.result as Value;
+    },
+  };
+  return definition as unknown as StepDefinition;
 }
 
 export const STEP_NAME_PATTERN = /^[a-z][a-z0-9-]{0,63}$/;

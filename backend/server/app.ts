@@ -2,20 +2,21 @@ import { resolve } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PROOF_FILE_NAMING } from '../../expenses/bukti-rules.ts';
-import { CUSTOMER_RECORD_MAX_BYTES, checkoutStep } from '../../pos/checkout-step.ts';
+import { CUSTOMER_RECORD_MAX_BYTES, checkoutStep, parseCheckoutArgs } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
 import { KITCHEN_STEPS } from '../../stock/kitchen-server-steps.ts';
+import type { Policy } from '../protocol/access.ts';
 import { FRAME_LIMIT_BEFORE_SIGN_IN } from '../protocol/limits.ts';
-import type { StepDefinition } from '../protocol/steps.ts';
-import type { Policy, SessionResolver } from './access.ts';
+import { type StepDefinition, serverStep } from '../protocol/steps.ts';
+import type { SessionResolver } from './access.ts';
 import { type AuthSettings, registerAuth } from './auth/index.ts';
 import { storeProfiles } from './auth/store-profiles.ts';
 import { DEFAULT_TIME_ZONE } from './config.ts';
 import { registerDeployFiles } from './deploy.ts';
 import { registerDerivedCollections } from './derived-collections.ts';
-import type { ConnectionLimits } from './docs/connection-limits.ts';
-import { registerDocuments } from './docs/index.ts';
-import type { ReadGate } from './docs/read-pool.ts';
+import type { ConnectionLimits } from './documents/connection-limits.ts';
+import { registerDocuments } from './documents/index.ts';
+import type { ReadGate } from './documents/read-pool.ts';
 import { type DriveSettings, driveSettingsFromEnv, registerDrive } from './drive/index.ts';
 import { registerFiles } from './files/index.ts';
 import { registerScreens } from './screens.ts';
@@ -24,7 +25,10 @@ import { openDatabase, type SqliteDatabase } from './store/database.ts';
 import { sqliteDocumentStore } from './store/sqlite-store.ts';
 
 /** The transactions that run on the server, where many devices write the same documents at once. */
-export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([checkoutStep, ...KITCHEN_STEPS]);
+export const SYSTEM_STEPS: readonly StepDefinition[] = Object.freeze([
+  serverStep(checkoutStep, parseCheckoutArgs),
+  ...KITCHEN_STEPS,
+]);
 
 /** The folders whose files records name, cleared of uploads that no record named. */
 const FILE_NAMING_RULES = Object.freeze([PROOF_FILE_NAMING]);

@@ -6,8 +6,9 @@
 
 import { salesDailyCollection } from '../../reports/sales-daily-derived.ts';
 import { salesMonthlyCollection } from '../../reports/sales-monthly-derived.ts';
+import type { DerivedCollection } from '../protocol/derived.ts';
 import { BackendError } from '../protocol/errors.ts';
-import { type DerivedCollection, UNFINISHED_REBUILD } from './store/derived.ts';
+import { UNFINISHED_REBUILD } from './store/derived.ts';
 import type { DocumentStore } from './store/document-store.ts';
 
 function derivedCollections(timeZone: string): DerivedCollection[] {

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { FAVICON_FILE } from '../../build/vite-favicon.ts';
+import { FAVICON_FILE } from '../protocol/site-files.ts';
 
 /** name -> path of its HTML file below the static folder; a screen is `<folder>/<name>.html`. */
 export function findScreens(staticDir: string): Map<string, string> {

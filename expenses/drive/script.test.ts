@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DRIVE_SERVICE_NAME, DRIVE_TEXT } from '../../backend/protocol/drive.ts';
 import { emptyFolder, loadScript } from '../../test/harness/fake-script-host.ts';
-import { DRIVE_SERVICE_NAME, DRIVE_TEXT } from './contract.ts';
 import { CODE_ALPHABET, isDriveCode, zvBuktiAppsScriptSource, zvBuktiRandomToken } from './script.ts';
 
 const ROOT = 'root_folder-0123456789';

@@ -3,7 +3,7 @@
  * The script files only under its own root folder and accepts only the photo itself (never an address to
  * fetch), so whoever learns its address can do no more than add images there, and only with the code.
  */
-import { DRIVE_SERVICE_NAME, DRIVE_TEXT } from './contract.ts';
+import { DRIVE_SERVICE_NAME, DRIVE_TEXT } from '../../backend/protocol/drive.ts';
 
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
 export const CODE_LENGTH = 24;

@@ -1,9 +1,9 @@
 /** The live copy of the Drive backup settings, and sending photos to Drive once backup is on. */
 import { doc, onSnapshot } from '../../backend/client/db.ts';
+import { DRIVE_ROUTES, type SendOutcome } from '../../backend/protocol/drive.ts';
 import { app, db } from '../../core/core.ts';
 import type { BuktiEntry } from '../bukti-rules.ts';
 import { driveCall } from '../drive/client.ts';
-import { DRIVE_ROUTES, type SendOutcome } from '../drive/contract.ts';
 import { createDriveSender, type ListedExpense } from '../drive/retry.ts';
 import type { Expense } from '../expense-rules.ts';
 import { type DriveCopy, hooks } from './hooks.ts';

@@ -4,10 +4,10 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DRIVE_TEXT } from '../../backend/protocol/drive.ts';
 import { Timestamp } from '../../backend/protocol/values.ts';
 import { NOT_ALLOWED_TEXT } from '../../backend/server/drive/poster.ts';
 import { openDriveSecret } from '../../backend/server/drive/secret.ts';
-import { DRIVE_TEXT } from '../../expenses/drive/contract.ts';
 import { zvBuktiSafeName } from '../../expenses/drive/names.ts';
 import { zvBuktiAppsScriptSource } from '../../expenses/drive/script.ts';
 import { fakeJpeg } from '../harness/drive-fixtures.ts';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { downloadPath } from '../../backend/protocol/files.ts';
 import { Timestamp } from '../../backend/protocol/values.ts';
-import { downloadPath } from '../../backend/server/files/wire.ts';
 import { downloadFolder, downloadWorkbook, openExportingScreen } from '../harness/report-downloads.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
 import { screenTestKit } from '../harness/screen-kit.ts';

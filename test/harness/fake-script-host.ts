@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
-import type { DriveRequest } from '../../expenses/drive/contract.ts';
+import type { DriveRequest } from '../../backend/protocol/drive.ts';
 
 /**
  * html, status500: a page in place of the reply; slow: held until `release`; drop: the connection cut;

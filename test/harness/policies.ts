@@ -1,4 +1,5 @@
-import { ANONYMOUS, type Policy, type SessionResolver } from '../../backend/server/access.ts';
+import type { Policy } from '../../backend/protocol/access.ts';
+import { ANONYMOUS, type SessionResolver } from '../../backend/server/access.ts';
 
 /** Lets every request through: only for tests of the document engine itself. */
 export const ALLOW_ALL: Policy = Object.freeze({

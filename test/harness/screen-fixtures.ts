@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
 import { type DocumentDb, deleteDoc, doc, getDb, setDoc } from '../../backend/client/db.ts';
-import type { DocRequest, FileRequest, Policy, QueryRequest } from '../../backend/server/access.ts';
+import type { DocRequest, FileRequest, Policy, QueryRequest } from '../../backend/protocol/access.ts';
 import { createLogin, revokeSessions } from '../../backend/server/auth/account-admin.ts';
 import { type AuthTables, openAuthTables } from '../../backend/server/auth/tables.ts';
 import type { DriveSettings } from '../../backend/server/drive/index.ts';

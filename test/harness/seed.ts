@@ -2,11 +2,13 @@
  * What a test puts in place past the access rules: logins under chosen uids, documents written as the
  * server's own commits (listeners still see them), and stored files.
  */
+
+import type { StoredDoc } from '../../backend/protocol/stored-docs.ts';
 import { checkEmail } from '../../backend/server/auth/emails.ts';
 import { hashPassword, type ScryptCost } from '../../backend/server/auth/passwords.ts';
 import { openAuthTables } from '../../backend/server/auth/tables.ts';
 import { openObjectStore } from '../../backend/server/files/object-store.ts';
-import type { CommitOutcome, StoredDoc, Write } from '../../backend/server/store/document-store.ts';
+import type { CommitOutcome, Write } from '../../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../../backend/server/store/sqlite-store.ts';
 import type { TestServer } from './server.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ServerOptions, type ZvServer } from '../../backend/server/app.ts';
-import type { ConnectionLimits } from '../../backend/server/docs/connection-limits.ts';
+import type { ConnectionLimits } from '../../backend/server/documents/connection-limits.ts';
 
 /** For tests whose one client stands in for many writers: megabytes a second, which no one account may send. */
 export const UNBUDGETED: Partial<ConnectionLimits> = Object.freeze({

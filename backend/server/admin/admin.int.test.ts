@@ -6,6 +6,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
+  type AuthTestServer,
+  closeApps,
+  MASTER_EMAIL,
+  MASTER_PASSWORD,
+  openApp,
+  sessionUser,
+  startAuthServer,
+  waitFor,
+} from '../../../test/harness/auth-support.ts';
+import {
   createUserWithEmailAndPassword,
   getAuth,
   signInWithEmailAndPassword,
@@ -16,16 +26,6 @@ import { registerAuth } from '../auth/index.ts';
 import { memoryProfiles } from '../auth/profiles.ts';
 import type { TokenSessionResolver } from '../auth/session-resolver.ts';
 import { openAuthTables } from '../auth/tables.ts';
-import {
-  type AuthTestServer,
-  closeApps,
-  MASTER_EMAIL,
-  MASTER_PASSWORD,
-  openApp,
-  sessionUser,
-  startAuthServer,
-  waitFor,
-} from '../auth/test-support.ts';
 import { openDatabase, type SqliteDatabase } from '../store/database.ts';
 import { runAdmin } from './cli.ts';
 import {

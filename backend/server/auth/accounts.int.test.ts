@@ -1,11 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInWithEmailAndPassword,
-  signOut,
-} from '../../client/auth.ts';
-import {
   type AuthTestServer,
   closeApps,
   MASTER_EMAIL,
@@ -13,7 +7,13 @@ import {
   openApp,
   sessionUser,
   startAuthServer,
-} from './test-support.ts';
+} from '../../../test/harness/auth-support.ts';
+import {
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from '../../client/auth.ts';
 
 let server: AuthTestServer;
 

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeApps, openApp, startAuthServer } from '../../../test/harness/auth-support.ts';
 import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../../client/auth.ts';
 import { openDatabase } from '../store/database.ts';
@@ -10,7 +11,6 @@ import { DEFAULT_MASTER_EMAIL, ensureFirstLogin, FIRST_LOGIN_FILE } from './firs
 import { memoryProfiles } from './profiles.ts';
 import { storeProfiles } from './store-profiles.ts';
 import { openAuthTables } from './tables.ts';
-import { closeApps, openApp, startAuthServer } from './test-support.ts';
 
 let server: TestServer | null = null;
 afterEach(async () => {

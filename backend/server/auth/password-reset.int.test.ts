@@ -1,12 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  confirmPasswordReset,
-  getAuth,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  verifyPasswordResetCode,
-} from '../../client/auth.ts';
-import {
   type AuthTestServer,
   closeApps,
   MASTER_EMAIL,
@@ -18,7 +11,14 @@ import {
   sessionUser,
   startAuthServer,
   waitFor,
-} from './test-support.ts';
+} from '../../../test/harness/auth-support.ts';
+import {
+  confirmPasswordReset,
+  getAuth,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  verifyPasswordResetCode,
+} from '../../client/auth.ts';
 
 const PUBLIC_URL = 'https://pos.zolvani.test';
 let server: AuthTestServer;

@@ -4,7 +4,9 @@
  * this process reports its own ends at once, another process's notice reports them (see change-notice.ts),
  * and a periodic sweep picks up any whose notice was missed.
  */
-import { ANONYMOUS, type Requester, type SessionResolver } from '../access.ts';
+
+import type { Requester } from '../../protocol/access.ts';
+import { ANONYMOUS, type SessionResolver } from '../access.ts';
 import type { Sessions } from './sessions.ts';
 
 export const SWEEP_INTERVAL_MS = 5000;

@@ -1,14 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  getAuth,
-  onAuthStateChanged,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from '../../client/auth.ts';
-import { setDisabled } from './account-admin.ts';
-import { openAuthTables } from './tables.ts';
-import {
   type AuthTestServer,
   closeApps,
   installLocalStorage,
@@ -20,7 +11,16 @@ import {
   sessionUser,
   startAuthServer,
   waitFor,
-} from './test-support.ts';
+} from '../../../test/harness/auth-support.ts';
+import {
+  getAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from '../../client/auth.ts';
+import { setDisabled } from './account-admin.ts';
+import { openAuthTables } from './tables.ts';
 
 let server: AuthTestServer;
 

@@ -3,8 +3,8 @@
  * their records, the texts of every failure, one post per photo, and the code kept from every account.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DRIVE_ROUTES, DRIVE_TEXT } from '../../../expenses/drive/contract.ts';
 import { zvBuktiAppsScriptSource } from '../../../expenses/drive/script.ts';
+import { Recorder } from '../../../test/harness/client-support.ts';
 import { fakeJpeg } from '../../../test/harness/drive-fixtures.ts';
 import { type FakeScriptHost, startFakeScriptHost } from '../../../test/harness/fake-script-host.ts';
 import { commitAsSystem, fileStore, insertLogin, putDocs, storedDoc } from '../../../test/harness/seed.ts';
@@ -12,7 +12,7 @@ import { startTestServer, type TestServer } from '../../../test/harness/server.t
 import { type App, deleteApp, initializeApp } from '../../client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../../client/auth.ts';
 import { collection, doc, getDb, getDoc, getDocs, onSnapshot } from '../../client/db.ts';
-import { Recorder } from '../../client/test-support.ts';
+import { DRIVE_ROUTES, DRIVE_TEXT } from '../../protocol/drive.ts';
 import type { ValueMap } from '../../protocol/values.ts';
 import { NOT_ALLOWED_TEXT } from './poster.ts';
 import type { DriveSettings } from './sender.ts';

@@ -1,7 +1,8 @@
 /** Drive backup of expense photos: the server posts them to the script, devices never hold its code. */
 import type { FastifyInstance } from 'fastify';
-import type { DocPolicy, SessionResolver } from '../access.ts';
-import type { DocumentsService } from '../docs/index.ts';
+import type { DocPolicy } from '../../protocol/access.ts';
+import type { SessionResolver } from '../access.ts';
+import type { DocumentsService } from '../documents/index.ts';
 import { openObjectStore } from '../files/object-store.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import { registerDriveRoutes } from './routes.ts';

@@ -3,7 +3,7 @@
  * that serves its reply, so redirects are followed by hand: every hop must be an allowed address, there are
  * at most `MAX_REDIRECTS` of them, and the whole exchange shares one deadline and one size cap.
  */
-import { DRIVE_TEXT, type DriveReply, type DriveRequest } from '../../../expenses/drive/contract.ts';
+import { DRIVE_TEXT, type DriveReply, type DriveRequest } from '../../protocol/drive.ts';
 
 export const MAX_REDIRECTS = 5;
 export const MAX_REPLY_BYTES = 1024 * 1024;

@@ -3,16 +3,17 @@
  * read; the setup routes serve the head office only. None of them ever answers the shared code.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DRIVE_ROUTES, type DriveDefaults } from '../../../expenses/drive/contract.ts';
 import {
   BAD_CODE_TEXT,
   DriveScriptInputError,
   isDriveCode,
   zvBuktiAppsScriptSource,
 } from '../../../expenses/drive/script.ts';
-import { accessContext, type DocPolicy, type Requester, type SessionResolver } from '../access.ts';
+import type { DocPolicy, Requester } from '../../protocol/access.ts';
+import { DRIVE_ROUTES, type DriveDefaults } from '../../protocol/drive.ts';
+import { accessContext, type SessionResolver } from '../access.ts';
 import { bearerToken } from '../bearer-token.ts';
-import type { DocumentsService } from '../docs/index.ts';
+import type { DocumentsService } from '../documents/index.ts';
 import type { ObjectStore } from '../files/object-store.ts';
 import { DriveFailure, postToScript } from './poster.ts';
 import type { DriveSecret } from './secret.ts';

@@ -4,14 +4,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import { buktiEntries, isOwnProofPath } from '../../../expenses/bukti-rules.ts';
-import type { SendOutcome } from '../../../expenses/drive/contract.ts';
 import {
   zvBuktiDriveDescription,
   zvBuktiDriveFileName,
   zvBuktiDriveFolderPath,
 } from '../../../expenses/drive/names.ts';
+import type { SendOutcome } from '../../protocol/drive.ts';
 import { FieldValue, type Value, type ValueMap } from '../../protocol/values.ts';
-import type { DocumentsService } from '../docs/index.ts';
+import type { DocumentsService } from '../documents/index.ts';
 import type { ObjectStore } from '../files/object-store.ts';
 import { DriveFailure, postToScript, type ScriptHostPolicy } from './poster.ts';
 import type { DriveSecret } from './secret.ts';

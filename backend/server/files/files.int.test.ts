@@ -12,8 +12,9 @@ import {
   type StorageReference,
   uploadBytes,
 } from '../../client/storage.ts';
-import { ANONYMOUS, type FileRequest, type Policy, type Requester, type SessionResolver } from '../access.ts';
-import { CONTENT_TYPE_HEADER, objectPath, UPLOAD_SIZE_HEADER } from './wire.ts';
+import type { FileRequest, Policy, Requester } from '../../protocol/access.ts';
+import { CONTENT_TYPE_HEADER, objectPath, UPLOAD_SIZE_HEADER } from '../../protocol/files.ts';
+import { ANONYMOUS, type SessionResolver } from '../access.ts';
 
 const HO: Requester = { uid: 'ho', email: 'ho@zv.test', sessionId: 's-ho' };
 const BRANCH: Requester = { uid: 'cab1', email: 'cab1@zv.test', sessionId: 's-cab1' };

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BackendError, type StorageErrorCode } from '../../protocol/errors.ts';
-import type { WireFileError } from './wire.ts';
+import type { WireFileError } from '../../protocol/files.ts';
 
 const STATUS: Partial<Record<StorageErrorCode, number>> = {
   'storage/unauthorized': 403,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_UPLOAD_BYTES } from '../../protocol/files.ts';
 import { checkCacheControl, checkContentType, checkDeclaredSize } from './metadata.ts';
-import { MAX_UPLOAD_BYTES } from './wire.ts';
 
 describe('upload metadata', () => {
   it.each(['image/jpeg', 'image/svg+xml', 'text/plain; charset=utf-8', 'application/x.a-b'])(

@@ -1,5 +1,5 @@
 import { BackendError } from '../../protocol/errors.ts';
-import { MAX_UPLOAD_BYTES } from './wire.ts';
+import { MAX_UPLOAD_BYTES } from '../../protocol/files.ts';
 
 /** `type/subtype` with optional `; key=value` parameters: the stored value is sent back as a header. */
 const CONTENT_TYPE =

@@ -1,13 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FileOp, FilePolicy, FileRequest } from '../../protocol/access.ts';
 import { BackendError } from '../../protocol/errors.ts';
-import type { ValueMap } from '../../protocol/values.ts';
 import {
-  accessContext,
-  type FileOp,
-  type FilePolicy,
-  type FileRequest,
-  type SessionResolver,
-} from '../access.ts';
+  baseName,
+  CACHE_CONTROL_HEADER,
+  CONTENT_TYPE_HEADER,
+  downloadPath,
+  MAX_UPLOAD_BYTES,
+  UPLOAD_SIZE_HEADER,
+  type WireAddress,
+  type WireFileMetadata,
+} from '../../protocol/files.ts';
+import type { ValueMap } from '../../protocol/values.ts';
+import { accessContext, type SessionResolver } from '../access.ts';
 import { bearerToken } from '../bearer-token.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import type { CommitEvent } from '../store/document-store.ts';
@@ -18,16 +23,6 @@ import { checkObjectName, isObjectName } from './names.ts';
 import { type ObjectStore, openObjectStore, type StoredObject } from './object-store.ts';
 import { markNamedIn, type SweepOptions, startUnnamedSweep } from './unnamed-sweep.ts';
 import { declaredBody, UPLOAD_STALL_MS } from './upload-body.ts';
-import {
-  baseName,
-  CACHE_CONTROL_HEADER,
-  CONTENT_TYPE_HEADER,
-  downloadPath,
-  MAX_UPLOAD_BYTES,
-  UPLOAD_SIZE_HEADER,
-  type WireAddress,
-  type WireFileMetadata,
-} from './wire.ts';
 
 export interface FilesOptions {
   db: SqliteDatabase;

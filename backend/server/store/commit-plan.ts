@@ -3,16 +3,12 @@
  * and the rules' verdict on every write. The store runs it inside its serial transaction and applies
  * the plan only when all of it passed.
  */
+
+import type { AccessContext, DocPolicy, DocRequest } from '../../protocol/access.ts';
 import { BackendError } from '../../protocol/errors.ts';
+import type { DocumentReader, StoredDoc } from '../../protocol/stored-docs.ts';
 import type { Timestamp, ValueMap } from '../../protocol/values.ts';
-import type { AccessContext, DocPolicy, DocRequest } from '../access.ts';
-import {
-  type DocumentReader,
-  type Precondition,
-  permissionDenied,
-  type StoredDoc,
-  type Write,
-} from './document-store.ts';
+import { type Precondition, permissionDenied, type Write } from './document-store.ts';
 import { applyWrite } from './write-apply.ts';
 
 export interface PlannedDoc {

@@ -1,5 +1,5 @@
 import type { QuerySpec } from '../../protocol/query.ts';
-import type { DocumentReader, StoredDoc } from './document-store.ts';
+import type { DocumentReader, StoredDoc } from '../../protocol/stored-docs.ts';
 
 /**
  * The state before one commit, each document read and decoded once however many of the commit's parts

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DerivedCollection } from '../../protocol/derived.ts';
+import type { DocumentReader } from '../../protocol/stored-docs.ts';
 import { openDatabase, type SqliteDatabase } from './database.ts';
-import type { DerivedCollection } from './derived.ts';
-import type { DocumentReader } from './document-store.ts';
 import { sqliteDocumentStore } from './sqlite-store.ts';
 
 /** Per branch, how many `things` it has: counted from the store, so it sees the commit's own writes. */

@@ -4,43 +4,17 @@
  * read them; no commit may write them directly. The server wires the definitions in; the engine knows
  * none of them.
  */
+
+import type { DerivedCollection, DerivedWrite, SourceChange } from '../../protocol/derived.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
-import { encodeValue, type ValueMap } from '../../protocol/values.ts';
+import type { DocumentReader } from '../../protocol/stored-docs.ts';
+import { encodeValue } from '../../protocol/values.ts';
 import type { PlannedDoc } from './commit-plan.ts';
-import type { DocumentReader, Write } from './document-store.ts';
-
-/** One source document's net change in a commit. */
-export interface SourceChange {
-  collection: string;
-  id: string;
-  before: ValueMap | null;
-  after: ValueMap | null;
-}
-
-/** A derived document's new content; `data` null removes it. */
-export interface DerivedWrite {
-  id: string;
-  data: ValueMap | null;
-}
+import type { Write } from './document-store.ts';
 
 /** The stored version while a rebuild to another version is under way or was cut short; no real version. */
 export const UNFINISHED_REBUILD = '(unfinished rebuild)';
-
-export interface DerivedCollection {
-  /** the collection it keeps */
-  readonly collection: string;
-  /** the collections whose changes it follows */
-  readonly sources: readonly string[];
-  /** names the documents' form and meaning: a store holding another one rebuilds them all */
-  readonly version: string;
-  /** the derived writes for one commit's source changes; reads see the commit's own writes applied */
-  derive(changes: readonly SourceChange[], reader: DocumentReader): DerivedWrite[];
-  /** a rebuild in parts, each rebuilt in a commit of its own so that none grows large */
-  rebuildParts(reader: DocumentReader): string[];
-  /** every derived document of one part, removals of those without sources included */
-  rebuildPart(part: string, reader: DocumentReader): DerivedWrite[];
-}
 
 export class DerivedCollections {
   readonly #byName = new Map<string, DerivedCollection>();

@@ -3,9 +3,9 @@
  * `describeDocumentStoreContract(name, open)` from its own test file.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocPolicy, DocRequest, Requester } from '../../protocol/access.ts';
 import { compileQuery, type QuerySpec } from '../../protocol/query.ts';
 import { FieldValue, Timestamp, type Value, type ValueMap } from '../../protocol/values.ts';
-import type { DocPolicy, DocRequest, Requester } from '../access.ts';
 import type { DocumentStore, Write, WriteMap } from './document-store.ts';
 
 export interface OpenedStore {

@@ -5,25 +5,15 @@
  * It is synchronous because the access rules read documents synchronously inside the serial commit
  * (`AccessContext.getDoc`).
  */
+
+import type { AccessContext, DocPolicy, Requester } from '../../protocol/access.ts';
+import type { DerivedCollection } from '../../protocol/derived.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import type { Precondition } from '../../protocol/messages.ts';
-import type { QuerySpec } from '../../protocol/query.ts';
-import type { Timestamp, ValueMap, WriteValue } from '../../protocol/values.ts';
-import type { AccessContext, DocPolicy, Requester } from '../access.ts';
-import type { DerivedCollection } from './derived.ts';
+import type { DocumentReader, StoredDoc } from '../../protocol/stored-docs.ts';
+import type { Timestamp, WriteValue } from '../../protocol/values.ts';
 
 export type { Precondition };
-
-/** A stored document. `version` is the sequence of the commit that last wrote it. */
-export interface StoredDoc {
-  readonly collection: string;
-  readonly id: string;
-  readonly version: number;
-  /** the data in the value encoding, as JSON text (what the wire carries) */
-  readonly json: string;
-  /** the decoded data (decoded on first use) */
-  readonly data: ValueMap;
-}
 
 export type WriteMap = { [key: string]: WriteValue };
 
@@ -82,12 +72,6 @@ export interface CommitOutcome {
  */
 export type CommitEvent =
   { resync: false; seq: number; changes: DocChange[] } | { resync: true; seq: number };
-
-export interface DocumentReader {
-  get(collection: string, id: string): StoredDoc | null;
-  /** the query's result in its order; the query must have passed `checkQuery` */
-  query(spec: QuerySpec): StoredDoc[];
-}
 
 export interface DocumentStore extends DocumentReader {
   /**

@@ -4,7 +4,7 @@
  * wrote it and leaves once that group is stored.
  */
 import { compileQuery, type QuerySpec } from '../../protocol/query.ts';
-import type { DocumentReader, StoredDoc } from './document-store.ts';
+import type { DocumentReader, StoredDoc } from '../../protocol/stored-docs.ts';
 
 interface Pending {
   doc: StoredDoc | null;

@@ -4,8 +4,10 @@
  * once; a commit's sequence number is the version of every document it writes.
  */
 import type BetterSqlite3 from 'better-sqlite3';
+import type { DerivedCollection } from '../../protocol/derived.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import type { QuerySpec } from '../../protocol/query.ts';
+import type { DocumentReader, StoredDoc } from '../../protocol/stored-docs.ts';
 import { encodeValue, Timestamp } from '../../protocol/values.ts';
 import { accessContext } from '../access.ts';
 import { ChangeLog, changesText } from './change-log.ts';
@@ -13,15 +15,13 @@ import { type CommitRules, checkPreconditions, type PlannedDoc, planCommit } fro
 import { CommitReader } from './commit-reader.ts';
 import { CommitWriter, type WriterGroup, type WriterReply, type WriterRow } from './commit-writer.ts';
 import type { SqliteDatabase } from './database.ts';
-import { type DerivedCollection, DerivedCollections, planDerived, UNFINISHED_REBUILD } from './derived.ts';
+import { DerivedCollections, planDerived, UNFINISHED_REBUILD } from './derived.ts';
 import type {
   CommitEvent,
   CommitOutcome,
   CommitRequest,
   DocChange,
-  DocumentReader,
   DocumentStore,
-  StoredDoc,
   Write,
 } from './document-store.ts';
 import { PendingDocs } from './pending-docs.ts';

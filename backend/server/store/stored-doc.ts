@@ -1,5 +1,5 @@
+import type { StoredDoc } from '../../protocol/stored-docs.ts';
 import { decodeDoc, type Encoded, type ValueMap } from '../../protocol/values.ts';
-import type { StoredDoc } from './document-store.ts';
 
 /** Decodes its data only when someone looks at it: most query results go to the wire as text. */
 export class StoredDocument implements StoredDoc {

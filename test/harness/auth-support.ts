@@ -3,10 +3,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../../../test/harness/server.ts';
-import { type App, type AppConfig, deleteApp, initializeApp } from '../../client/app.ts';
-import type { AuthSettings } from './index.ts';
-import { memoryProfiles } from './profiles.ts';
+import { type App, type AppConfig, deleteApp, initializeApp } from '../../backend/client/app.ts';
+import type { AuthSettings } from '../../backend/server/auth/index.ts';
+import { memoryProfiles } from '../../backend/server/auth/profiles.ts';
+import { startTestServer, type TestServer } from './server.ts';
 
 export const MASTER_EMAIL = 'master@zolvani.test';
 export const MASTER_PASSWORD = 'rahasia-master';

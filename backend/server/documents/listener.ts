@@ -8,7 +8,8 @@
  * a snapshot read on another connection can be ahead of the feed.
  */
 import { type CompiledQuery, compileQuery } from '../../protocol/query.ts';
-import type { CommitEvent, DocChange, DocumentReader, StoredDoc } from '../store/document-store.ts';
+import type { DocumentReader, StoredDoc } from '../../protocol/stored-docs.ts';
+import type { CommitEvent, DocChange } from '../store/document-store.ts';
 import type { Target } from './wire.ts';
 
 export interface Update {

@@ -5,8 +5,10 @@
  * value before and after the commit (the ones it may leave and the ones it may join); when the value
  * before is not known (a commit of another process) it reaches every listener of the collection.
  */
+
+import type { StoredDoc } from '../../protocol/stored-docs.ts';
 import { getField, valueKey } from '../../protocol/values.ts';
-import type { DocChange, StoredDoc } from '../store/document-store.ts';
+import type { DocChange } from '../store/document-store.ts';
 import type { LiveListener } from './registry.ts';
 
 type Filing =

@@ -3,6 +3,8 @@
  * requester's read rules and its writes go through the commit's write rules, with one rule context for
  * both. A step that refuses, or a write the rules refuse, fails the commit and writes nothing.
  */
+
+import type { AccessContext, DocPolicy, Requester } from '../../protocol/access.ts';
 import { MAX_RUPIAH, unboundedNumber } from '../../protocol/bounds.ts';
 import { BackendError, quoted } from '../../protocol/errors.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
@@ -14,15 +16,9 @@ import {
   StepRefusal,
   type StepWriter,
 } from '../../protocol/steps.ts';
+import type { DocumentReader } from '../../protocol/stored-docs.ts';
 import type { Value } from '../../protocol/values.ts';
-import type { AccessContext, DocPolicy, Requester } from '../access.ts';
-import {
-  type CommitRequest,
-  type DocumentReader,
-  permissionDenied,
-  type Write,
-  type WriteMap,
-} from '../store/document-store.ts';
+import { type CommitRequest, permissionDenied, type Write, type WriteMap } from '../store/document-store.ts';
 
 /** Most documents one query of a step may return: a step reads a handful of documents, never a report. */
 export const MAX_STEP_QUERY_RESULTS = 500;

@@ -3,11 +3,12 @@
  * the document store. Other server modules get what they need from the returned handle.
  */
 import type { FastifyInstance } from 'fastify';
+import type { DocPolicy } from '../../protocol/access.ts';
 import type { Precondition } from '../../protocol/messages.ts';
 import { SOCKET_PATH } from '../../protocol/messages.ts';
 import type { StepDefinition } from '../../protocol/steps.ts';
 import type { ValueMap } from '../../protocol/values.ts';
-import type { DocPolicy, SessionResolver } from '../access.ts';
+import type { SessionResolver } from '../access.ts';
 import type { SqliteDatabase } from '../store/database.ts';
 import type { CommitOutcome, DocumentStore, Write } from '../store/document-store.ts';
 import { sqliteDocumentStore } from '../store/sqlite-store.ts';

@@ -2,10 +2,12 @@
  * Serves the requests of one connection. Every request is answered with exactly one `ok` or `err`;
  * reads and listeners are decided by the rules on the state they read, writes and steps inside the commit.
  */
+
+import type { DocPolicy } from '../../protocol/access.ts';
 import { BackendError, quoted } from '../../protocol/errors.ts';
 import { type ClientMessage, PROTOCOL_VERSION } from '../../protocol/messages.ts';
 import { decode, type Encoded, encode, type Value } from '../../protocol/values.ts';
-import type { DocPolicy, SessionResolver } from '../access.ts';
+import type { SessionResolver } from '../access.ts';
 import { type CommitEvent, type DocumentStore, permissionDenied } from '../store/document-store.ts';
 import { CommitQueue } from './commit-queue.ts';
 import type { Connection } from './connection.ts';

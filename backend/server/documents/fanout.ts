@@ -8,8 +8,9 @@
  * the commits' own answers are out (and before anything that must come after them, such as a new
  * listener). A drain serialises each changed document once and hands the snapshots to the outbox.
  */
+
+import type { DocPolicy } from '../../protocol/access.ts';
 import { BackendError } from '../../protocol/errors.ts';
-import type { DocPolicy } from '../access.ts';
 import {
   type CommitEvent,
   type DocChange,

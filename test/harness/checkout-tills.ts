@@ -2,15 +2,15 @@
  * Tills for the checkout's integration tests and benchmark: outlets with signed-in branch accounts, each
  * till its own client instance against a real server with the real access rules.
  */
-import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
-import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
-import { collection, type DocumentDb, doc, getDb, isBackendError } from '../backend/client/db.ts';
-import type { ValueMap } from '../backend/protocol/values.ts';
-import type { Write } from '../backend/server/store/document-store.ts';
-import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
-import type { TestServer } from '../test/harness/server.ts';
-import type { CartLine, TillLists } from './cart-rules.ts';
-import { type CheckoutInput, type CheckoutWorking, prepareCheckout } from './checkout-prepare.ts';
+import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
+import { collection, type DocumentDb, doc, getDb, isBackendError } from '../../backend/client/db.ts';
+import type { ValueMap } from '../../backend/protocol/values.ts';
+import type { Write } from '../../backend/server/store/document-store.ts';
+import type { CartLine, TillLists } from '../../pos/cart-rules.ts';
+import { type CheckoutInput, type CheckoutWorking, prepareCheckout } from '../../pos/checkout-prepare.ts';
+import { commitAsSystem, insertLogin } from './seed.ts';
+import type { TestServer } from './server.ts';
 
 const PASSWORD = 'rahasia-kasir';
 

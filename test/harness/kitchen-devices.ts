@@ -3,15 +3,15 @@
  * accounts, each device its own client instance against a real server with the real access rules; and a
  * till's sale from the outlet's "Ayam Marinasi" stock.
  */
-import { type App, deleteApp, initializeApp } from '../backend/client/app.ts';
-import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
-import { type DocumentDb, getDb } from '../backend/client/db.ts';
-import type { Write } from '../backend/server/store/document-store.ts';
-import { cartOf, resepItem, sfStock } from '../pos/cart-rules-fixtures.ts';
-import { runCheckoutTransaction } from '../pos/checkout.ts';
-import { preparedSale } from '../pos/checkout-test-tills.ts';
-import { commitAsSystem, insertLogin } from '../test/harness/seed.ts';
-import type { TestServer } from '../test/harness/server.ts';
+import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../../backend/client/auth.ts';
+import { type DocumentDb, getDb } from '../../backend/client/db.ts';
+import type { Write } from '../../backend/server/store/document-store.ts';
+import { cartOf, resepItem, sfStock } from '../../pos/cart-rules-fixtures.ts';
+import { runCheckoutTransaction } from '../../pos/checkout.ts';
+import { preparedSale } from './checkout-tills.ts';
+import { commitAsSystem, insertLogin } from './seed.ts';
+import type { TestServer } from './server.ts';
 
 const PASSWORD = 'rahasia-dapur';
 

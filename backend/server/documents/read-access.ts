@@ -1,5 +1,6 @@
-import { accessContext, type DocPolicy, type Requester } from '../access.ts';
-import type { DocumentReader } from '../store/document-store.ts';
+import type { DocPolicy, Requester } from '../../protocol/access.ts';
+import type { DocumentReader } from '../../protocol/stored-docs.ts';
+import { accessContext } from '../access.ts';
 import type { Target } from './wire.ts';
 
 /** Whether the rules let the requester read a document or run a query, against the reader's state. */

@@ -6,8 +6,9 @@ import { BackendError, isBackendError, quoted } from '../../protocol/errors.ts';
 import type { ClientMessage, ListenTarget, WireQuery, WireWrite } from '../../protocol/messages.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
 import { checkQuery, type QuerySpec } from '../../protocol/query.ts';
+import type { StoredDoc } from '../../protocol/stored-docs.ts';
 import { decode, type Encoded, isPlainMap, type Value, type WriteValue } from '../../protocol/values.ts';
-import type { StoredDoc, Write, WriteMap } from '../store/document-store.ts';
+import type { Write, WriteMap } from '../store/document-store.ts';
 import { sliceDocs } from './doc-slices.ts';
 
 function invalid(message: string): never {

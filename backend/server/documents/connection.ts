@@ -9,9 +9,10 @@
  * pass the send-buffer limit, so it can neither slow the others nor grow the server's memory.
  */
 import type { WebSocket } from 'ws';
+import type { Requester } from '../../protocol/access.ts';
 import { BackendError } from '../../protocol/errors.ts';
 import { FRAME_LIMIT_SIGNED_IN } from '../../protocol/limits.ts';
-import type { Requester, SessionResolver } from '../access.ts';
+import type { SessionResolver } from '../access.ts';
 import type { Listener } from './listener.ts';
 
 /** Close codes the client acts on. */

@@ -1,9 +1,11 @@
 /** Fixtures of the client's integration tests: a document server, client instances, snapshot recorders. */
-import { ALLOW_ALL } from '../../test/harness/policies.ts';
-import { startTestServer, type TestServer } from '../../test/harness/server.ts';
-import { NO_SESSIONS, type Policy, type SessionResolver } from '../server/access.ts';
-import { type App, deleteApp, initializeApp } from './app.ts';
-import { type DocumentDb, getDb } from './database.ts';
+
+import { type App, deleteApp, initializeApp } from '../../backend/client/app.ts';
+import { type DocumentDb, getDb } from '../../backend/client/database.ts';
+import type { Policy } from '../../backend/protocol/access.ts';
+import { NO_SESSIONS, type SessionResolver } from '../../backend/server/access.ts';
+import { ALLOW_ALL } from './policies.ts';
+import { startTestServer, type TestServer } from './server.ts';
 
 export interface DocServerOptions {
   policy?: Policy;

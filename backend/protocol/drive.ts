@@ -1,6 +1,7 @@
 /**
- * What our server posts to the Drive script and what it answers; the test host imports the same types.
- * Every body is one JSON object sent as plain text.
+ * The photo backup's two exchanges: what a device asks of our server's drive routes, and what our
+ * server posts to the Drive script and what it answers (the test host imports the same types). Every
+ * body is one JSON object sent as plain text.
  */
 
 export interface DriveBase {

@@ -18,7 +18,7 @@ import {
   Timestamp,
   where,
 } from '../backend/client/db.ts';
-import { computeCritical, lastRestockByItem, restockCutoff } from '../stock/critical-stock-rules.ts';
+import { computeCritical, lastRestockByItem, restockCutoff } from '../core/critical-stock-rules.ts';
 
 type Row = Record<string, unknown> & { id: string };
 

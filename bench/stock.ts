@@ -33,10 +33,10 @@ import {
   writeBatch,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
+import { restockCutoff } from '../core/critical-stock-rules.ts';
 import { createKeptSave } from '../core/kept-save.ts';
 import { batch as batchRow, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
 import { prepareCheckout, runCheckoutTransaction } from '../pos/checkout.ts';
-import { restockCutoff } from '../stock/critical-stock-rules.ts';
 import { stockBatchId } from '../stock/stock-docs.ts';
 import { startServerProcess } from './server-process.ts';
 import { ms, printTable, summarize } from './stats.ts';

@@ -7,6 +7,7 @@ import { addDoc, collection, deleteDoc, doc, setDoc, updateDoc } from '../backen
 import { db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { tooLongText } from '../core/text-limits.ts';
+import { errorMessage, findDuplicate, listenOrdered, type Row } from '../core/ui/list-dialog.ts';
 import {
   type CategoryRow,
   categoryUseCounts,
@@ -15,7 +16,6 @@ import {
   pinnedFirst,
   pinToast,
 } from './categories.ts';
-import { errorMessage, findDuplicate, listenOrdered, type Row } from './list-modal.ts';
 
 const CATEGORIES = 'categories';
 

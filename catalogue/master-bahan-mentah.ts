@@ -1,7 +1,8 @@
 // Raw materials: what central kitchens buy; their purchase price prices every semi-finished good.
 import '../core/core.ts';
 import { html } from 'lit-html';
-import { createModalController, filterByName, type Row } from './list-modal.ts';
+import { createModalController, filterByName, type Row } from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   checkRawMaterial,
   EMPTY_FORM,
@@ -22,7 +23,6 @@ import {
   saveMaterial,
   unitBadges,
 } from './materials-view.ts';
-import { startMasterScreen } from './screen-start.ts';
 
 let rawMaterials: Row<RawMaterial>[] = [];
 let search = '';

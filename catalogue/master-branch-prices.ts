@@ -6,6 +6,9 @@ import { collection, doc, getDocs, orderBy, query, where, writeBatch } from '../
 import { db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatAmount } from '../core/format.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { filterByName, listenOrdered, type Row, toastFailure } from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   type BranchLike,
   branchPriceWrites,
@@ -22,9 +25,6 @@ import {
   shownPrice,
   storedPrices,
 } from './branch-price-rules.ts';
-import { filterByName, listenOrdered, type Row, toastFailure } from './list-modal.ts';
-import { createFrameRenderer } from './render-frame.ts';
-import { startMasterScreen } from './screen-start.ts';
 
 const NO_OUTLET = 'Belum ada outlet. Bikin cabang outlet dulu di Kelola User & Cabang.';
 
@@ -36,7 +36,7 @@ const pending = new Map<string, string>();
 let search = '';
 let saving = false;
 
-const draw = createFrameRenderer(document.getElementById('screen')!, view);
+const draw = createScreenRenderer(document.getElementById('screen')!, view);
 
 async function loadOutlets(): Promise<void> {
   try {

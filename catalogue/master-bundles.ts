@@ -5,6 +5,17 @@ import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import {
+  confirmAndDelete,
+  createModalController,
+  errorMessage,
+  findDuplicate,
+  listenOrdered,
+  type Row,
+  saveFormDoc,
+} from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   type BundleItem,
   type BundleMode,
@@ -28,20 +39,9 @@ import {
   variantShown,
 } from './bundle-rules.ts';
 import { textOf } from './item-rules.ts';
-import {
-  confirmAndDelete,
-  createModalController,
-  errorMessage,
-  findDuplicate,
-  listenOrdered,
-  type Row,
-  saveFormDoc,
-} from './list-modal.ts';
 import { openPriceDraft, type PriceDraft, priceDraftProblem, type SalesTypeRow } from './price-map.ts';
 import { listenSalesTypes } from './price-map-source.ts';
 import { dineInCell, priceFields, priceSection, removeLineButton, rowActions } from './priced-view.ts';
-import { createFrameRenderer } from './render-frame.ts';
-import { startMasterScreen } from './screen-start.ts';
 
 const FLEXIBLE_COGS_NOTE =
   'COGS paket ini dihitung otomatis sesuai kombinasi varian yang beneran dipilih kasir pas transaksi, bukan angka tetap.';
@@ -64,7 +64,7 @@ let salesTypesReady = false;
 let search = '';
 let form: BundleForm | null = null;
 
-const rerender = createFrameRenderer(document.getElementById('screen')!, view);
+const rerender = createScreenRenderer(document.getElementById('screen')!, view);
 const modal = createModalController(rerender, () => {
   form = null;
 });

@@ -6,6 +6,18 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { doc, updateDoc } from '../backend/client/db.ts';
 import { db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import {
+  confirmAndDelete,
+  createModalController,
+  filterByName,
+  findDuplicate,
+  listenOrdered,
+  type Row,
+  saveFormDoc,
+  toastFailure,
+} from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   type DiscountForm,
   deleteQuestion,
@@ -17,23 +29,11 @@ import {
   persenLabel,
   type StoredDiscount,
 } from './discount-rules.ts';
-import {
-  confirmAndDelete,
-  createModalController,
-  filterByName,
-  findDuplicate,
-  listenOrdered,
-  type Row,
-  saveFormDoc,
-  toastFailure,
-} from './list-modal.ts';
-import { createFrameRenderer } from './render-frame.ts';
-import { startMasterScreen } from './screen-start.ts';
 
 let discounts: Row<StoredDiscount>[] = [];
 let search = '';
 let form: DiscountForm = { ...EMPTY_DISCOUNT_FORM };
-const draw = createFrameRenderer(document.getElementById('screen')!, view);
+const draw = createScreenRenderer(document.getElementById('screen')!, view);
 const dialog = createModalController(draw);
 
 function openModal(): void {

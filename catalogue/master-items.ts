@@ -4,6 +4,18 @@ import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import {
+  confirmAndDelete,
+  createModalController,
+  errorMessage,
+  findDuplicate,
+  listenOrdered,
+  newDocId,
+  type Row,
+  saveFormDoc,
+} from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
 import type { CategoryRow } from './categories.ts';
 import { createCategoryManager, listenCategories } from './categories-manager.ts';
@@ -33,21 +45,9 @@ import {
   typedCogs,
   visibleItems,
 } from './item-rules.ts';
-import {
-  confirmAndDelete,
-  createModalController,
-  errorMessage,
-  findDuplicate,
-  listenOrdered,
-  newDocId,
-  type Row,
-  saveFormDoc,
-} from './list-modal.ts';
 import { openPriceDraft, type PriceDraft, priceDraftProblem, type SalesTypeRow } from './price-map.ts';
 import { listenSalesTypes } from './price-map-source.ts';
 import { dineInCell, priceFields, priceSection, removeLineButton, rowActions } from './priced-view.ts';
-import { createFrameRenderer } from './render-frame.ts';
-import { startMasterScreen } from './screen-start.ts';
 
 const RECIPE_HINT =
   'Setengah jadi yang dipakai untuk 1 porsi menu ini. Menu berresep stoknya otomatis dari stok setengah jadi outlet dan terpotong saat laku. Menu tanpa resep, misal minuman botol, pakai stok jadi manual lewat Stok Masuk.';
@@ -85,7 +85,7 @@ let formGeneration = 0;
 let lastCategoryChoice = '';
 const brokenPhotos = new Set<string>();
 
-const rerender = createFrameRenderer(document.getElementById('screen')!, view);
+const rerender = createScreenRenderer(document.getElementById('screen')!, view);
 const modal = createModalController(rerender, () => {
   releasePreview(form?.photo);
   form = null;

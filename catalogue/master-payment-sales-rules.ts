@@ -6,7 +6,7 @@
  */
 
 import { tooLongText } from '../core/text-limits.ts';
-import { sameText } from './list-modal.ts';
+import { sameText } from '../core/ui/list-rules.ts';
 
 export type EntryKind = 'salesType' | 'paymentMethod';
 

@@ -6,7 +6,8 @@ import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../backend/client
 import { db } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { createShowToast } from '../core/toast.ts';
-import { errorMessage, listenOrdered, type Row } from './list-modal.ts';
+import { errorMessage, listenOrdered, type Row } from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   COLLECTION_OF,
   canDeleteSalesType,
@@ -26,7 +27,6 @@ import {
   planRename,
   planToggleActive,
 } from './master-payment-sales-rules.ts';
-import { startMasterScreen } from './screen-start.ts';
 import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from './seed-defaults.ts';
 
 const showToast = createShowToast('plain');

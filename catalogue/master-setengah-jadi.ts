@@ -5,7 +5,8 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { fieldValue } from '../core/field-value.ts';
 import { formatAmount } from '../core/format.ts';
-import { createModalController, filterByName, type Row } from './list-modal.ts';
+import { createModalController, filterByName, type Row } from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   type CompRow,
   checkSemiFinished,
@@ -37,7 +38,6 @@ import {
   saveMaterial,
   unitBadges,
 } from './materials-view.ts';
-import { startMasterScreen } from './screen-start.ts';
 
 let rawMaterials: Row<RawMaterial>[] = [];
 let semiFinished: Row<SemiFinished>[] = [];

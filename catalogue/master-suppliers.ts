@@ -4,6 +4,7 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
 import {
   confirmAndDelete,
   createModalController,
@@ -12,9 +13,8 @@ import {
   type Row,
   saveFormDoc,
   toastFailure,
-} from './list-modal.ts';
-import { createFrameRenderer } from './render-frame.ts';
-import { startMasterScreen } from './screen-start.ts';
+} from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { isLikelyPhoneNumber, normalizeUrl, openOutside, toWaLink } from './supplier-contact.ts';
 import {
   ALL_KATEGORI,
@@ -36,7 +36,7 @@ let kategoris: string[] = [];
 let kategori = ALL_KATEGORI;
 let search = '';
 let form: SupplierForm = { ...EMPTY_SUPPLIER_FORM };
-const draw = createFrameRenderer(document.getElementById('screen')!, view);
+const draw = createScreenRenderer(document.getElementById('screen')!, view);
 const dialog = createModalController(draw);
 
 function renderKategoriFilter(): void {

@@ -1,13 +1,13 @@
 // Branches and accounts, one tab each; the tabs share the state in `users/screen.ts`.
 import '../core/core.ts';
 import { html } from 'lit-html';
-import { createFrameRenderer } from './render-frame.ts';
-import { startMasterScreen } from './screen-start.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { loadUsers, saveUser, userModal, userModalBody, userPanel } from './users/accounts.ts';
 import { branchModal, branchModalBody, branchPanel, loadBranches, saveBranch } from './users/branches.ts';
 import { setRedraw, state, type TabKey } from './users/screen.ts';
 
-const draw = createFrameRenderer(document.getElementById('screen')!, view);
+const draw = createScreenRenderer(document.getElementById('screen')!, view);
 setRedraw(draw);
 
 function switchTab(key: TabKey): void {

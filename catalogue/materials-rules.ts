@@ -5,8 +5,8 @@
 
 import { formatAmount } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
+import { findDuplicate } from '../core/ui/list-rules.ts';
 import { isNegativeAmount, negativeAmountMessage } from './amounts.ts';
-import { findDuplicate } from './list-modal.ts';
 
 export interface RawMaterial {
   id: string;

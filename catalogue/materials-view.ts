@@ -14,7 +14,7 @@ import {
   type Row,
   saveFormDoc,
   toastFailure,
-} from './list-modal.ts';
+} from '../core/ui/list-dialog.ts';
 import { type Checked, type MaterialForm, priceField } from './materials-rules.ts';
 
 export function renderInto(template: TemplateResult): void {

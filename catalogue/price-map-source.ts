@@ -2,7 +2,7 @@
  * The live sales types behind the price fields of the item and bundle screens. An empty collection is
  * seeded with the defaults and that snapshot is not handed on: the one after the seeding fills the list.
  */
-import { listenOrdered, type Row } from './list-modal.ts';
+import { listenOrdered, type Row } from '../core/ui/list-dialog.ts';
 import type { SalesTypeRow } from './price-map.ts';
 import { seedDefaultSalesTypes } from './seed-defaults.ts';
 

@@ -1,13 +1,11 @@
 // One-off setup: writes the built-in starting catalogue; reached by its address only.
 import '../core/core.ts';
 import { html, render } from 'lit-html';
-import { db, type GuardProfile, guardPage, showToast } from '../core/core.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
-import { errorMessage, showSignedInEmail } from './list-modal.ts';
+import { db, type GuardProfile, showToast } from '../core/core.ts';
+import { errorMessage } from '../core/ui/list-dialog.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { BRANCHES, SALES_TYPES, SEED } from './seed-data-constants.ts';
 import { importSeedData, markManualPriceTypes, type SeedRun } from './seed-data-import.ts';
-
-attachMasterSidebar(document);
 
 let profile: GuardProfile | null = null;
 let importing = false;
@@ -107,8 +105,7 @@ function renderScreen(): void {
 
 renderScreen();
 
-guardPage('master', (ready: GuardProfile) => {
+startMasterScreen((ready) => {
   profile = ready;
-  showSignedInEmail(ready.email);
   renderScreen();
 });

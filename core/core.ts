@@ -5,7 +5,6 @@
  */
 import { browserLocalPersistence, setPersistence } from '../backend/client/auth.ts';
 import { collection as collectionRef, getDocs } from '../backend/client/db.ts';
-import { startCriticalStockAlert } from '../stock/critical-stock.ts';
 import { attachAccountPopover } from './account-popover.ts';
 import { attachBranchChrome } from './chrome.ts';
 import { attachConnectionIndicator } from './connection.ts';
@@ -120,5 +119,3 @@ const { userBox } = findShell(document);
 attachLogoutLink(userBox);
 attachConnectionIndicator(userBox);
 attachSoundSwitch(userBox, NuvikaSound);
-// Head-office screens only: the block checks the sub-label itself.
-startCriticalStockAlert(document);

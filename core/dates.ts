@@ -3,9 +3,17 @@
  * filters all use them, so they must never fall back to the UTC date (in Jakarta UTC is still on the
  * previous day until 07:00).
  */
+import { isRecord } from './fields.ts';
+
 export type Clock = () => Date;
 
 const systemClock: Clock = () => new Date();
+
+/** An inclusive span of instants, as the date filters ask for it. */
+export interface TimeRange {
+  start: Date;
+  end: Date;
+}
 
 const LOCAL_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -50,4 +58,19 @@ export function localDayRange(from: string, to: string = from): { start: Date; e
   const end = new Date(last);
   end.setDate(end.getDate() + 1);
   return { start, end };
+}
+
+/** Milliseconds of a stored time (a timestamp or a date), or null when it cannot be read as a time. */
+export function timeMillis(value: unknown): number | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
+  if (isRecord(value) && typeof value.toMillis === 'function') {
+    const ms = Number((value.toMillis as () => unknown).call(value));
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+export function timeDate(value: unknown): Date | null {
+  const ms = timeMillis(value);
+  return ms === null ? null : new Date(ms);
 }

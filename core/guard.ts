@@ -32,6 +32,7 @@ import { cancelReloginRetry, zvHandleNoUser, zvShowReloginNotice } from './relog
 import { isLoggingOut, isSwitchingAccount } from './session-flags.ts';
 import { stokCfgHadDeviceCopy, zvCkAktif } from './stock-config.ts';
 import { zvLoadStokConfig, zvStokConfigReady } from './stock-listener.ts';
+import { type LoadGuard, latestLoadGuard } from './ui/newest-load.ts';
 import { zvMaybeShowUpdateBanner } from './version.ts';
 
 export type ReadyCallback = (profile: GuardProfile) => void;
@@ -39,8 +40,8 @@ export type ReadyCallback = (profile: GuardProfile) => void;
 interface GuardState {
   requiredRole: string;
   onReady: ReadyCallback;
-  /** bumped at every report; a run holding an older number is superseded */
-  report: number;
+  /** a run started before the newest report is superseded */
+  reports: LoadGuard;
   readyCalled: boolean;
   signedOutSinceReady: boolean;
 }
@@ -49,7 +50,7 @@ export function guardPage(requiredRole: string, onReady: ReadyCallback): void {
   const state: GuardState = {
     requiredRole,
     onReady,
-    report: 0,
+    reports: latestLoadGuard(),
     readyCalled: false,
     signedOutSinceReady: false,
   };
@@ -57,8 +58,8 @@ export function guardPage(requiredRole: string, onReady: ReadyCallback): void {
 }
 
 function startRun(state: GuardState, user: User | null): void {
-  const report = ++state.report;
-  void runGuard(state, user, () => report !== state.report);
+  const isNewest = state.reports.begin();
+  void runGuard(state, user, () => !isNewest());
 }
 
 async function runGuard(state: GuardState, user: User | null, superseded: () => boolean): Promise<void> {

@@ -8,8 +8,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { doc, setDoc } from '../backend/client/db.ts';
 import { DRIVE_ROUTES, type DriveDefaults } from '../backend/protocol/drive.ts';
-import { errorMessage } from '../catalogue/list-modal.ts';
 import { app, db, showToast } from '../core/core.ts';
+import { errorMessage } from '../core/ui/list-dialog.ts';
 import { type DriveCopy, zvBuktiCountPending, zvBuktiRetryPending, zvDriveReady } from './bukti.ts';
 import { driveBadge, isWebAppAddress, resendReport, webAppExample } from './drive/card-rules.ts';
 import { driveCall } from './drive/client.ts';

@@ -2,7 +2,7 @@
  * The steps both expense screens take alike: saving the entry form with its draft photos, and the live
  * list of the range fields `f_from` / `f_to`, replaced on every "Terapkan".
  */
-import { errorMessage, newDocId } from '../catalogue/list-modal.ts';
+
 import { showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import {
@@ -14,6 +14,7 @@ import {
   settleWhenBack,
   UNSURE_TEXT,
 } from '../core/kept-save.ts';
+import { errorMessage, newDocId } from '../core/ui/list-dialog.ts';
 import { zvBuktiClearDraft } from './bukti.ts';
 import { checkExpenseForm, type Expense, type ExpenseForm, MSG, savedMessage } from './expense-rules.ts';
 import { findSavedExpense, listenExpenses, type NewExpense, newExpenseRun } from './expense-store.ts';

@@ -8,13 +8,13 @@
 import '../core/core.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { createModalController, errorMessage } from '../catalogue/list-modal.ts';
-import { createFrameRenderer } from '../catalogue/render-frame.ts';
-import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { auth, showToast, todayLocalStr } from '../core/core.ts';
 import type { BranchRecord } from '../core/profile.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { createModalController, errorMessage } from '../core/ui/list-dialog.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
 import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
 import { driveCard, driveCardInit, driveFillForm } from './drive-card.ts';
 import {
@@ -80,7 +80,7 @@ let detailPosition: number | null = null;
 
 const yearLoads = latestLoadGuard();
 const root = document.getElementById('screen')!;
-const draw = createFrameRenderer(root, view);
+const draw = createScreenRenderer(root, view);
 const editDialog = createModalController(draw);
 
 function getBranchName(cabangId: string): string {

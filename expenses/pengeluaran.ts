@@ -2,10 +2,10 @@
 import '../core/core.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { showSignedInEmail } from '../catalogue/list-modal.ts';
-import { createFrameRenderer } from '../catalogue/render-frame.ts';
-import { auth, type GuardProfile, guardPage, logout, todayLocalStr } from '../core/core.ts';
-import { isNonEmptyText } from '../core/fields.ts';
+import { auth, type GuardProfile, todayLocalStr } from '../core/core.ts';
+import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { type BranchProfile, startBranchScreen } from '../core/ui/screen-start.ts';
 import { zvBuktiCellHtml, zvBuktiInit, zvBuktiPassAfterSnapshot } from './bukti.ts';
 import {
   type EntryHooks,
@@ -39,20 +39,16 @@ import {
   totalLabel,
 } from './expense-rules.ts';
 
-const NO_BRANCH_ALERT =
-  'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Halaman ini cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.';
-
 let profile: GuardProfile | null = null;
 let cabangId = '';
-let branchName = 'Cabang';
+let branchName = FALLBACK_BRANCH_NAME;
 let expenses: Expense[] = [];
 let form: ExpenseForm = emptyForm(todayLocalStr());
 /** the save button's label while a save runs; null when idle */
 let busyLabel: string | null = null;
-let started = false;
 
 const root = document.getElementById('screen')!;
-const draw = createFrameRenderer(root, view);
+const draw = createScreenRenderer(root, view);
 
 function setField(key: FormKey, value: string): void {
   form = { ...form, [key]: value };
@@ -139,18 +135,10 @@ function view(): TemplateResult {
     ${renderExpenseTable()}`;
 }
 
-function start(ready: GuardProfile): void {
-  if (!isNonEmptyText(ready.cabangId)) {
-    alert(NO_BRANCH_ALERT);
-    void logout();
-    return;
-  }
+function start(ready: BranchProfile, name: string): void {
   profile = ready;
   cabangId = ready.cabangId;
-  showSignedInEmail(auth.currentUser?.email ?? ready.email);
-  branchName = isNonEmptyText(ready.branch?.nama) ? ready.branch.nama : 'Cabang';
-  const label = document.getElementById('branchNameLabel');
-  if (label) label.textContent = branchName;
+  branchName = name;
   zvBuktiInit({
     getExpense: (id) => expenses.find((e) => e.id === id),
     getBranchName: () => branchName,
@@ -164,12 +152,6 @@ function start(ready: GuardProfile): void {
   settleEntry(ready.uid, entryHooks);
 }
 
-function onReady(ready: GuardProfile): void {
-  if (started) return;
-  started = true;
-  start(ready);
-}
-
 // drawn at once: the picker and the photo module attach to the range fields and the proof box
 render(view(), root);
-guardPage('cabang', onReady);
+startBranchScreen(start);

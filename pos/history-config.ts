@@ -26,9 +26,6 @@ export const MASTER_HISTORY: HistoryConfig = Object.freeze({
 
 export const PER_ITEM_EXPORT_PREFIX = 'penjualan-per-item';
 
-export const NO_BRANCH_ALERT =
-  'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Halaman ini cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.';
-
 export const MASTER_REFUND_NOTICE =
   'Refund dari sini otomatis mengembalikan stok cabang terkait dan menandai transaksi sebagai Refunded, sama seperti refund dari sisi kasir.';
 

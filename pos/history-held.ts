@@ -5,6 +5,7 @@
  * in its listener's order by replaying each snapshot's changes. The whole list is the slices one after
  * another, so it stays newest first without ever being sorted again. Pure.
  */
+import { type TimeRange, timeMillis } from '../core/dates.ts';
 import { numberOrZero } from '../core/fields.ts';
 import {
   type FooterTotal,
@@ -14,8 +15,6 @@ import {
   type SaleStatus,
   type StatusFilter,
   saleLines,
-  type TimeRange,
-  timeMillis,
 } from './history-rules.ts';
 
 /** What a drawn row and an exported row show of a sale; its full document is read when it is opened. */

@@ -16,11 +16,12 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
+import type { TimeRange } from '../core/dates.ts';
 import { isNonEmptyText, isRecord } from '../core/fields.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import { type RowChange, toSaleRow } from './history-held.ts';
-import type { Sale, TimeRange } from './history-rules.ts';
+import type { Sale } from './history-rules.ts';
 
 /** `cabangId` null: every branch (the head office's "Semua Cabang"). */
 function salesInRange(db: DocumentDb, range: TimeRange, cabangId: string | null, newestFirst: boolean) {

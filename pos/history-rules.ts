@@ -2,7 +2,7 @@
  * What the history screens show of stored sales: numbers and texts, the sequence numbers of paid sales,
  * the status filter and the footer totals. Pure; the screens and the exports share it.
  */
-import { parseLocalDateStr } from '../core/dates.ts';
+import { parseLocalDateStr, type TimeRange, timeDate, timeMillis } from '../core/dates.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
 import { formatQueueNumber } from '../core/format.ts';
 
@@ -14,11 +14,6 @@ export interface Sale {
 
 export type SaleStatus = 'paid' | 'refunded';
 export type StatusFilter = 'all' | SaleStatus;
-
-export interface TimeRange {
-  start: Date;
-  end: Date;
-}
 
 /** The list's queue column: "-" for a sale without a queue number. */
 export function queueText(n: unknown): string {
@@ -36,21 +31,6 @@ export function getDateRange(from: string, to: string): TimeRange | null {
   const end = new Date(last);
   end.setHours(23, 59, 59, 999);
   return { start, end };
-}
-
-/** Milliseconds of a stored time (a timestamp or a date), or null when it cannot be read as a time. */
-export function timeMillis(value: unknown): number | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
-  if (isRecord(value) && typeof value.toMillis === 'function') {
-    const ms = Number((value.toMillis as () => unknown).call(value));
-    return Number.isFinite(ms) ? ms : null;
-  }
-  return null;
-}
-
-export function timeDate(value: unknown): Date | null {
-  const ms = timeMillis(value);
-  return ms === null ? null : new Date(ms);
 }
 
 /** The id-ID locale's standard date-and-time text, or "-". */

@@ -1,7 +1,4 @@
-/**
- * The per-item and per-type figures of the paid sales of one read, and the guard that lets only the
- * newest read of a tab fill it. Pure.
- */
+/** The per-item and per-type figures of the paid sales of one read. Pure. */
 import { numberOrZero } from '../core/fields.ts';
 import { computeSeqMap, type Sale, saleLines } from './history-rules.ts';
 
@@ -104,44 +101,4 @@ export function aggregatePerType(sales: readonly Sale[]): PerTypeData {
     salesType: [...byType.values()].sort(largestFirst),
     payment: [...byPayment.values()].sort(largestFirst),
   };
-}
-
-/**
- * One-shot reads of a tab may finish out of order; only the newest may fill the tab, or one range's
- * figures would stand under another range's dates.
- */
-export interface LoadGuard {
-  /** starts a load; the answer tells whether it is still the newest */
-  begin(): () => boolean;
-}
-
-export function latestLoadGuard(): LoadGuard {
-  let newest = 0;
-  return {
-    begin() {
-      const mine = ++newest;
-      return () => mine === newest;
-    },
-  };
-}
-
-/**
- * One load of a tab: its result, or its failure, counts only while no newer load has started; a failure
- * of a replaced read concerns dates no longer shown.
- */
-export async function loadLatest<T>(
-  guard: LoadGuard,
-  read: () => Promise<T>,
-  apply: (result: T) => void,
-  onError: (error: unknown) => void,
-): Promise<void> {
-  const isNewest = guard.begin();
-  let result: T;
-  try {
-    result = await read();
-  } catch (error) {
-    if (isNewest()) onError(error);
-    return;
-  }
-  if (isNewest()) apply(result);
 }

@@ -10,7 +10,6 @@
  */
 import { render } from 'lit-html';
 import { doc, getDoc } from '../backend/client/db.ts';
-import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
 import {
   auth,
   BRANCH_UPDATED_EVENT,
@@ -19,15 +18,19 @@ import {
   DEFAULT_SALES_TYPE_LABELS,
   db,
   type GuardProfile,
-  guardPage,
-  logout,
   showToast,
   todayLocalStr,
 } from '../core/core.ts';
 import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
+import type { TimeRange } from '../core/dates.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
 import { escapeHtml, formatNum, formatQueueNumber } from '../core/format.ts';
+import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
 import { rowWindow } from '../core/row-window.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
+import { errorMessage } from '../core/ui/list-dialog.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
+import { startBranchScreen, startMasterScreen } from '../core/ui/screen-start.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { errToText } from '../printing/print-paths-error-text.ts';
@@ -35,7 +38,6 @@ import type { BranchContact, ReceiptSettings } from '../printing/types.ts';
 import {
   type HistoryConfig,
   MASTER_REFUND_NOTICE,
-  NO_BRANCH_ALERT,
   NO_REFUND_RIGHT_NOTICE,
   PER_ITEM_EXPORT_PREFIX,
   REFUND_RIGHT_NOTICE,
@@ -58,13 +60,11 @@ import {
 import { HeldSales, rangeSlices } from './history-held.ts';
 import { LIST_TAIL_ID } from './history-list.ts';
 import { listenLabels, listenSaleSlices, readOutlets, readSale, readSales } from './history-queries.ts';
-import { getDateRange, type Sale, type StatusFilter, type TimeRange } from './history-rules.ts';
+import { getDateRange, type Sale, type StatusFilter } from './history-rules.ts';
 import {
   aggregatePerItem,
   aggregatePerType,
   EMPTY_PER_TYPE,
-  latestLoadGuard,
-  loadLatest,
   type PerItemRow,
   type PerTypeData,
 } from './history-tabs.ts';
@@ -82,10 +82,8 @@ import {
 const HIGHLIGHT_MS = 2500;
 const LIST_WINDOW = 300;
 const LIST_STILL_LOADING = 'Transaksi masih dimuat, coba export lagi sebentar.';
-const FALLBACK_BRANCH_NAME = 'Cabang';
 
 let config: HistoryConfig;
-let started = false;
 let profile: GuardProfile | null = null;
 let held = new HeldSales(0);
 let status: StatusFilter = 'all';
@@ -110,7 +108,6 @@ let _txUnsub: (() => void) | null = null;
 let pendingJump: { txId: string; seq: number } | null = null;
 /** a row to bring into view after the next drawing */
 let scrollTarget: string | null = null;
-let renderQueued = false;
 
 const perItemLoads = latestLoadGuard();
 const perTypeLoads = latestLoadGuard();
@@ -191,19 +188,14 @@ function screenRoot(): HTMLElement {
   return document.getElementById('screen') ?? document.body;
 }
 
-function renderNow(): void {
-  renderQueued = false;
+function drawScreen(): void {
   render(historyFrame(view(), actions), screenRoot());
   if (scrollTarget) highlightRow(scrollTarget);
   shown.afterDraw();
 }
 
 /** At most one drawing per display frame, however many snapshots arrive. */
-function renderTable(): void {
-  if (renderQueued) return;
-  renderQueued = true;
-  requestAnimationFrame(renderNow);
-}
+const renderTable = frameRenderer(drawScreen);
 
 function switchTab(next: TabKey): void {
   tab = next;
@@ -481,14 +473,7 @@ function loadAllTabs(): void {
   void loadPerType();
 }
 
-async function startBranchScreen(): Promise<void> {
-  const cabangId = profile?.cabangId;
-  if (!isNonEmptyText(cabangId)) {
-    alert(NO_BRANCH_ALERT);
-    void logout();
-    return;
-  }
-  showSignedInEmail(auth.currentUser?.email ?? profile?.email);
+async function startBranchHistory(cabangId: string): Promise<void> {
   let record: Record<string, unknown>;
   try {
     record = await ownBranchRecord(cabangId);
@@ -502,17 +487,16 @@ async function startBranchScreen(): Promise<void> {
     applyBranch(isRecord(detail) ? detail : {});
   });
   loadReceiptSettings();
-  renderNow();
+  renderTable.now();
   startPickers();
   loadAllTabs();
   loadDynamicLabels();
 }
 
-async function startMasterScreen(): Promise<void> {
-  showSignedInEmail(auth.currentUser?.email ?? profile?.email);
+async function startMasterHistory(): Promise<void> {
   notice = { kind: 'info', text: MASTER_REFUND_NOTICE };
   loadReceiptSettings();
-  renderNow();
+  renderTable.now();
   startPickers();
   loadDynamicLabels();
   try {
@@ -522,18 +506,24 @@ async function startMasterScreen(): Promise<void> {
     return;
   }
   outletById = new Map(outlets.map((b) => [b.id, b]));
-  renderNow();
+  renderTable.now();
   loadAllTabs();
-}
-
-function onReady(ready: GuardProfile): void {
-  if (started) return;
-  started = true;
-  profile = ready;
-  void (isMaster() ? startMasterScreen() : startBranchScreen());
 }
 
 export function startHistoryScreen(screenConfig: HistoryConfig): void {
   config = screenConfig;
-  guardPage(config.role, onReady);
+  if (config.role === 'master') {
+    startMasterScreen(
+      (ready) => {
+        profile = ready;
+        void startMasterHistory();
+      },
+      { emailOnce: true },
+    );
+    return;
+  }
+  startBranchScreen((ready) => {
+    profile = ready;
+    void startBranchHistory(ready.cabangId);
+  });
 }

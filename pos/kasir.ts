@@ -1,7 +1,7 @@
 // The till: menu grid, cart, bundle picker, payment and checkout of an outlet.
 import '../core/core.ts';
-import { showSignedInEmail } from '../catalogue/list-modal.ts';
 import { type GuardProfile, guardPage, logout, STOK_CONFIG_EVENT } from '../core/core.ts';
+import { showSignedInEmail } from '../core/ui/list-dialog.ts';
 import { attachBundlePicker } from './bundle-picker.ts';
 import { attachSuccessOverlay } from './till-after-sale.ts';
 import { attachCart, restoreCartDraft, resyncCart } from './till-cart.ts';

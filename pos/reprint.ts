@@ -4,6 +4,7 @@
  * print after a sale, no kitchen slip is joined to the receipt and a browser always opens the print dialog.
  */
 
+import { timeDate } from '../core/dates.ts';
 import { textOrEmpty } from '../core/fields.ts';
 import type { PrintPaths } from '../printing/print-paths.ts';
 import { kitchenReprintDocument, receiptReprintDocument } from '../printing/print-paths-documents.ts';
@@ -16,7 +17,7 @@ import type {
   ReceiptOpts,
   ReceiptSettings,
 } from '../printing/types.ts';
-import { branchNameOf, type Sale, timeDate } from './history-rules.ts';
+import { branchNameOf, type Sale } from './history-rules.ts';
 
 export interface ReprintBranch {
   branchName: string;

@@ -4,8 +4,8 @@
  * listener delivers the new list.
  */
 import { arrayRemove, arrayUnion, doc, setDoc } from '../backend/client/db.ts';
-import { errorMessage } from '../catalogue/list-modal.ts';
 import { db } from '../core/core.ts';
+import { errorMessage } from '../core/ui/list-dialog.ts';
 import { till } from './till-state.ts';
 import { showToast } from './till-toast.ts';
 

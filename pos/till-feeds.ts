@@ -13,10 +13,11 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import { errorMessage } from '../catalogue/list-modal.ts';
 import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../catalogue/seed-defaults.ts';
 import { db } from '../core/core.ts';
 import { numberOrZero, textOrEmpty } from '../core/fields.ts';
+import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
+import { errorMessage } from '../core/ui/list-dialog.ts';
 import { onPaymentMethodChange } from './payment-panel.ts';
 import { renderCart, renderCartPanel } from './till-cart.ts';
 import { scheduleItemGrid } from './till-grid.ts';
@@ -24,8 +25,6 @@ import { renderMenuHead } from './till-menu.ts';
 import { hasActiveSalesType } from './till-sales-types.ts';
 import { type Doc, till } from './till-state.ts';
 import { showToast } from './till-toast.ts';
-
-const FALLBACK_BRANCH_NAME = 'Cabang';
 
 function rows(snap: QuerySnapshot): Doc[] {
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }));

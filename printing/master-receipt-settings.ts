@@ -3,9 +3,9 @@
 import '../core/core.ts';
 import { html, nothing, render } from 'lit-html';
 import { collection, doc, getDoc, getDocs, orderBy, query, writeBatch } from '../backend/client/db.ts';
-import { type BranchRecord, db, type GuardProfile, guardPage, showToast } from '../core/core.ts';
+import { type BranchRecord, db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { errToText } from './print-paths-error-text.ts';
 import { zvReceiptFontsReady, zvReceiptModel, zvRenderReceiptCanvas } from './receipt-image.ts';
 import {
@@ -26,13 +26,10 @@ import {
 } from './receipt-settings.ts';
 import type { ReceiptSettings } from './types.ts';
 
-attachMasterSidebar(document);
-
 const PREVIEW_DELAY_MS = 80;
 const SETTINGS_REF = () => doc(db, 'settings', 'receipt');
 
 interface ScreenState {
-  started: boolean;
   loaded: boolean;
   loadError: string | null;
   saving: boolean;
@@ -46,7 +43,6 @@ interface ScreenState {
 }
 
 const state: ScreenState = {
-  started: false,
   loaded: false,
   loadError: null,
   saving: false,
@@ -281,14 +277,7 @@ function renderScreen(): void {
 
 // ---- opening ------------------------------------------------------------------------------------------
 
-function onReady(profile: GuardProfile): void {
-  if (state.started) return;
-  state.started = true;
-  const email = document.getElementById('userEmail');
-  if (email) {
-    email.textContent = profile.email ?? '';
-    email.title = profile.email ?? '';
-  }
+function onReady(): void {
   renderScreen();
   void loadAll();
 }
@@ -296,4 +285,4 @@ function onReady(profile: GuardProfile): void {
 // a preview drawn before the receipt font arrived used the fall-back font
 void zvReceiptFontsReady.then(() => renderPreview());
 
-guardPage('master', onReady);
+startMasterScreen(onReady);

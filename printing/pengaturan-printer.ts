@@ -4,9 +4,9 @@
 import '../core/core.ts';
 import { html, nothing, render } from 'lit-html';
 import { doc, getDoc } from '../backend/client/db.ts';
-import { db, type GuardProfile, guardPage, logout, showToast } from '../core/core.ts';
+import { db, type GuardProfile, showToast } from '../core/core.ts';
 import { writeKey } from '../core/device-storage.ts';
-import { isNonEmptyText } from '../core/fields.ts';
+import { startBranchScreen } from '../core/ui/screen-start.ts';
 import {
   PRINT_KITCHEN_KEY,
   PRINT_LOGO_KEY,
@@ -412,21 +412,10 @@ function loadReceiptSettings(): void {
 }
 
 function onReady(profile: GuardProfile): void {
-  if (state.profile) return;
-  if (!isNonEmptyText(profile.cabangId)) {
-    alert(TEXTS.noBranch);
-    void logout();
-    return;
-  }
   state.profile = profile;
-  const email = document.getElementById('userEmail');
-  if (email) email.textContent = profile.email ?? '';
-  const label = document.getElementById('branchNameLabel');
-  const nama = profile.branch?.nama;
-  if (label) label.textContent = isNonEmptyText(nama) ? nama : 'Cabang';
   loadReceiptSettings();
   state.native = bridge.isNativeApp();
   renderScreen();
 }
 
-guardPage('cabang', onReady);
+startBranchScreen(onReady);

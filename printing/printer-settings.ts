@@ -4,11 +4,11 @@
  * and the screen's texts. Pure, so the rules are tested without a browser or a shell.
  */
 import { escapeHtml, formatAsStored, formatQueueNumber } from '../core/format.ts';
+import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
 import { ESCPOS_CENTER, ESCPOS_CUT, ESCPOS_LEFT } from './escpos-job.ts';
 import type { PairedPrinter } from './native-bridge.ts';
 import type { BranchContact, KitchenOpts, ReceiptCallbacks, ReceiptOpts, ReceiptSettings } from './types.ts';
 
-export const FALLBACK_BRANCH_NAME = 'Cabang';
 export const SAMPLE_TX_ID = 'TEST1234ABCD';
 const SAMPLE_CUSTOMER = 'Pelanggan (contoh)';
 const SAMPLE_QUEUE = 12;
@@ -146,8 +146,6 @@ export function printerChosen(name: string): string {
 }
 
 export const TEXTS = {
-  noBranch:
-    'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Halaman ini cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.',
   modeImage: 'Struk customer memakai model gambar. Coba Test Print Struk Customer.',
   modeText: 'Struk customer memakai model teks (model lama).',
   kitchenOn: 'Struk dapur aktif: tiap transaksi cetak 2 struk.',

@@ -1,7 +1,8 @@
 /** The customer recap: search, sort, totals and export over the `customers` listener's list. Pure. */
+
+import { timeMillis } from '../core/dates.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ExportSheet } from '../core/workbook.ts';
-import { timeMillis } from '../pos/history-rules.ts';
 import { text } from './report-rules.ts';
 
 export interface Customer {

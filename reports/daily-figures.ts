@@ -2,9 +2,10 @@
  * The daily report's figures, from the raw sales of one day as the live listener holds them: key figures,
  * items with their chicken pieces, per branch, sales type and payment method, and the export sheets.
  */
+
+import { timeMillis } from '../core/dates.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ExportSheet } from '../core/workbook.ts';
-import { timeMillis } from '../pos/history-rules.ts';
 import { byHighest } from './branch-figures.ts';
 import { isPaid, isRefunded, lineQty, type Sale, saleLines, saleOmset, text } from './report-rules.ts';
 

@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { onSnapshot } from '../backend/client/db.ts';
 import { db, type GuardProfile } from '../core/core.ts';
 import { formatRp } from '../core/format.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
 import { type DailyFigures, dailySheets } from './daily-figures.ts';
 import { LiveDay } from './daily-live.ts';
 import {
@@ -33,7 +34,6 @@ import {
   errorToast,
   failToast,
   fillBranchChoice,
-  frameRenderer,
   inputValue,
   listenerFailToast,
   runExport,

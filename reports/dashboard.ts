@@ -6,11 +6,12 @@
 import { html, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { errorMessage } from '../catalogue/list-rules.ts';
 import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { formatNum } from '../core/format.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
+import { errorMessage } from '../core/ui/list-rules.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
 import {
   type BarRow,
   type DashboardFigures,
@@ -34,7 +35,6 @@ import {
   failToast,
   fillSelect,
   formAOptions,
-  frameRenderer,
   inputValue,
   runExport,
   startReportScreen,

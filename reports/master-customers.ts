@@ -9,6 +9,7 @@ import { collection, onSnapshot } from '../backend/client/db.ts';
 import { db } from '../core/core.ts';
 import { formatRp } from '../core/format.ts';
 import { rowWindow } from '../core/row-window.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
 import {
   type Customer,
   customerKpi,
@@ -22,13 +23,7 @@ import {
   visitText,
 } from './customer-figures.ts';
 import { EXPORT_FILES, FAIL, NO_EXPORT_DATA, text } from './report-rules.ts';
-import {
-  errorToast,
-  frameRenderer,
-  listenerFailToast,
-  runExport,
-  startReportScreen,
-} from './report-screen.ts';
+import { errorToast, listenerFailToast, runExport, startReportScreen } from './report-screen.ts';
 import { kpiCard } from './report-view.ts';
 
 const WINDOW = 300;

@@ -5,7 +5,8 @@
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
 import { formatRp } from '../core/format.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
 import { categoriesByAmount, type PnlRow, pnlRows, pnlSheet, pnlTotals, signClass } from './pnl-figures.ts';
 import { readExpensesOnce } from './report-queries.ts';
 import {
@@ -16,14 +17,7 @@ import {
   NO_EXPORT_DATA,
   periodBounds,
 } from './report-rules.ts';
-import {
-  errorToast,
-  failToast,
-  frameRenderer,
-  inputValue,
-  runExport,
-  startMasterRangeScreen,
-} from './report-screen.ts';
+import { errorToast, failToast, inputValue, runExport, startMasterRangeScreen } from './report-screen.ts';
 import { detailWindow, kpiCard, placeholderRow } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
 

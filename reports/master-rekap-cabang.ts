@@ -5,7 +5,8 @@
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
 import { formatNum, formatRp } from '../core/format.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
 import {
   marginClass,
   type RecapRow,
@@ -22,14 +23,7 @@ import {
   NO_EXPORT_DATA,
   periodBounds,
 } from './report-rules.ts';
-import {
-  errorToast,
-  failToast,
-  frameRenderer,
-  inputValue,
-  runExport,
-  startMasterRangeScreen,
-} from './report-screen.ts';
+import { errorToast, failToast, inputValue, runExport, startMasterRangeScreen } from './report-screen.ts';
 import { kpiCard } from './report-view.ts';
 import { readPeriodSummaries } from './summary-source.ts';
 

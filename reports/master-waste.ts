@@ -5,7 +5,8 @@
  */
 import { html, render } from 'lit-html';
 import { db } from '../core/core.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
 import { readWasteLogsOnce } from './report-queries.ts';
 import {
   branchLookup,
@@ -21,7 +22,6 @@ import {
   failToast,
   fillSelect,
   formAOptions,
-  frameRenderer,
   inputValue,
   runExport,
   startMasterRangeScreen,

@@ -6,7 +6,8 @@
  */
 import { render } from 'lit-html';
 import { db, type GuardProfile } from '../core/core.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { frameRenderer } from '../core/ui/frame-renderer.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
 import type { DaySummary } from './day-summaries.ts';
 import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
 import { chipText, type MtdViewModel, mtdBody } from './mtd-view.ts';
@@ -28,7 +29,6 @@ import {
 import {
   failToast,
   fillBranchChoice,
-  frameRenderer,
   inputValue,
   listenerFailToast,
   runExport,

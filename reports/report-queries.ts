@@ -10,7 +10,8 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
-import { type BranchEntry, branchList, type Sale, type TimeRange } from './report-rules.ts';
+import type { TimeRange } from '../core/dates.ts';
+import { type BranchEntry, branchList, type Sale } from './report-rules.ts';
 
 export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
   const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));

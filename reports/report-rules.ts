@@ -3,14 +3,13 @@
  * figures, the branch list and its lookup, the branch choice of the filter forms, the quantity formats, the
  * change badge and the export file names.
  */
-import { parseLocalDateStr, todayLocalStr } from '../core/dates.ts';
+import { parseLocalDateStr, type TimeRange, todayLocalStr } from '../core/dates.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { escapeHtml, formatNum } from '../core/format.ts';
 import { isCentralKitchen } from '../core/pages.ts';
-import { NO_BRANCH_ALERT } from '../pos/history-config.ts';
-import { getDateRange, type Sale, saleLines, type TimeRange } from '../pos/history-rules.ts';
+import { getDateRange, type Sale, saleLines } from '../pos/history-rules.ts';
 
-export { NO_BRANCH_ALERT, type Sale, saleLines, type TimeRange };
+export { type Sale, saleLines };
 
 // ---- period -------------------------------------------------------------------------------------------
 

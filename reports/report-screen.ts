@@ -1,22 +1,19 @@
 /**
  * The browser side every report screen shares: the start sequence with the branch screens' refusal, the
- * branch list read, the filter forms' options, one drawing per frame, messages and the export.
+ * branch list read, the filter forms' options, messages and the export.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import { errorMessage, showSignedInEmail } from '../catalogue/list-modal.ts';
-import { db, type GuardProfile, guardPage, logout, showToast, todayLocalStr } from '../core/core.ts';
+import { db, type GuardProfile, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
-import { isNonEmptyText } from '../core/fields.ts';
-import { attachMasterSidebar } from '../core/mastersidebar.ts';
+import { errorMessage } from '../core/ui/list-dialog.ts';
+import { startBranchScreen, startMasterScreen } from '../core/ui/screen-start.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { readBranches } from './report-queries.ts';
-import { type BranchEntry, FAIL, NO_BRANCH_ALERT } from './report-rules.ts';
+import { type BranchEntry, FAIL } from './report-rules.ts';
 
 export type ReportRole = 'cabang' | 'master';
-
-const FALLBACK_BRANCH_NAME = 'Cabang';
 
 export interface ReportStart {
   role: ReportRole;
@@ -25,35 +22,18 @@ export interface ReportStart {
   start: (profile: GuardProfile & { cabangId?: string }) => void;
 }
 
-/**
- * Guard, then the ready step: the e-mail; on a branch screen the refusal of an account without a branch,
- * else its name; the dates set to today; then the screen's own start, once however often the guard
- * hands the profile over.
- */
+/** Today in the date inputs, then the screen's own start, as the side's start hands the profile over. */
 export function startReportScreen(opts: ReportStart): void {
-  if (opts.role === 'master') attachMasterSidebar(document);
-  let started = false;
-  guardPage(opts.role, (profile) => {
-    showSignedInEmail(profile.email);
-    if (started) return;
-    started = true;
-    if (opts.role === 'cabang') {
-      if (!isNonEmptyText(profile.cabangId)) {
-        alert(NO_BRANCH_ALERT);
-        void logout();
-        return;
-      }
-      const label = document.getElementById('branchNameLabel');
-      const nama = profile.branch?.nama;
-      if (label) label.textContent = isNonEmptyText(nama) ? nama : FALLBACK_BRANCH_NAME;
-    }
+  const start = (profile: GuardProfile) => {
     const today = todayLocalStr();
     for (const id of opts.dateInputs) {
       const input = document.getElementById(id);
       if (input instanceof HTMLInputElement) input.value = today;
     }
     opts.start(profile);
-  });
+  };
+  if (opts.role === 'master') startMasterScreen(start);
+  else startBranchScreen(start);
 }
 
 /** "Terapkan" and "Export ke Excel" of the filter bar. */
@@ -172,22 +152,6 @@ export function fillBranchChoice(
 ): void {
   if (side === 'master') fillSelect('f_cabang', formBOptions(branches));
   else if (cabangId) fillOwnBranchSelect('f_cabang', cabangId);
-}
-
-// ---- drawing --------------------------------------------------------------------------------------------
-
-/** At most one drawing per display frame; `after` runs once the frame's markup stands. */
-export function frameRenderer(draw: () => void, after?: () => void): () => void {
-  let queued = false;
-  return () => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      draw();
-      after?.();
-    });
-  };
 }
 
 // ---- export ---------------------------------------------------------------------------------------------

@@ -13,10 +13,9 @@ import {
   query,
   where,
 } from '../backend/client/db.ts';
-import { toLocalDateStr } from '../core/dates.ts';
+import { type TimeRange, toLocalDateStr } from '../core/dates.ts';
 import { type BranchSummary, type DaySummary, summariesFromSales } from './day-summaries.ts';
 import { readSalesOnce, salesQuery } from './report-queries.ts';
-import type { TimeRange } from './report-rules.ts';
 import { SALES_DAILY_COLLECTION, SALES_DAILY_VERSION } from './sales-daily.ts';
 import { type DateSpan, SALES_MONTHLY_COLLECTION, splitByMonths } from './sales-monthly.ts';
 

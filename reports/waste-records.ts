@@ -1,7 +1,8 @@
 /** The waste screen's records tab: the stocktake screen's `wasteLogs` of the period, summed. Pure. */
+
+import { timeMillis } from '../core/dates.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
 import type { ExportSheet } from '../core/workbook.ts';
-import { timeMillis } from '../pos/history-rules.ts';
 import { byHighest } from './branch-figures.ts';
 import { formatQtyW, text } from './report-rules.ts';
 

@@ -1,7 +1,7 @@
 /** The waste screen's markup: its two sales tabs, the records tab and the bodies of its two windows. */
 import { html } from 'lit-html';
+import { timeMillis } from '../core/dates.ts';
 import { formatNum, formatRp } from '../core/format.ts';
-import { timeMillis } from '../pos/history-rules.ts';
 import { formatPercent, formatQtyW } from './report-rules.ts';
 import { kpiCard, placeholderRow } from './report-view.ts';
 import {

@@ -13,11 +13,12 @@ import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/co
 import { fieldValue } from '../core/field-value.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { type BranchProfile, startBranchScreen } from '../core/ui/screen-start.ts';
 import { logoEscposBlock, printBoldOffSeq } from '../printing/escpos-job.ts';
 import { createPrintPaths } from '../printing/print-paths.ts';
 import { EMPTY_ERROR_TEXT_DELIVERY_NOTE, errToText } from '../printing/print-paths-error-text.ts';
 import { errorText } from './book-once.ts';
-import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, statusPill } from './ck-orders.ts';
@@ -63,7 +64,6 @@ import {
   orderLogPanel,
   startLogRange,
 } from './order-log.ts';
-import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
 import { type SuratJalanOpts, suratJalanDocument } from './surat-jalan.ts';

@@ -13,7 +13,7 @@ import {
   Timestamp,
   where,
 } from '../backend/client/db.ts';
-import type { TimeRange } from '../pos/history-rules.ts';
+import type { TimeRange } from '../core/dates.ts';
 import { byNewest } from './ck-format.ts';
 import type { SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';

@@ -4,7 +4,7 @@ import { showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { db } from '../core/handles.ts';
 import { isCentralKitchen } from '../core/pages.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
 import { errorText } from './book-once.ts';
 import { dateInput } from './date-inputs.ts';
 import { itemName, resolveItemIdByName } from './kelola-rules.ts';

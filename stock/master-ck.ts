@@ -8,11 +8,12 @@ import '../core/core.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, getDocs, onSnapshot, orderBy, query } from '../backend/client/db.ts';
-import { startMasterScreen } from '../catalogue/screen-start.ts';
 import { db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { followTodayFields } from '../core/day-follow.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { getDateRange } from '../pos/history-rules.ts';
 import { errorText } from './book-once.ts';
 import { byNewest, fullTime, shortTime } from './ck-format.ts';
@@ -22,7 +23,6 @@ import { filterOrders, lineValue, marginText, reportFigures } from './ck-report-
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 import { dateInput, setDateInputs } from './date-inputs.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
-import { createScreenRenderer } from './render.ts';
 import { exportSheet } from './stock-export.ts';
 
 interface Branch {

@@ -11,9 +11,11 @@ import { collection, doc, onSnapshot, query, where } from '../backend/client/db.
 import { auth, db, showToast } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
+import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { type BranchProfile, startBranchScreen } from '../core/ui/screen-start.ts';
 import { errorText } from './book-once.ts';
-import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { fullTime, shortTime, timeOf } from './ck-format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
 import { OUTLET_STATUS, statusPill } from './ck-orders.ts';
@@ -29,7 +31,6 @@ import {
   orderLogPanel,
   startLogRange,
 } from './order-log.ts';
-import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 import { exportSheet } from './stock-export.ts';
 
@@ -284,6 +285,6 @@ startBranchScreen(
   {
     noBranchAlert:
       'Akun ini ga di-assign ke cabang manapun. Halaman ini cuma bisa dipakai lewat akun outlet.',
-    fallbackName: 'Cabang',
+    fallbackName: FALLBACK_BRANCH_NAME,
   },
 );

@@ -17,10 +17,11 @@ import {
 import { auth, db, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { fieldValue } from '../core/field-value.ts';
-import { latestLoadGuard, loadLatest } from '../pos/history-tabs.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
+import { type BranchProfile, startBranchScreen } from '../core/ui/screen-start.ts';
 import { errorText } from './book-once.ts';
 import { bookIncrements } from './bookings.ts';
-import { type BranchProfile, startBranchScreen } from './branch-start.ts';
 import { dateInput, logRangeToolbar } from './date-inputs.ts';
 import { CLOSED_DETAIL, type DetailState, detailDialogView, openDetail } from './detail-dialog.ts';
 import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
@@ -33,7 +34,6 @@ import {
   nameOf,
   typedField,
 } from './line-entry.ts';
-import { createScreenRenderer } from './render.ts';
 import { exportSheet } from './stock-export.ts';
 import {
   bookedText,

@@ -16,9 +16,10 @@ import {
 } from '../backend/client/db.ts';
 import type { DocumentData } from '../backend/client/snapshots.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import type { TimeRange } from '../pos/history-rules.ts';
+import type { TimeRange } from '../core/dates.ts';
 
-export { getDateRange, type TimeRange, timeDate, timeMillis, timeText } from '../pos/history-rules.ts';
+export { timeDate, timeMillis } from '../core/dates.ts';
+export { getDateRange, timeText } from '../pos/history-rules.ts';
 
 export type LogRecord = DocumentData & { id: string };
 

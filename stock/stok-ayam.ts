@@ -10,9 +10,11 @@ import { collection, doc, onSnapshot, query, where } from '../backend/client/db.
 import { auth, db, STOK_CONFIG_EVENT, todayLocalStr, toLocalDateStr } from '../core/core.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
+import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
 import { zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
-import { type BranchProfile, startBranchScreen } from './branch-start.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { type BranchProfile, startBranchScreen } from '../core/ui/screen-start.ts';
 import { countNoteShown } from './chicken-overview-rules.ts';
 import {
   type CountLine,
@@ -45,7 +47,6 @@ import {
 } from './chicken-stock-steps.ts';
 import { timeOf } from './ck-format.ts';
 import { createKeptBooking, type KeptBooking, readRecord } from './kept-booking.ts';
-import { createScreenRenderer } from './render.ts';
 import { runServerStep } from './step-run.ts';
 
 const showToast = createShowToast('chickenStock');
@@ -407,5 +408,5 @@ startBranchScreen(
     intakeBooking?.resume();
     countBooking?.resume();
   },
-  { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: 'Cabang' },
+  { noBranchAlert: 'Halaman ini cuma bisa dipakai lewat akun cabang.', fallbackName: FALLBACK_BRANCH_NAME },
 );

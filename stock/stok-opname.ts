@@ -5,7 +5,8 @@ import { html } from 'lit-html';
 import { collection, onSnapshot, orderBy, type Query, query, where } from '../backend/client/db.ts';
 import { db, STOK_CONFIG_EVENT, todayLocalStr, zvSfTierLabel } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
-import { startBranchScreen } from './branch-start.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { startBranchScreen } from '../core/ui/screen-start.ts';
 import { keepCountBooking, opnamePanel, resumeCountBooking } from './opname/count.ts';
 import { applyHistoryRange, historyPanel } from './opname/history.ts';
 import { focus, type Panel, setRedraw, state } from './opname/state.ts';
@@ -17,7 +18,6 @@ import {
   wastePanel,
 } from './opname/waste.ts';
 import { type Doc, startingTier, type Tier, tierLabel, tiersFor } from './opname-rules.ts';
-import { createScreenRenderer } from './render.ts';
 
 const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
 setRedraw(draw);

@@ -4,8 +4,8 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot, orderBy, type Query, query, where } from '../backend/client/db.ts';
 import { db, STOK_CONFIG_EVENT, zvSfTierLabel } from '../core/core.ts';
-import { startBranchScreen } from './branch-start.ts';
-import { createScreenRenderer } from './render.ts';
+import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
+import { startBranchScreen } from '../core/ui/screen-start.ts';
 import {
   ALL_TAB,
   categoryTabs,

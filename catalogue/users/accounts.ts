@@ -23,7 +23,7 @@ import {
 import { isBackendError } from '../../backend/protocol/errors.ts';
 import { auth, backendConfig, db } from '../../core/core.ts';
 import { fieldValue } from '../../core/field-value.ts';
-import { createModalController } from '../list-modal.ts';
+import { createModalController } from '../../core/ui/list-dialog.ts';
 import { ACCOUNT_CREATED, createAccountWithProfile, SECONDARY_SIGN_OUT_WARNING } from '../user-accounts.ts';
 import {
   accountBranchError,

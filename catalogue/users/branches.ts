@@ -5,6 +5,14 @@ import { doc, updateDoc } from '../../backend/client/db.ts';
 import { db, isCentralKitchen } from '../../core/core.ts';
 import { fieldValue } from '../../core/field-value.ts';
 import {
+  confirmAndDelete,
+  createModalController,
+  findDuplicate,
+  listenOrdered,
+  type Row,
+  saveFormDoc,
+} from '../../core/ui/list-dialog.ts';
+import {
   BRANCH_IN_USE,
   branchDeleteQuestion,
   branchError,
@@ -16,14 +24,6 @@ import {
   refundToggledMessage,
   type StoredBranch,
 } from '../branch-rules.ts';
-import {
-  confirmAndDelete,
-  createModalController,
-  findDuplicate,
-  listenOrdered,
-  type Row,
-  saveFormDoc,
-} from '../list-modal.ts';
 import { draw, fail, showToast, state, targetValue } from './screen.ts';
 
 export const branchModal = createModalController(draw);

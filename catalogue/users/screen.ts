@@ -3,8 +3,8 @@
  * one redraw, and the screen's toasts. Tab modules change the state and ask for a redraw.
  */
 import { createShowToast } from '../../core/toast.ts';
+import { errorMessage, type Row } from '../../core/ui/list-dialog.ts';
 import { type BranchForm, EMPTY_BRANCH_FORM, type StoredBranch } from '../branch-rules.ts';
-import { errorMessage, type Row } from '../list-modal.ts';
 import { BRANCH_ACCOUNT, type UserForm, type UserRow } from '../user-rules.ts';
 
 export type TabKey = 'cabang' | 'user';

@@ -1,6 +1,7 @@
 /** Picking a photo from the camera or the gallery, shrinking it, and handing it to the draft or an expense. */
-import { errorMessage } from '../../catalogue/list-rules.ts';
+
 import { showToast } from '../../core/core.ts';
+import { errorMessage } from '../../core/ui/list-rules.ts';
 import { type ShrunkPhoto, zvBuktiCompress } from '../bukti-compress.ts';
 import { BUKTI_MAX_PER_EXPENSE, shownPhotos } from '../bukti-rules.ts';
 import { addToDraft, zvBuktiDraftCount } from './draft.ts';

@@ -7,9 +7,9 @@ import {
   serverTimestamp,
 } from '../../backend/client/db.ts';
 import { deleteObject, ref } from '../../backend/client/storage.ts';
-import { errorMessage } from '../../catalogue/list-rules.ts';
 import { db, showToast, storage } from '../../core/core.ts';
 import { isLostAnswer, UNSURE_TEXT } from '../../core/kept-save.ts';
+import { errorMessage } from '../../core/ui/list-rules.ts';
 import type { ShrunkPhoto } from '../bukti-compress.ts';
 import {
   BUKTI_MAX_PER_EXPENSE,

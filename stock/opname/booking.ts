@@ -1,7 +1,7 @@
 /** What both booking panels share: the author fields and a booking kept on the device until answered. */
 import { collection, doc } from '../../backend/client/db.ts';
 import { auth, db, showToast } from '../../core/core.ts';
-import type { BranchProfile } from '../branch-start.ts';
+import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { createKeptBooking, type KeptBooking, readRecord } from '../kept-booking.ts';
 import type { Doc } from '../opname-rules.ts';
 

@@ -4,8 +4,8 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { db, showToast } from '../../core/core.ts';
 import { fieldValue } from '../../core/field-value.ts';
 import { TEXT_LIMITS } from '../../core/text-limits.ts';
+import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { bookAdjustment } from '../bookings.ts';
-import type { BranchProfile } from '../branch-start.ts';
 import type { KeptBooking } from '../kept-booking.ts';
 import { typedField } from '../line-entry.ts';
 import {

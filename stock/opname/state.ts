@@ -2,7 +2,7 @@
  * The state of `stok-opname`, shared by its three panels: the listeners' snapshots, the typed lines and
  * counts, and what is being saved. Panels change it and ask for one redraw.
  */
-import type { BranchProfile } from '../branch-start.ts';
+import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { createFocusFlow } from '../line-entry.ts';
 import { type Doc, listForTier, REASONS, type Tier, type WasteLine } from '../opname-rules.ts';
 import type { LogRecord } from '../stock-log.ts';

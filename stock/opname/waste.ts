@@ -6,8 +6,8 @@ import { db, showToast, zvSfTierLabel } from '../../core/core.ts';
 import { fieldValue } from '../../core/field-value.ts';
 import { formatNum } from '../../core/format.ts';
 import { TEXT_LIMITS } from '../../core/text-limits.ts';
+import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { bookWaste } from '../bookings.ts';
-import type { BranchProfile } from '../branch-start.ts';
 import type { KeptBooking } from '../kept-booking.ts';
 import {
   chooseForLine,

@@ -4,12 +4,13 @@
  * is watched while restocked at any branch within its window, or always when its category says so.
  * Pure: the block in `critical-stock.ts` feeds it the live copies.
  */
-import { numberOrZero } from '../core/fields.ts';
-import { isCentralKitchen } from '../core/pages.ts';
-import type { StokCfg } from '../core/stock-config.ts';
-import { zvAyamPartIds, zvCkAktif, zvSfTierLabel } from '../core/stock-config.ts';
-import { itemHasRecipe, type StockItem } from '../core/stock-modes.ts';
-import { timeMillis } from './stock-log.ts';
+
+import { timeMillis } from './dates.ts';
+import { numberOrZero } from './fields.ts';
+import { isCentralKitchen } from './pages.ts';
+import type { StokCfg } from './stock-config.ts';
+import { zvAyamPartIds, zvCkAktif, zvSfTierLabel } from './stock-config.ts';
+import { itemHasRecipe, type StockItem } from './stock-modes.ts';
 
 export const RECENT_RESTOCK_DAYS_DEFAULT = 10;
 export const ALWAYS_CHECK_KEYWORDS: readonly string[] = ['minuman'];

@@ -15,10 +15,11 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
-} from '../backend/client/db.ts';
-import type { DocumentData } from '../backend/client/snapshots.ts';
-import { isBackendError } from '../backend/protocol/errors.ts';
-import { auth, db, showToast } from '../core/core.ts';
+} from '../../backend/client/db.ts';
+import type { DocumentData } from '../../backend/client/snapshots.ts';
+import { isBackendError } from '../../backend/protocol/errors.ts';
+import { auth, db } from '../handles.ts';
+import { showToast } from '../toast.ts';
 import { errorMessage } from './list-rules.ts';
 
 export type Row<T = DocumentData> = T & { id: string };

@@ -17,11 +17,6 @@ import {
   where,
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
-import { persistentStorage, readKey, writeKey } from '../core/device-storage.ts';
-import { auth, db } from '../core/handles.ts';
-import { icon } from '../core/icons.ts';
-import { findShell } from '../core/shell-markup.ts';
-import { STOK_CONFIG_EVENT } from '../core/stock-listener.ts';
 import {
   type CriticalEntry,
   computeCritical,
@@ -34,7 +29,12 @@ import {
   THRESHOLD_KEY,
   thresholdFromAnswer,
 } from './critical-stock-rules.ts';
+import { persistentStorage, readKey, writeKey } from './device-storage.ts';
+import { auth, db } from './handles.ts';
+import { icon } from './icons.ts';
 import { createListenerSet } from './listener-set.ts';
+import { findShell } from './shell-markup.ts';
+import { STOK_CONFIG_EVENT } from './stock-listener.ts';
 
 type Row = DocumentData & { id: string };
 

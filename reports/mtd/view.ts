@@ -1,6 +1,7 @@
 /** The month-to-date markup: key figures, the two chart areas, "Per Cabang" and "Rincian Harian". */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatNum } from '../core/format.ts';
+import { formatNum } from '../../core/format.ts';
+import { deltaOf, diffText, formatQty, type MtdPeriod } from '../report-rules.ts';
 import {
   type BranchRow,
   type DaySeries,
@@ -9,7 +10,6 @@ import {
   type MtdSummary,
   sortedBranchRows,
 } from './mtd-figures.ts';
-import { deltaOf, diffText, formatQty, type MtdPeriod } from './report-rules.ts';
 
 export interface MtdViewModel {
   period: MtdPeriod;

@@ -6,21 +6,13 @@
 import { html, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../core/core.ts';
-import { initDateRangePicker } from '../core/daterangepicker.ts';
-import { formatNum } from '../core/format.ts';
-import { frameRenderer } from '../core/ui/frame-renderer.ts';
-import { errorMessage } from '../core/ui/list-rules.ts';
-import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
-import {
-  type BarRow,
-  type DashboardFigures,
-  dashboardFigures,
-  dashboardSheets,
-  type ItemRow,
-} from './dashboard-figures.ts';
-import { animateBarFills, animateNumber, barWidth, flash } from './dashboard-motion.ts';
-import { readBranches } from './report-queries.ts';
+import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../../core/core.ts';
+import { initDateRangePicker } from '../../core/daterangepicker.ts';
+import { formatNum } from '../../core/format.ts';
+import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { errorMessage } from '../../core/ui/list-rules.ts';
+import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
+import { readBranches } from '../report-queries.ts';
 import {
   APPLY_FIRST,
   type BranchEntry,
@@ -29,7 +21,7 @@ import {
   FAIL,
   formAChoice,
   periodBounds,
-} from './report-rules.ts';
+} from '../report-rules.ts';
 import {
   errorToast,
   failToast,
@@ -38,8 +30,16 @@ import {
   inputValue,
   runExport,
   startReportScreen,
-} from './report-screen.ts';
-import { readPeriodFigures } from './summary-source.ts';
+} from '../report-screen.ts';
+import { readPeriodFigures } from '../summary-source.ts';
+import {
+  type BarRow,
+  type DashboardFigures,
+  dashboardFigures,
+  dashboardSheets,
+  type ItemRow,
+} from './dashboard-figures.ts';
+import { animateBarFills, animateNumber, barWidth, flash } from './dashboard-motion.ts';
 
 export type DashboardMode = 'master' | 'branch';
 

@@ -5,19 +5,17 @@
  * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
  */
 import { render } from 'lit-html';
-import { db, type GuardProfile } from '../core/core.ts';
-import { frameRenderer } from '../core/ui/frame-renderer.ts';
-import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
-import type { DaySummary } from './day-summaries.ts';
-import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
-import { chipText, type MtdViewModel, mtdBody } from './mtd-view.ts';
+import { db, type GuardProfile } from '../../core/core.ts';
+import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
+import type { DaySummary } from '../day-summaries.ts';
 import {
   NO_PIECE_SOURCES,
   type PieceSources,
   piecesOfLine,
   readBranches,
   readPieceSources,
-} from './report-queries.ts';
+} from '../report-queries.ts';
 import {
   type BranchEntry,
   branchLookup,
@@ -25,7 +23,7 @@ import {
   EXPORT_FILES,
   FAIL,
   type MtdPeriod,
-} from './report-rules.ts';
+} from '../report-rules.ts';
 import {
   failToast,
   fillBranchChoice,
@@ -34,8 +32,10 @@ import {
   runExport,
   startDayScreen,
   wireFilterButtons,
-} from './report-screen.ts';
-import { listenPeriodSummaries, readPeriodSummaries } from './summary-source.ts';
+} from '../report-screen.ts';
+import { listenPeriodSummaries, readPeriodSummaries } from '../summary-source.ts';
+import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
+import { chipText, type MtdViewModel, mtdBody } from './view.ts';
 
 export type MtdMode = 'master' | 'branch';
 

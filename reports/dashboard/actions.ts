@@ -1,11 +1,10 @@
 /**
  * The sales dashboard, one design for the head office's (`master-dashboard`: branch filter and export) and
- * the outlet's (`kasir-dashboard`: its own branch, unrounded amounts). Each "Terapkan" reads the period
- * once; only the newest read is drawn, and the head office's export writes the last drawn view.
+ * the outlet's (`kasir-dashboard`: its own branch, unrounded amounts). Each "Terapkan" takes the period
+ * from the fields into state and reads it once; only the newest read is drawn, and the head office's
+ * export writes the last drawn view.
  */
-import { html, render } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { render } from 'lit-html';
 import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../../core/core.ts';
 import { initDateRangePicker } from '../../core/daterangepicker.ts';
 import { formatNum } from '../../core/format.ts';
@@ -22,185 +21,86 @@ import {
   formAChoice,
   periodBounds,
 } from '../report-rules.ts';
-import {
-  errorToast,
-  failToast,
-  fillSelect,
-  formAOptions,
-  inputValue,
-  runExport,
-  startReportScreen,
-} from '../report-screen.ts';
+import { errorToast, failToast, inputValue, runExport, startReportScreen } from '../report-screen.ts';
 import { readPeriodFigures } from '../summary-source.ts';
-import {
-  type BarRow,
-  type DashboardFigures,
-  dashboardFigures,
-  dashboardSheets,
-  type ItemRow,
-} from './dashboard-figures.ts';
-import { animateBarFills, animateNumber, barWidth, flash } from './dashboard-motion.ts';
+import { dashboardFigures, dashboardSheets } from './dashboard-figures.ts';
+import { animateBarFills, countUpAll, flash } from './dashboard-motion.ts';
+import { type DashboardFilters, type DashboardMode, initialState, withFigures } from './state.ts';
+import { type DashboardActions, dashboardFrame } from './view.ts';
 
-export type DashboardMode = 'master' | 'branch';
-
-const TOP_ITEMS = 10;
 const LOADING = 'Memuat data...';
-const EMPTY_BARS = 'Belum ada transaksi.';
-const EMPTY_ITEMS = 'Belum ada transaksi di range ini.';
 
-let mode: DashboardMode = 'master';
-let cabangId: string | null = null;
-let branches: BranchEntry[] = [];
-/** the last drawn view; the export writes it */
-let shown: DashboardFigures | null = null;
-let drawn = 0;
+let state = initialState('master');
+let ownBranch: string | null = null;
+let moved = 0;
 const loads = latestLoadGuard();
 
-const el = (id: string) => document.getElementById(id);
-/** the outlet's dashboard keeps up to three decimals where the head office rounds */
-const num = (n: unknown) => formatNum(n, { round: mode === 'master' });
-const whole = (n: unknown) => formatNum(n);
+const actions: DashboardActions = { apply, exportToExcel };
 
-function setText(id: string, value: string): void {
-  const target = el(id);
-  if (target) target.textContent = value;
+function screenRoot(): HTMLElement {
+  return document.getElementById('screen') ?? document.body;
 }
 
-function showNote(message: string | null): void {
-  const note = el('loadingNote');
-  const content = el('dashboardContent');
-  if (note) {
-    note.hidden = message === null;
-    note.textContent = message ?? '';
-  }
-  if (content) content.hidden = message !== null;
+function renderNow(): void {
+  const root = screenRoot();
+  render(dashboardFrame(state, actions), root);
+  if (state.drawing === moved) return;
+  moved = state.drawing;
+  countUpAll(root, (n) => formatNum(n));
+  animateBarFills(root);
+  for (const card of root.querySelectorAll<HTMLElement>('.kpi-card')) flash(card);
 }
 
-// ---- drawing ------------------------------------------------------------------------------------------
+const requestDraw = frameRenderer(renderNow);
 
-function bars(rows: readonly BarRow[], format: (n: number) => string) {
-  if (!rows.length) return html`<div class="empty-note">${EMPTY_BARS}</div>`;
-  const largest = Math.max(...rows.map((r) => r.omset));
-  return rows.map(
-    (row) => html`<div class="bar-row">
-      <div class="bar-label">${row.label}</div>
-      <div class="bar-track">
-        <div class="bar-fill" data-target=${barWidth(row.omset, largest)} style="width: 0%"></div>
-      </div>
-      <div class="bar-value">Rp ${format(row.omset)}</div>
-    </div>`,
-  );
-}
-
-function itemTable(rows: readonly ItemRow[]) {
-  if (!rows.length) return html`<div class="empty-note">${EMPTY_ITEMS}</div>`;
-  return html`<table class="data-table" id="topItemsTable">
-    <thead>
-      <tr><th>Item</th><th>Qty Terjual</th><th>Omset</th></tr>
-    </thead>
-    <tbody>
-      ${rows.slice(0, TOP_ITEMS).map(
-        (
-          row,
-          i,
-        ) => html`<tr class="fade-row" style=${styleMap({ animationDelay: `${(i * 0.035).toFixed(3)}s` })}>
-          <td><b>${row.nama}</b></td>
-          <td>${row.qty}</td>
-          <td>Rp ${num(row.omset)}</td>
-        </tr>`,
-      )}
-    </tbody>
-  </table>`;
-}
-
-const CARD_IDS = ['cardOmset', 'cardCogs', 'cardMargin', 'cardTrx', 'cardItems', 'cardRefund'];
-const VALUE_IDS = ['kpiOmset', 'kpiCogs', 'kpiMargin', 'kpiTrx', 'kpiItems', 'kpiRefund'];
-
-function drawCards(figures: DashboardFigures): void {
-  const s = figures.summary;
-  for (const id of VALUE_IDS) el(id)?.classList.remove('skeleton');
-  animateNumber(el('kpiOmset'), s.totalOmset, (n) => `Rp ${whole(n)}`);
-  setText('kpiCogs', `Rp ${num(s.totalCogs)}`);
-  animateNumber(el('kpiMargin'), s.margin, (n) => `Rp ${whole(n)}`);
-  setText('subMargin', `${s.totalOmset > 0 ? s.marginPct.toFixed(1) : '0'}% dari omset`);
-  animateNumber(el('kpiTrx'), s.txCount, whole);
-  setText('subTrx', `Rata-rata: Rp ${whole(Math.round(s.avgTx))}`);
-  animateNumber(el('kpiItems'), s.totalItemSold, whole);
-  setText('kpiRefund', String(s.refundCount));
-  setText('subRefund', `Rp ${num(s.refundValue)}`);
-}
-
-function draw(): void {
-  const figures = shown;
-  if (!figures) return;
-  drawn += 1;
-  drawCards(figures);
-  const byBranch = figures.branchRows !== null;
-  setText('branchBreakdownTitle', byBranch ? 'Omset per Cabang' : 'Omset per Metode Bayar');
-  const left = el('branchBars');
-  const right = el('typeBars');
-  const items = el('topItems');
-  // a fresh element per drawing, so every fill starts again from zero
-  if (left) render(keyed(drawn, bars(figures.branchRows ?? figures.paymentRows ?? [], num)), left);
-  if (right) render(keyed(drawn, bars(figures.typeRows, num)), right);
-  if (items) render(keyed(drawn, itemTable(figures.itemRows)), items);
-  showNote(null);
-}
-
-function afterDraw(): void {
-  for (const id of ['branchBars', 'typeBars']) {
-    const container = el(id);
-    if (container) animateBarFills(container);
-  }
-  for (const id of CARD_IDS) {
-    const card = el(id);
-    if (card) flash(card);
-  }
-}
-
-const requestDraw = frameRenderer(draw, afterDraw);
-
-// ---- load and export ------------------------------------------------------------------------------------
-
-function loadDashboard(): void {
+/** The filter fields as they stand at the user's action; null when the period is not a valid one. */
+function readFilters(): DashboardFilters | null {
   const range = periodBounds(inputValue('f_dateFrom'), inputValue('f_dateTo'));
-  if (!range) return;
-  const choice = mode === 'master' ? formAChoice(inputValue('f_cabang')) : cabangId;
-  showNote(LOADING);
+  if (!range) return null;
+  return { range, cabangId: state.mode === 'master' ? formAChoice(inputValue('f_cabang')) : ownBranch };
+}
+
+function apply(): void {
+  const filters = readFilters();
+  if (!filters) return;
+  state.filters = filters;
+  state.note = LOADING;
+  // at once, as the click's answer
+  renderNow();
   const labels = {
-    branchName: branchLookup(branches),
+    branchName: branchLookup(state.branches),
     paymentLabel: getPaymentLabel,
     salesTypeLabel: getSalesTypeLabel,
   };
+  const allBranches = state.mode === 'master' && filters.cabangId === null;
   void loadLatest(
     loads,
-    () => readPeriodFigures(db, range, choice),
+    () => readPeriodFigures(db, filters.range, filters.cabangId),
     (days) => {
-      shown = dashboardFigures(days, mode === 'master' && choice === null, labels);
+      withFigures(state, dashboardFigures(days, allBranches, labels));
       requestDraw();
     },
-    (error) => showNote(`${FAIL.data}${errorMessage(error)}`),
+    (error) => {
+      state.note = `${FAIL.data}${errorMessage(error)}`;
+      requestDraw();
+    },
   );
 }
 
-function exportDashboardToExcel(): void {
-  if (!shown) {
+function exportToExcel(): void {
+  if (!state.figures) {
     errorToast(APPLY_FIRST);
     return;
   }
-  void runExport(dashboardSheets(shown), EXPORT_FILES.masterDashboard());
+  void runExport(dashboardSheets(state.figures), EXPORT_FILES.masterDashboard());
 }
 
-// ---- start ----------------------------------------------------------------------------------------------
-
 async function start(profile: GuardProfile): Promise<void> {
-  cabangId = profile.cabangId ?? null;
-  initDateRangePicker('f_dateFrom', 'f_dateTo', loadDashboard);
-  el('btnApply')?.addEventListener('click', loadDashboard);
-  el('btnExport')?.addEventListener('click', exportDashboardToExcel);
-  if (mode === 'branch') {
+  ownBranch = profile.cabangId ?? null;
+  initDateRangePicker('f_dateFrom', 'f_dateTo', apply);
+  if (state.mode === 'branch') {
     await loadLabelMaps();
-    loadDashboard();
+    apply();
     return;
   }
   const [list] = await Promise.all([
@@ -211,13 +111,15 @@ async function start(profile: GuardProfile): Promise<void> {
     }),
     loadLabelMaps(),
   ]);
-  branches = list;
-  fillSelect('f_cabang', formAOptions(branches));
-  loadDashboard();
+  state.branches = list;
+  renderNow();
+  apply();
 }
 
-export function startDashboard(screenMode: DashboardMode): void {
-  mode = screenMode;
+export function startDashboard(mode: DashboardMode): void {
+  state = initialState(mode);
+  // the fields stand before the guard sets them to today
+  renderNow();
   startReportScreen({
     role: mode === 'master' ? 'master' : 'cabang',
     dateInputs: ['f_dateFrom', 'f_dateTo'],

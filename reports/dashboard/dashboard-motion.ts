@@ -57,3 +57,11 @@ export function flash(el: HTMLElement): void {
   void el.offsetWidth;
   el.classList.add('flash-update');
 }
+
+/** Counts every `[data-count]` element of the drawing up to its target, after its `data-prefix`. */
+export function countUpAll(root: ParentNode, format: (n: number) => string): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-count]')) {
+    const prefix = el.dataset.prefix ?? '';
+    animateNumber(el, Number(el.dataset.count), (n) => `${prefix}${format(n)}`);
+  }
+}

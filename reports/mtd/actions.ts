@@ -3,97 +3,47 @@
  * and the outlet's `mtd` (its own branch through a hidden one-option select). This month comes from a
  * live listener, last month from one read per "Terapkan"; a new "Terapkan" drops last month's data so the
  * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
+ * The filters enter state at "Terapkan" and at the export; the live list only redraws.
  */
 import { render } from 'lit-html';
 import { db, type GuardProfile } from '../../core/core.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
-import type { DaySummary } from '../day-summaries.ts';
-import {
-  NO_PIECE_SOURCES,
-  type PieceSources,
-  piecesOfLine,
-  readBranches,
-  readPieceSources,
-} from '../report-queries.ts';
-import {
-  type BranchEntry,
-  branchLookup,
-  computePeriod,
-  EXPORT_FILES,
-  FAIL,
-  type MtdPeriod,
-} from '../report-rules.ts';
-import {
-  failToast,
-  fillBranchChoice,
-  inputValue,
-  listenerFailToast,
-  runExport,
-  startDayScreen,
-  wireFilterButtons,
-} from '../report-screen.ts';
+import { readBranches, readPieceSources } from '../report-queries.ts';
+import { branchLookup, computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
+import { failToast, inputValue, listenerFailToast, runExport, startDayScreen } from '../report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from '../summary-source.ts';
-import { branchRows, daySeries, type MtdSummary, mtdLabels, mtdSheets, summarize } from './mtd-figures.ts';
-import { chipText, type MtdViewModel, mtdBody } from './view.ts';
-
-export type MtdMode = 'master' | 'branch';
+import { daySeries, mtdLabels, mtdSheets } from './mtd-figures.ts';
+import { initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
+import { type MtdActions, type MtdViewModel, mtdFrame } from './view.ts';
 
 type ChartModule = typeof import('./mtd-charts.ts');
 
-let mode: MtdMode = 'master';
-let cabangId: string | null = null;
-let branches: BranchEntry[] = [];
-let branchName: (id: unknown) => string = String;
-let pieceSources: PieceSources = NO_PIECE_SOURCES;
-let period: MtdPeriod | null = null;
-let txNow: DaySummary[] = [];
-let txPrev: DaySummary[] = [];
+let state = initialState('master');
 let unsubscribeNow: (() => void) | null = null;
 let charts: Promise<ChartModule | null> | null = null;
-let chartsHidden = false;
+/** the view of the last drawing; its charts are drawn once the markup stands */
+let lastView: MtdViewModel | null = null;
 const prevLoads = latestLoadGuard();
 
-const ayamOf = (line: Record<string, unknown>) => piecesOfLine(pieceSources, line);
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
-function summaries(): { a: MtdSummary; b: MtdSummary } {
-  const branchValue = inputValue('f_cabang');
-  return { a: summarize(txNow, branchValue, ayamOf), b: summarize(txPrev, branchValue, ayamOf) };
-}
-
-// ---- drawing ------------------------------------------------------------------------------------------
-
-function viewModel(): MtdViewModel | null {
-  if (!period) return null;
-  const { a, b } = summaries();
-  return {
-    period,
-    labels: mtdLabels(period),
-    now: a,
-    prev: b,
-    rows: branchRows(a, b),
-    withBranchTable: mode === 'master',
-    branchName,
-  };
-}
-
-let lastView: MtdViewModel | null = null;
+const actions: MtdActions = { apply, exportToExcel };
 
 function draw(): void {
-  lastView = viewModel();
-  const body = document.getElementById('mtdBody');
-  if (body) render(mtdBody(lastView, chartsHidden), body);
+  lastView = mtdViewModel(state);
+  const view = {
+    mode: state.mode,
+    ownBranch: state.ownBranch,
+    branches: state.branches,
+    body: lastView,
+    chartsHidden: state.chartsHidden,
+  };
+  render(mtdFrame(view, actions), document.getElementById('screen') ?? document.body);
 }
 
 /** The chart library is fetched at the first drawing; when it cannot load, only the drawing areas go. */
 function chartModule(): Promise<ChartModule | null> {
   charts ??= import('./mtd-charts.ts').catch(() => {
-    chartsHidden = true;
+    state.chartsHidden = true;
     requestDraw();
     return null;
   });
@@ -102,7 +52,7 @@ function chartModule(): Promise<ChartModule | null> {
 
 async function renderCharts(): Promise<void> {
   const view = lastView;
-  if (!view || chartsHidden) return;
+  if (!view || state.chartsHidden) return;
   const lib = await chartModule();
   // a newer drawing has taken over meanwhile and draws its own charts
   if (!lib || view !== lastView) return;
@@ -118,34 +68,33 @@ async function renderCharts(): Promise<void> {
 
 const requestDraw = frameRenderer(draw, () => void renderCharts());
 
-// ---- reads ----------------------------------------------------------------------------------------------
+/** The branch choice as the select stands at the user's action. */
+const chosenBranch = () => inputValue('f_cabang');
 
-function subscribe(): void {
+function apply(): void {
   const date = inputValue('f_date');
   const next = date ? computePeriod(date) : null;
   if (!next) return;
-  period = next;
-  const labels = mtdLabels(next);
-  setText('chipNow', chipText(next.day, labels.now));
-  setText('chipPrev', chipText(next.prevDay, labels.prev));
+  state.period = next;
+  state.branch = chosenBranch();
+  state.txNow = [];
+  state.txPrev = [];
   unsubscribeNow?.();
-  txNow = [];
-  txPrev = [];
   unsubscribeNow = listenPeriodSummaries(
     db,
     { start: next.nowStart, end: next.nowEnd },
-    cabangId,
+    state.ownBranch,
     (days) => {
-      txNow = days;
+      state.txNow = days;
       requestDraw();
     },
     listenerFailToast(FAIL.thisMonth),
   );
   void loadLatest(
     prevLoads,
-    () => readPeriodSummaries(db, { start: next.prevStart, end: next.prevEnd }, cabangId),
+    () => readPeriodSummaries(db, { start: next.prevStart, end: next.prevEnd }, state.ownBranch),
     (days) => {
-      txPrev = days;
+      state.txPrev = days;
       requestDraw();
     },
     (error) => failToast(FAIL.lastMonth, error),
@@ -154,27 +103,37 @@ function subscribe(): void {
 }
 
 function exportToExcel(): void {
+  const period = state.period;
   if (!period) return;
-  const { a, b } = summaries();
+  state.branch = chosenBranch();
+  requestDraw();
+  const { a, b } = summaries(state);
   const labels = mtdLabels(period);
-  void runExport(mtdSheets(a, b, period, branchName), EXPORT_FILES.mtd(labels.now, labels.prev));
+  void runExport(mtdSheets(a, b, period, state.branchName), EXPORT_FILES.mtd(labels.now, labels.prev));
 }
 
 async function start(profile: GuardProfile): Promise<void> {
-  cabangId = mode === 'branch' ? (profile.cabangId ?? null) : null;
-  wireFilterButtons(subscribe, exportToExcel);
+  state.ownBranch = state.mode === 'branch' ? (profile.cabangId ?? null) : null;
   try {
-    [branches, pieceSources] = await Promise.all([readBranches(db, mode === 'branch'), readPieceSources(db)]);
+    const [branches, pieceSources] = await Promise.all([
+      readBranches(db, state.mode === 'branch'),
+      readPieceSources(db),
+    ]);
+    state.branches = branches;
+    state.branchName = branchLookup(branches);
+    state.pieceSources = pieceSources;
   } catch (error) {
     failToast(FAIL.master, error);
     return;
   }
-  branchName = branchLookup(branches);
-  fillBranchChoice(mode, branches, cabangId);
-  subscribe();
+  // the select holds the branches before "Terapkan" reads it
+  draw();
+  apply();
 }
 
-export function startMtd(screenMode: MtdMode): void {
-  mode = screenMode;
+export function startMtd(mode: MtdMode): void {
+  state = initialState(mode);
+  // the field stands before the guard sets it to today
+  draw();
   startDayScreen(mode, start);
 }

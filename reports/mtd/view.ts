@@ -1,7 +1,12 @@
-/** The month-to-date markup: key figures, the two chart areas, "Per Cabang" and "Rincian Harian". */
+/**
+ * The whole month-to-date screen as one template: filter bar, the two months' chips, key figures, the two
+ * chart areas, "Per Cabang" and "Rincian Harian". The date field carries no bound value: it is the truth
+ * until "Terapkan".
+ */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { formatNum } from '../../core/format.ts';
-import { deltaOf, diffText, formatQty, type MtdPeriod } from '../report-rules.ts';
+import { type BranchEntry, deltaOf, diffText, formatQty, type MtdPeriod } from '../report-rules.ts';
+import { formBOptions } from '../report-screen.ts';
 import {
   type BranchRow,
   type DaySeries,
@@ -139,4 +144,43 @@ export function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): Templat
 
 export function chipText(day: number, label: string): string {
   return `1–${day} ${label}`;
+}
+
+export interface MtdScreenView {
+  mode: 'master' | 'branch';
+  ownBranch: string | null;
+  /** null until the start reads answer */
+  branches: readonly BranchEntry[] | null;
+  body: MtdViewModel | null;
+  chartsHidden: boolean;
+}
+
+export interface MtdActions {
+  apply(): void;
+  exportToExcel(): void;
+}
+
+/** The head office chooses a branch; an outlet's hidden select holds its own, so the figures filter on it. */
+function branchChoice(view: MtdScreenView): TemplateResult {
+  if (view.mode === 'master') {
+    return html`<label>Cabang <select id="f_cabang">${formBOptions(view.branches ?? [])}</select></label>`;
+  }
+  const own = view.branches && view.ownBranch;
+  return html`<select id="f_cabang" hidden>${own ? html`<option value=${own} selected>${own}</option>` : nothing}</select>`;
+}
+
+export function mtdFrame(view: MtdScreenView, actions: MtdActions): TemplateResult {
+  const vm = view.body;
+  return html`<div class="page-head"><h1>MTD (Month to Date)</h1></div>
+    <p class="muted"><span class="live-mark"></span>Penjualan dari tanggal 1 bulan ini sampai hari ini, dibanding periode yang sama bulan lalu. Angka bulan ini ter-update real-time.</p>
+    <div class="card toolbar report-filter">
+      <label>Sampai Tanggal <input type="date" id="f_date" /></label>
+      ${branchChoice(view)}
+      <button type="button" class="btn btn-primary" id="btnApply" @click=${actions.apply}>Terapkan</button>
+      <button type="button" class="btn" id="btnExport" @click=${actions.exportToExcel}>Export ke Excel</button>
+    </div>
+    <div class="period-strip">
+      <span class="chip" id="chipNow">${vm ? chipText(vm.period.day, vm.labels.now) : '-'}</span><b>VS</b><span class="chip" id="chipPrev">${vm ? chipText(vm.period.prevDay, vm.labels.prev) : '-'}</span>
+    </div>
+    <div id="mtdBody">${mtdBody(vm, view.chartsHidden)}</div>`;
 }

@@ -24,15 +24,15 @@ import {
 import { errorToast, failToast, inputValue, runExport, startReportScreen } from '../report-screen.ts';
 import { readPeriodFigures } from '../summary-source.ts';
 import { dashboardFigures, dashboardSheets } from './dashboard-figures.ts';
-import { animateBarFills, countUpAll, flash } from './dashboard-motion.ts';
+import { playDrawingMotion } from './dashboard-motion.ts';
 import { type DashboardFilters, type DashboardMode, initialState, withFigures } from './state.ts';
 import { type DashboardActions, dashboardFrame } from './view.ts';
 
 const LOADING = 'Memuat data...';
 
 let state = initialState('master');
-let ownBranch: string | null = null;
-let moved = 0;
+/** the drawing whose motion has played; redraws of the same one keep still */
+let motionPlayed = 0;
 const loads = latestLoadGuard();
 
 const actions: DashboardActions = { apply, exportToExcel };
@@ -44,11 +44,9 @@ function screenRoot(): HTMLElement {
 function renderNow(): void {
   const root = screenRoot();
   render(dashboardFrame(state, actions), root);
-  if (state.drawing === moved) return;
-  moved = state.drawing;
-  countUpAll(root, (n) => formatNum(n));
-  animateBarFills(root);
-  for (const card of root.querySelectorAll<HTMLElement>('.kpi-card')) flash(card);
+  if (state.drawing === motionPlayed) return;
+  motionPlayed = state.drawing;
+  playDrawingMotion(root, (n) => formatNum(n));
 }
 
 const requestDraw = frameRenderer(renderNow);
@@ -57,7 +55,7 @@ const requestDraw = frameRenderer(renderNow);
 function readFilters(): DashboardFilters | null {
   const range = periodBounds(inputValue('f_dateFrom'), inputValue('f_dateTo'));
   if (!range) return null;
-  return { range, cabangId: state.mode === 'master' ? formAChoice(inputValue('f_cabang')) : ownBranch };
+  return { range, cabangId: state.mode === 'master' ? formAChoice(inputValue('f_cabang')) : state.ownBranch };
 }
 
 function apply(): void {
@@ -67,15 +65,20 @@ function apply(): void {
   state.note = LOADING;
   // at once, as the click's answer
   renderNow();
+  loadFigures(filters);
+}
+
+/** Reads the applied filters' period; only the newest read is drawn. */
+function loadFigures({ range, cabangId }: DashboardFilters): void {
   const labels = {
     branchName: branchLookup(state.branches),
     paymentLabel: getPaymentLabel,
     salesTypeLabel: getSalesTypeLabel,
   };
-  const allBranches = state.mode === 'master' && filters.cabangId === null;
+  const allBranches = state.mode === 'master' && cabangId === null;
   void loadLatest(
     loads,
-    () => readPeriodFigures(db, filters.range, filters.cabangId),
+    () => readPeriodFigures(db, range, cabangId),
     (days) => {
       withFigures(state, dashboardFigures(days, allBranches, labels));
       requestDraw();
@@ -96,7 +99,7 @@ function exportToExcel(): void {
 }
 
 async function start(profile: GuardProfile): Promise<void> {
-  ownBranch = profile.cabangId ?? null;
+  state.ownBranch = profile.cabangId ?? null;
   initDateRangePicker('f_dateFrom', 'f_dateTo', apply);
   if (state.mode === 'branch') {
     await loadLabelMaps();

@@ -16,6 +16,8 @@ export interface DashboardFilters {
 
 export interface DashboardState {
   mode: DashboardMode;
+  /** the outlet's own branch; the head office has none */
+  ownBranch: string | null;
   branches: BranchEntry[];
   /** the period and branch of the newest "Terapkan" */
   filters: DashboardFilters | null;
@@ -28,7 +30,7 @@ export interface DashboardState {
 }
 
 export function initialState(mode: DashboardMode): DashboardState {
-  return { mode, branches: [], filters: null, note: null, figures: null, drawing: 0 };
+  return { mode, ownBranch: null, branches: [], filters: null, note: null, figures: null, drawing: 0 };
 }
 
 /** A new view replaces the shown one and the note. */

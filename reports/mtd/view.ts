@@ -133,7 +133,7 @@ function chartCard(title: string, id: string, hidden: boolean): TemplateResult {
 }
 
 /** Empty before the first "Terapkan"; the chart areas stay mounted so the charts can find them. */
-export function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): TemplateResult {
+function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): TemplateResult {
   const series = vm ? daySeries(vm.now, vm.prev, vm.period) : null;
   return html`<div class="kpi-grid" id="kpiGrid">${vm ? kpis(vm.now, vm.prev) : nothing}</div>
     ${chartCard('Omset Kumulatif per Hari', 'cumChart', chartsHidden)}
@@ -142,7 +142,7 @@ export function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): Templat
     ${vm && series ? dailyTable(series, vm.now, vm.prev) : nothing}`;
 }
 
-export function chipText(day: number, label: string): string {
+function chipText(day: number, label: string): string {
   return `1–${day} ${label}`;
 }
 

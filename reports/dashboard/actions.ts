@@ -46,7 +46,7 @@ function renderNow(): void {
   render(dashboardFrame(state, actions), root);
   if (state.drawing === motionPlayed) return;
   motionPlayed = state.drawing;
-  playDrawingMotion(root, (n) => formatNum(n));
+  playDrawingMotion(root, formatNum);
 }
 
 const requestDraw = frameRenderer(renderNow);

@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { formatNum } from '../../core/format.ts';
+import { formatNum, formatRp, type NumberFormat } from '../../core/format.ts';
 import { formAOptions } from '../report-screen.ts';
 import type { BarRow, DashboardSummary, ItemRow } from './dashboard-figures.ts';
 import { barWidth } from './dashboard-motion.ts';
@@ -20,10 +20,6 @@ export interface DashboardActions {
 const TOP_ITEMS = 10;
 const EMPTY_BARS = 'Belum ada transaksi.';
 const EMPTY_ITEMS = 'Belum ada transaksi di range ini.';
-
-type Format = (n: unknown) => string;
-
-const whole: Format = (n) => formatNum(n);
 
 function filterBar(view: DashboardState, actions: DashboardActions): TemplateResult {
   const master = view.mode === 'master';
@@ -50,21 +46,21 @@ function shown(id: string, text: string | undefined, initial: string): TemplateR
   return html`<div class=${valueClass(text !== undefined)} id=${id}>${text ?? initial}</div>`;
 }
 
-function kpiCards(s: DashboardSummary | null, num: Format): TemplateResult {
+function kpiCards(s: DashboardSummary | null, num: NumberFormat): TemplateResult {
   return html`<div class="kpi-grid">
     <div class="kpi-card" id="cardOmset"><div class="kpi-label">Omset</div>${countedMoney('kpiOmset', s?.totalOmset)}</div>
-    <div class="kpi-card" id="cardCogs"><div class="kpi-label">COGS</div>${shown('kpiCogs', s ? `Rp ${num(s.totalCogs)}` : undefined, 'Rp 0')}</div>
+    <div class="kpi-card" id="cardCogs"><div class="kpi-label">COGS</div>${shown('kpiCogs', s ? formatRp(s.totalCogs, num) : undefined, 'Rp 0')}</div>
     <div class="kpi-card highlight" id="cardMargin"><div class="kpi-label">Margin Kotor</div>${countedMoney('kpiMargin', s?.margin)}
       <div class="kpi-sub" id="subMargin">${s ? `${s.totalOmset > 0 ? s.marginPct.toFixed(1) : '0'}% dari omset` : '0%'}</div></div>
     <div class="kpi-card" id="cardTrx"><div class="kpi-label">Jumlah Transaksi</div>${countedWhole('kpiTrx', s?.txCount)}
-      <div class="kpi-sub" id="subTrx">Rata-rata: Rp ${whole(s ? Math.round(s.avgTx) : 0)}</div></div>
+      <div class="kpi-sub" id="subTrx">Rata-rata: ${formatRp(s ? Math.round(s.avgTx) : 0)}</div></div>
     <div class="kpi-card" id="cardItems"><div class="kpi-label">Total Item Terjual</div>${countedWhole('kpiItems', s?.totalItemSold)}</div>
     <div class="kpi-card danger" id="cardRefund"><div class="kpi-label">Refund</div>${shown('kpiRefund', s ? String(s.refundCount) : undefined, '0')}
-      <div class="kpi-sub" id="subRefund">Rp ${s ? num(s.refundValue) : '0'}</div></div>
+      <div class="kpi-sub" id="subRefund">${formatRp(s ? s.refundValue : 0, num)}</div></div>
   </div>`;
 }
 
-function bars(rows: readonly BarRow[], num: Format) {
+function bars(rows: readonly BarRow[], num: NumberFormat) {
   if (!rows.length) return html`<div class="empty-note">${EMPTY_BARS}</div>`;
   const largest = Math.max(...rows.map((r) => r.omset));
   return rows.map(
@@ -73,12 +69,12 @@ function bars(rows: readonly BarRow[], num: Format) {
       <div class="bar-track">
         <div class="bar-fill" data-target=${barWidth(row.omset, largest)} style="width: 0%"></div>
       </div>
-      <div class="bar-value">Rp ${num(row.omset)}</div>
+      <div class="bar-value">${formatRp(row.omset, num)}</div>
     </div>`,
   );
 }
 
-function itemTable(rows: readonly ItemRow[], num: Format) {
+function itemTable(rows: readonly ItemRow[], num: NumberFormat) {
   if (!rows.length) return html`<div class="empty-note">${EMPTY_ITEMS}</div>`;
   return html`<table class="data-table" id="topItemsTable">
     <thead>
@@ -92,7 +88,7 @@ function itemTable(rows: readonly ItemRow[], num: Format) {
         ) => html`<tr class="fade-row" style=${styleMap({ animationDelay: `${(i * 0.035).toFixed(3)}s` })}>
           <td><b>${row.nama}</b></td>
           <td>${row.qty}</td>
-          <td>Rp ${num(row.omset)}</td>
+          <td>${formatRp(row.omset, num)}</td>
         </tr>`,
       )}
     </tbody>
@@ -106,7 +102,7 @@ function breakdownTitle(view: DashboardState): string {
 
 export function dashboardFrame(view: DashboardState, actions: DashboardActions): TemplateResult {
   // the outlet's dashboard keeps up to three decimals where the head office rounds
-  const num: Format = (n) => formatNum(n, { round: view.mode === 'master' });
+  const num: NumberFormat = (n) => formatNum(n, { round: view.mode === 'master' });
   const figures = view.figures;
   // a fresh element per drawing, so every fill starts again from zero
   const fresh = (body: unknown) => (figures ? keyed(view.drawing, body) : nothing);

@@ -4,7 +4,7 @@
  * until "Terapkan".
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatNum } from '../../core/format.ts';
+import { formatRp } from '../../core/format.ts';
 import { type BranchEntry, deltaOf, diffText, formatQty, type MtdPeriod } from '../report-rules.ts';
 import { formBOptions } from '../report-screen.ts';
 import {
@@ -26,8 +26,6 @@ export interface MtdViewModel {
   branchName: (id: string) => string;
 }
 
-const rp = (n: number) => `Rp ${formatNum(n)}`;
-
 function badge(now: number, prev: number): TemplateResult {
   const d = deltaOf(now, prev);
   return html`<span class="delta ${d.state}">${d.text}</span>`;
@@ -42,7 +40,7 @@ function kpiCard(label: string, now: number, prev: number, format: (n: number) =
 }
 
 function kpis(a: MtdSummary, b: MtdSummary): TemplateResult {
-  return html`${kpiCard('Omset', a.omset, b.omset, rp)}
+  return html`${kpiCard('Omset', a.omset, b.omset, formatRp)}
   ${kpiCard('Jumlah Transaksi', a.trx, b.trx, String)}
   ${kpiCard('Item Terjual', a.items, b.items, String)}
   ${kpiCard('Potong Ayam Terjual', a.ayam, b.ayam, formatQty)}`;
@@ -54,8 +52,8 @@ function branchTable(vm: MtdViewModel): TemplateResult {
     ? rows.map(
         (r) => html`<tr>
           <td><b>${vm.branchName(r.id)}</b></td>
-          <td>${rp(r.now.omset)}</td>
-          <td class="muted">${rp(r.prev.omset)}</td>
+          <td>${formatRp(r.now.omset)}</td>
+          <td class="muted">${formatRp(r.prev.omset)}</td>
           <td>${badge(r.now.omset, r.prev.omset)}</td>
           <td>${r.now.trx}</td>
           <td class="muted">${r.prev.trx}</td>
@@ -80,7 +78,7 @@ function branchTable(vm: MtdViewModel): TemplateResult {
   </div>`;
 }
 
-const money = (v: number | null) => (v === null ? html`<span class="faint">-</span>` : rp(v));
+const money = (v: number | null) => (v === null ? html`<span class="faint">-</span>` : formatRp(v));
 
 function difference(now: number | null, prev: number | null) {
   if (now === null || prev === null) return html`<span class="faint">-</span>`;
@@ -113,11 +111,11 @@ function dailyTable(series: DaySeries, a: MtdSummary, b: MtdSummary): TemplateRe
           })}
           <tr class="total-row">
             <td><b>TOTAL</b></td>
-            <td>${rp(a.omset)}</td>
-            <td>${rp(b.omset)}</td>
+            <td>${formatRp(a.omset)}</td>
+            <td>${formatRp(b.omset)}</td>
             <td>${diffText(a.omset, b.omset)}</td>
-            <td>${rp(a.omset)}</td>
-            <td>${rp(b.omset)}</td>
+            <td>${formatRp(a.omset)}</td>
+            <td>${formatRp(b.omset)}</td>
           </tr>
         </tbody>
       </table>

@@ -31,7 +31,7 @@ import { type DashboardActions, dashboardFrame } from './view.ts';
 const LOADING = 'Memuat data...';
 
 let state = initialState('master');
-/** the drawing whose motion has played; redraws of the same one keep still */
+/** the drawing whose motion has played */
 let motionPlayed = 0;
 const loads = latestLoadGuard();
 
@@ -41,15 +41,14 @@ function screenRoot(): HTMLElement {
   return document.getElementById('screen') ?? document.body;
 }
 
-function renderNow(): void {
-  const root = screenRoot();
-  render(dashboardFrame(state, actions), root);
+/** Each new drawing plays its motion once its markup stands; redraws of the same one keep still. */
+function playNewMotion(): void {
   if (state.drawing === motionPlayed) return;
   motionPlayed = state.drawing;
-  playDrawingMotion(root, formatNum);
+  playDrawingMotion(screenRoot(), formatNum);
 }
 
-const requestDraw = frameRenderer(renderNow);
+const requestDraw = frameRenderer(() => render(dashboardFrame(state, actions), screenRoot()), playNewMotion);
 
 /** The filter fields as they stand at the user's action; null when the period is not a valid one. */
 function readFilters(): DashboardFilters | null {
@@ -64,7 +63,7 @@ function apply(): void {
   state.filters = filters;
   state.note = LOADING;
   // at once, as the click's answer
-  renderNow();
+  requestDraw.now();
   loadFigures(filters);
 }
 
@@ -115,14 +114,14 @@ async function start(profile: GuardProfile): Promise<void> {
     loadLabelMaps(),
   ]);
   state.branches = list;
-  renderNow();
+  requestDraw.now();
   apply();
 }
 
 export function startDashboard(mode: DashboardMode): void {
   state = initialState(mode);
   // the fields stand before the guard sets them to today
-  renderNow();
+  requestDraw.now();
   startReportScreen({
     role: mode === 'master' ? 'master' : 'cabang',
     dateInputs: ['f_dateFrom', 'f_dateTo'],

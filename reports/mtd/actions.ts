@@ -127,13 +127,13 @@ async function start(profile: GuardProfile): Promise<void> {
     return;
   }
   // the select holds the branches before "Terapkan" reads it
-  draw();
+  requestDraw.now();
   apply();
 }
 
 export function startMtd(mode: MtdMode): void {
   state = initialState(mode);
   // the field stands before the guard sets it to today
-  draw();
+  requestDraw.now();
   startDayScreen(mode, start);
 }

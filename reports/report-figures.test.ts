@@ -13,9 +13,9 @@ import {
   periodSales,
 } from '../test/harness/report-oracle.ts';
 import { CATALOGUE, OUTLETS, reportSales } from '../test/harness/report-sales.ts';
-import { dashboardFigures, dashboardSheets } from './dashboard-figures.ts';
+import { dashboardFigures, dashboardSheets } from './dashboard/dashboard-figures.ts';
 import { type DaySummary, summariesFromSales } from './day-summaries.ts';
-import { branchRows, daySeries, mtdSheets, summarize } from './mtd-figures.ts';
+import { branchRows, daySeries, mtdSheets, summarize } from './mtd/mtd-figures.ts';
 import { branchLookup, computePeriod, periodBounds } from './report-rules.ts';
 import { mergeSummaries } from './sales-daily.ts';
 

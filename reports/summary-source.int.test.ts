@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import { type Fixture, startGuardServer } from '../test/harness/screen-fixtures.ts';
 import { commitAsSystem } from '../test/harness/seed.ts';
-import { dashboardFigures } from './dashboard-figures.ts';
+import { dashboardFigures } from './dashboard/dashboard-figures.ts';
 import { periodBounds } from './report-rules.ts';
 import { readPeriodFigures, readPeriodSummaries } from './summary-source.ts';
 

@@ -156,6 +156,22 @@ describe('master-mtd', () => {
     expect(await page.locator('#dailyTable tbody tr').count()).toBe(6);
     expect(await page.getByText('Omset Kumulatif per Hari').isVisible()).toBe(true);
   });
+
+  it('keeps the applied branch through a live sale when the choice changed without Terapkan', async () => {
+    writeSales([
+      sale('2026-05-02T12:00:00+07:00', 'out-a', 10000),
+      sale('2026-05-03T12:00:00+07:00', 'out-b', 7000),
+    ]);
+    const { page } = await open(masterAccount, 'master-mtd');
+    await apply(page, '2026-05-10', 'out-b');
+    await expect.poll(() => cardValues(page)).toEqual(['Rp 7.000', '1', '2', '2']);
+    await page.locator('#f_cabang').selectOption('');
+    await setDoc(
+      doc(kit.fx.db, 'transactions', 'mtd-live-may'),
+      sale('2026-05-04T09:00:00+07:00', 'out-b', 3000),
+    );
+    await expect.poll(() => cardValues(page)).toEqual(['Rp 10.000', '2', '4', '4']);
+  });
 });
 
 describe('mtd', () => {

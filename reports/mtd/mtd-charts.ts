@@ -16,9 +16,9 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import { formatNum } from '../core/format.ts';
+import { formatNum } from '../../core/format.ts';
+import { axisLabel } from '../report-rules.ts';
 import type { DaySeries, MtdLabels } from './mtd-figures.ts';
-import { axisLabel } from './report-rules.ts';
 
 Chart.register(
   BarController,

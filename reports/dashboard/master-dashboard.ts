@@ -1,5 +1,5 @@
 // The head office's home: every outlet's sales of a period at a glance, with a workbook export.
-import '../core/core.ts';
-import { startDashboard } from './dashboard.ts';
+import '../../core/core.ts';
+import { startDashboard } from './actions.ts';
 
 startDashboard('master');

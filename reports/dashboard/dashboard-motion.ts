@@ -57,3 +57,16 @@ export function flash(el: HTMLElement): void {
   void el.offsetWidth;
   el.classList.add('flash-update');
 }
+
+/**
+ * A new drawing's motion: every `[data-count]` figure counted up to its target after its `data-prefix`,
+ * the bars grown, the cards' glow.
+ */
+export function playDrawingMotion(root: ParentNode, format: (n: number) => string): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-count]')) {
+    const prefix = el.dataset.prefix ?? '';
+    animateNumber(el, Number(el.dataset.count), (n) => `${prefix}${format(n)}`);
+  }
+  animateBarFills(root);
+  for (const card of root.querySelectorAll<HTMLElement>('.kpi-card')) flash(card);
+}

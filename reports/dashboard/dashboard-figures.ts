@@ -2,9 +2,9 @@
  * The figures of the sales dashboards and the head office's dashboard workbook, pure, over merged day
  * summaries. Rows keep equal values in the order first met in the sales (oldest first, then by id).
  */
-import type { ExportSheet } from '../core/workbook.ts';
-import { type BranchSummary, mergeAll, paidBranches } from './day-summaries.ts';
-import { mergeItemLists, type SalesFigures } from './sales-daily.ts';
+import type { ExportSheet } from '../../core/workbook.ts';
+import { type BranchSummary, mergeAll, paidBranches } from '../day-summaries.ts';
+import { mergeItemLists, type SalesFigures } from '../sales-daily.ts';
 
 export interface DashboardSummary {
   totalOmset: number;

@@ -2,9 +2,9 @@
  * Month to date, pure, over the day summaries of a month: its key figures, the day series of the charts
  * and the daily table, the per-branch rows and the workbook. Only paid sales count; refunds play no part.
  */
-import type { ExportRow, ExportSheet } from '../core/workbook.ts';
-import { chickenPieces, type DaySummary, type LinePieces, mergeAll, paidBranches } from './day-summaries.ts';
-import { exportPercent, type MtdPeriod, monthLabel } from './report-rules.ts';
+import type { ExportRow, ExportSheet } from '../../core/workbook.ts';
+import { chickenPieces, type DaySummary, type LinePieces, mergeAll, paidBranches } from '../day-summaries.ts';
+import { exportPercent, type MtdPeriod, monthLabel } from '../report-rules.ts';
 
 export interface BranchFigures {
   omset: number;

@@ -1,6 +1,12 @@
-/** The month-to-date markup: key figures, the two chart areas, "Per Cabang" and "Rincian Harian". */
+/**
+ * The whole month-to-date screen as one template: filter bar, the two months' chips, key figures, the two
+ * chart areas, "Per Cabang" and "Rincian Harian". The date field carries no bound value: it is the truth
+ * until "Terapkan".
+ */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatNum } from '../core/format.ts';
+import { formatRp } from '../../core/format.ts';
+import { type BranchEntry, deltaOf, diffText, formatQty, type MtdPeriod } from '../report-rules.ts';
+import { formBOptions } from '../report-screen.ts';
 import {
   type BranchRow,
   type DaySeries,
@@ -9,7 +15,6 @@ import {
   type MtdSummary,
   sortedBranchRows,
 } from './mtd-figures.ts';
-import { deltaOf, diffText, formatQty, type MtdPeriod } from './report-rules.ts';
 
 export interface MtdViewModel {
   period: MtdPeriod;
@@ -20,8 +25,6 @@ export interface MtdViewModel {
   withBranchTable: boolean;
   branchName: (id: string) => string;
 }
-
-const rp = (n: number) => `Rp ${formatNum(n)}`;
 
 function badge(now: number, prev: number): TemplateResult {
   const d = deltaOf(now, prev);
@@ -37,7 +40,7 @@ function kpiCard(label: string, now: number, prev: number, format: (n: number) =
 }
 
 function kpis(a: MtdSummary, b: MtdSummary): TemplateResult {
-  return html`${kpiCard('Omset', a.omset, b.omset, rp)}
+  return html`${kpiCard('Omset', a.omset, b.omset, formatRp)}
   ${kpiCard('Jumlah Transaksi', a.trx, b.trx, String)}
   ${kpiCard('Item Terjual', a.items, b.items, String)}
   ${kpiCard('Potong Ayam Terjual', a.ayam, b.ayam, formatQty)}`;
@@ -49,8 +52,8 @@ function branchTable(vm: MtdViewModel): TemplateResult {
     ? rows.map(
         (r) => html`<tr>
           <td><b>${vm.branchName(r.id)}</b></td>
-          <td>${rp(r.now.omset)}</td>
-          <td class="muted">${rp(r.prev.omset)}</td>
+          <td>${formatRp(r.now.omset)}</td>
+          <td class="muted">${formatRp(r.prev.omset)}</td>
           <td>${badge(r.now.omset, r.prev.omset)}</td>
           <td>${r.now.trx}</td>
           <td class="muted">${r.prev.trx}</td>
@@ -75,7 +78,7 @@ function branchTable(vm: MtdViewModel): TemplateResult {
   </div>`;
 }
 
-const money = (v: number | null) => (v === null ? html`<span class="faint">-</span>` : rp(v));
+const money = (v: number | null) => (v === null ? html`<span class="faint">-</span>` : formatRp(v));
 
 function difference(now: number | null, prev: number | null) {
   if (now === null || prev === null) return html`<span class="faint">-</span>`;
@@ -108,11 +111,11 @@ function dailyTable(series: DaySeries, a: MtdSummary, b: MtdSummary): TemplateRe
           })}
           <tr class="total-row">
             <td><b>TOTAL</b></td>
-            <td>${rp(a.omset)}</td>
-            <td>${rp(b.omset)}</td>
+            <td>${formatRp(a.omset)}</td>
+            <td>${formatRp(b.omset)}</td>
             <td>${diffText(a.omset, b.omset)}</td>
-            <td>${rp(a.omset)}</td>
-            <td>${rp(b.omset)}</td>
+            <td>${formatRp(a.omset)}</td>
+            <td>${formatRp(b.omset)}</td>
           </tr>
         </tbody>
       </table>
@@ -128,7 +131,7 @@ function chartCard(title: string, id: string, hidden: boolean): TemplateResult {
 }
 
 /** Empty before the first "Terapkan"; the chart areas stay mounted so the charts can find them. */
-export function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): TemplateResult {
+function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): TemplateResult {
   const series = vm ? daySeries(vm.now, vm.prev, vm.period) : null;
   return html`<div class="kpi-grid" id="kpiGrid">${vm ? kpis(vm.now, vm.prev) : nothing}</div>
     ${chartCard('Omset Kumulatif per Hari', 'cumChart', chartsHidden)}
@@ -137,6 +140,45 @@ export function mtdBody(vm: MtdViewModel | null, chartsHidden: boolean): Templat
     ${vm && series ? dailyTable(series, vm.now, vm.prev) : nothing}`;
 }
 
-export function chipText(day: number, label: string): string {
+function chipText(day: number, label: string): string {
   return `1–${day} ${label}`;
+}
+
+export interface MtdScreenView {
+  mode: 'master' | 'branch';
+  ownBranch: string | null;
+  /** null until the start reads answer */
+  branches: readonly BranchEntry[] | null;
+  body: MtdViewModel | null;
+  chartsHidden: boolean;
+}
+
+export interface MtdActions {
+  apply(): void;
+  exportToExcel(): void;
+}
+
+/** The head office chooses a branch; an outlet's hidden select holds its own, so the figures filter on it. */
+function branchChoice(view: MtdScreenView): TemplateResult {
+  if (view.mode === 'master') {
+    return html`<label>Cabang <select id="f_cabang">${formBOptions(view.branches ?? [])}</select></label>`;
+  }
+  const own = view.branches && view.ownBranch;
+  return html`<select id="f_cabang" hidden>${own ? html`<option value=${own} selected>${own}</option>` : nothing}</select>`;
+}
+
+export function mtdFrame(view: MtdScreenView, actions: MtdActions): TemplateResult {
+  const vm = view.body;
+  return html`<div class="page-head"><h1>MTD (Month to Date)</h1></div>
+    <p class="muted"><span class="live-mark"></span>Penjualan dari tanggal 1 bulan ini sampai hari ini, dibanding periode yang sama bulan lalu. Angka bulan ini ter-update real-time.</p>
+    <div class="card toolbar report-filter">
+      <label>Sampai Tanggal <input type="date" id="f_date" /></label>
+      ${branchChoice(view)}
+      <button type="button" class="btn btn-primary" id="btnApply" @click=${actions.apply}>Terapkan</button>
+      <button type="button" class="btn" id="btnExport" @click=${actions.exportToExcel}>Export ke Excel</button>
+    </div>
+    <div class="period-strip">
+      <span class="chip" id="chipNow">${vm ? chipText(vm.period.day, vm.labels.now) : '-'}</span><b>VS</b><span class="chip" id="chipPrev">${vm ? chipText(vm.period.prevDay, vm.labels.prev) : '-'}</span>
+    </div>
+    <div id="mtdBody">${mtdBody(vm, view.chartsHidden)}</div>`;
 }

@@ -31,47 +31,11 @@ const SERVER_WIRING = new Set([
 
 /** Back edges that work in progress removes; each entry must still occur, so the list only shrinks. */
 const PENDING: readonly string[] = [
-  // the list dialog, its rules, the frame renderer and the screen start move to core/ui
-  'expenses/drive-card.ts -> catalogue/list-modal.ts',
-  'expenses/proof/pick.ts -> catalogue/list-rules.ts',
-  'expenses/proof/stored.ts -> catalogue/list-rules.ts',
-  'expenses/expense-entry.ts -> catalogue/list-modal.ts',
-  'expenses/master-expenses.ts -> catalogue/list-modal.ts',
-  'expenses/master-expenses.ts -> catalogue/render-frame.ts',
-  'expenses/master-expenses.ts -> catalogue/screen-start.ts',
-  'expenses/pengeluaran.ts -> catalogue/list-modal.ts',
-  'expenses/pengeluaran.ts -> catalogue/render-frame.ts',
-  'pos/history.ts -> catalogue/list-modal.ts',
-  'pos/kasir.ts -> catalogue/list-modal.ts',
-  'pos/till-favorites.ts -> catalogue/list-modal.ts',
-  'pos/till-feeds.ts -> catalogue/list-modal.ts',
-  'reports/dashboard.ts -> catalogue/list-rules.ts',
-  'reports/report-rules.ts -> pos/history-config.ts',
-  'reports/report-screen.ts -> catalogue/list-modal.ts',
-  'stock/master-ck.ts -> catalogue/screen-start.ts',
-  'stock/master-stok-ayam.ts -> catalogue/screen-start.ts',
-  'stock/master-stok-kelola.ts -> catalogue/screen-start.ts',
-  // the history tabs, number formatting and time ranges move to core/ui, core/format and core/dates
-  'expenses/master-expenses.ts -> pos/history-tabs.ts',
-  'reports/customer-figures.ts -> pos/history-rules.ts',
-  'reports/daily-figures.ts -> pos/history-rules.ts',
-  'reports/dashboard.ts -> pos/history-tabs.ts',
-  'reports/master-pnl-dashboard.ts -> pos/history-tabs.ts',
-  'reports/master-rekap-cabang.ts -> pos/history-tabs.ts',
-  'reports/master-waste.ts -> pos/history-tabs.ts',
-  'reports/mtd-screen.ts -> pos/history-tabs.ts',
+  // generic helpers of the history rules move to core
   'reports/report-rules.ts -> pos/history-rules.ts',
-  'reports/waste-records.ts -> pos/history-rules.ts',
-  'reports/waste-view.ts -> pos/history-rules.ts',
-  'stock/ck-orders.ts -> pos/history-rules.ts',
-  'stock/kelola-common.ts -> pos/history-tabs.ts',
   'stock/master-ck.ts -> pos/history-rules.ts',
   'stock/order-log.ts -> pos/history-rules.ts',
-  'stock/order-log.ts -> pos/history-tabs.ts',
-  'stock/stock-in.ts -> pos/history-tabs.ts',
   'stock/stock-log.ts -> pos/history-rules.ts',
-  // the critical-stock alert starts from the head-office screen start
-  'core/core.ts -> stock/critical-stock.ts',
   // the till's panes stop importing each other
   'pos/bundle-picker.ts -> pos/till-cart.ts',
   'pos/bundle-picker.ts -> pos/till-menu.ts',

@@ -5,16 +5,16 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { fieldValue } from '../core/field-value.ts';
-import { textOrEmpty } from '../core/fields.ts';
-import { addBundleToCart } from './bundle-picker.ts';
-import { canSellQty, getBundleAvailableCount } from './cart-rules.ts';
-import { addItemToCart } from './till-cart.ts';
-import { categoryColor, categoryIndexFor, sortedCategories } from './till-categories.ts';
-import { renderItemGrid, scheduleItemGrid } from './till-grid.ts';
-import { activeSalesTypes, hasActiveSalesType, salesTypeStateText } from './till-sales-types.ts';
-import { type Suggestion, till, tillLists, type ViewFilter } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+import { fieldValue } from '../../core/field-value.ts';
+import { textOrEmpty } from '../../core/fields.ts';
+import { canSellQty, getBundleAvailableCount } from '../cart-rules.ts';
+import { addBundleToCart } from './bundle-picker-pane.ts';
+import { addItemToCart } from './cart-pane.ts';
+import { categoryColor, categoryIndexFor, sortedCategories } from './categories.ts';
+import { renderItemGrid, scheduleItemGrid } from './item-grid-pane.ts';
+import { activeSalesTypes, hasActiveSalesType, salesTypeStateText } from './sales-types.ts';
+import { type Suggestion, till, tillLists, type ViewFilter } from './state.ts';
+import { showToast } from './toast.ts';
 
 const SEARCH_DELAY_MS = 110;
 const MAX_SUGGESTIONS = 6;

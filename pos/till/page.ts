@@ -1,15 +1,15 @@
 // The till: menu grid, cart, bundle picker, payment and checkout of an outlet.
-import '../core/core.ts';
-import { type GuardProfile, guardPage, logout, STOK_CONFIG_EVENT } from '../core/core.ts';
-import { showSignedInEmail } from '../core/ui/list-dialog.ts';
-import { attachBundlePicker } from './bundle-picker.ts';
-import { attachSuccessOverlay } from './till-after-sale.ts';
-import { attachCart, restoreCartDraft, resyncCart } from './till-cart.ts';
-import { settleLater } from './till-checkout.ts';
-import { openTillFeeds } from './till-feeds.ts';
-import { attachItemGrid, scheduleItemGrid } from './till-grid.ts';
-import { attachMenuHead, focusSearch } from './till-menu.ts';
-import { till } from './till-state.ts';
+import '../../core/core.ts';
+import { type GuardProfile, guardPage, logout, STOK_CONFIG_EVENT } from '../../core/core.ts';
+import { showSignedInEmail } from '../../core/ui/list-dialog.ts';
+import { attachBundlePicker } from './bundle-picker-pane.ts';
+import { attachCart, restoreCartDraft, resyncCart } from './cart-pane.ts';
+import { openTillFeeds } from './feeds.ts';
+import { attachItemGrid, scheduleItemGrid } from './item-grid-pane.ts';
+import { attachMenuHead, focusSearch } from './menu-head-pane.ts';
+import { settleLater } from './sale-press.ts';
+import { till } from './state.ts';
+import { attachSuccessOverlay } from './success-pane.ts';
 
 const NOT_A_BRANCH_ACCOUNT =
   'Akun ini ga di-assign ke cabang manapun (kemungkinan kamu login pakai akun Master). Kasir cuma bisa dipakai lewat akun cabang. Silakan keluar dan login pakai akun cabang.';

@@ -11,20 +11,20 @@ import {
   type QuerySnapshot,
   query,
   where,
-} from '../backend/client/db.ts';
-import { isBackendError } from '../backend/protocol/errors.ts';
-import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../catalogue/seed-defaults.ts';
-import { db } from '../core/core.ts';
-import { numberOrZero, textOrEmpty } from '../core/fields.ts';
-import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
-import { errorMessage } from '../core/ui/list-dialog.ts';
-import { onPaymentMethodChange } from './payment-panel.ts';
-import { renderCart, renderCartPanel } from './till-cart.ts';
-import { scheduleItemGrid } from './till-grid.ts';
-import { renderMenuHead } from './till-menu.ts';
-import { hasActiveSalesType } from './till-sales-types.ts';
-import { type Doc, till } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from '../../backend/client/db.ts';
+import { isBackendError } from '../../backend/protocol/errors.ts';
+import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../../catalogue/seed-defaults.ts';
+import { db } from '../../core/core.ts';
+import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
+import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';
+import { errorMessage } from '../../core/ui/list-dialog.ts';
+import { renderCart, renderCartPanel } from './cart-pane.ts';
+import { scheduleItemGrid } from './item-grid-pane.ts';
+import { renderMenuHead } from './menu-head-pane.ts';
+import { onPaymentMethodChange } from './payment-pane.ts';
+import { hasActiveSalesType } from './sales-types.ts';
+import { type Doc, till } from './state.ts';
+import { showToast } from './toast.ts';
 
 function rows(snap: QuerySnapshot): Doc[] {
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }));

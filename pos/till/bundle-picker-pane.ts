@@ -4,7 +4,7 @@
  * count. Its state lives only while it is open.
  */
 import { html, nothing, render } from 'lit-html';
-import { numberOrZero, textOrEmpty } from '../core/fields.ts';
+import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import {
   buildBundleLine,
   bundleComponentSource,
@@ -17,12 +17,12 @@ import {
   isSoftStockItem,
   stokTextFor,
   type TillBundle,
-} from './cart-rules.ts';
-import { appendLine } from './till-cart.ts';
-import { requireSalesType } from './till-menu.ts';
-import { isEditablePriceType } from './till-sales-types.ts';
-import { findDoc, till, tillLists } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from '../cart-rules.ts';
+import { appendLine } from './cart-pane.ts';
+import { requireSalesType } from './menu-head-pane.ts';
+import { isEditablePriceType } from './sales-types.ts';
+import { findDoc, till, tillLists } from './state.ts';
+import { showToast } from './toast.ts';
 
 const NOT_ENOUGH_STOCK = 'Stok komponen paket ini ga cukup, ga bisa ditambahin ke transaksi.';
 

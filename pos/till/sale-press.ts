@@ -6,9 +6,9 @@
  * answer was lost is never recorded twice; it is read back once the connection is back (or at the next
  * press), and a sale found recorded completes as any other, its receipt printed as it was recorded.
  */
-import { doc, getDoc } from '../backend/client/db.ts';
-import { db, NuvikaSound, todayLocalStr } from '../core/core.ts';
-import { isRecord } from '../core/fields.ts';
+import { doc, getDoc } from '../../backend/client/db.ts';
+import { db, NuvikaSound, todayLocalStr } from '../../core/core.ts';
+import { isRecord } from '../../core/fields.ts';
 import {
   NOT_SAVED_TEXT,
   runKeptSave,
@@ -16,8 +16,8 @@ import {
   type Settled,
   settleWhenBack,
   UNSURE_TEXT,
-} from '../core/kept-save.ts';
-import type { ReceiptLine } from '../printing/types.ts';
+} from '../../core/kept-save.ts';
+import type { ReceiptLine } from '../../printing/types.ts';
 import {
   type CheckoutCommit,
   type CheckoutWorking,
@@ -29,14 +29,14 @@ import {
   prepareCheckout,
   runCheckoutTransaction,
   type SalePayment,
-} from './checkout.ts';
-import { getSelectedDiscount } from './payment-panel.ts';
-import { printReceipt } from './print-after-sale.ts';
-import { showCheckoutSuccessAnim, showLastChangeNote } from './till-after-sale.ts';
-import { renderCartPanel, resetTransaction, resyncCart } from './till-cart.ts';
-import { cartSale } from './till-draft.ts';
-import { till, tillLists } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from '../checkout.ts';
+import { cartSale } from './cart-draft.ts';
+import { renderCartPanel, resetTransaction, resyncCart } from './cart-pane.ts';
+import { getSelectedDiscount } from './payment-pane.ts';
+import { printReceipt } from './receipt-print.ts';
+import { till, tillLists } from './state.ts';
+import { showCheckoutSuccessAnim, showLastChangeNote } from './success-pane.ts';
+import { showToast } from './toast.ts';
 
 /** What the receipt and the change display need of a recorded sale. */
 interface RecordedSale {

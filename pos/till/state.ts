@@ -2,10 +2,10 @@
  * The till's screen state: the live copies the feeds keep, the cart and what the cashier has chosen or
  * typed. Every module of the screen reads and changes this one record and then asks for a redraw.
  */
-import type { GuardProfile } from '../core/core.ts';
-import { currentStokCfg } from '../core/stock-config.ts';
-import type { BranchContact, ReceiptSettings } from '../printing/types.ts';
-import type { CartLine, TillLists } from './cart-rules.ts';
+import type { GuardProfile } from '../../core/core.ts';
+import { currentStokCfg } from '../../core/stock-config.ts';
+import type { BranchContact, ReceiptSettings } from '../../printing/types.ts';
+import type { CartLine, TillLists } from '../cart-rules.ts';
 
 /** A document as a feed delivers it: its fields and its id. */
 export type Doc = Record<string, unknown> & { id: string };

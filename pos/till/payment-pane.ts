@@ -5,10 +5,10 @@
  */
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { fieldValue } from '../core/field-value.ts';
-import { textOrEmpty } from '../core/fields.ts';
-import { formatAmount as formatNum } from '../core/format.ts';
-import { TEXT_LIMITS } from '../core/text-limits.ts';
+import { fieldValue } from '../../core/field-value.ts';
+import { textOrEmpty } from '../../core/fields.ts';
+import { formatAmount as formatNum } from '../../core/format.ts';
+import { TEXT_LIMITS } from '../../core/text-limits.ts';
 import {
   CASH_METHOD,
   cashSuggestions,
@@ -19,10 +19,10 @@ import {
   getCartNetTotal as netTotalOf,
   getTypedCash as parseTypedCash,
   getCartTotal as subtotalOf,
-} from './money.ts';
-import { renderCartPanel } from './till-cart.ts';
-import { checkout } from './till-checkout.ts';
-import { till } from './till-state.ts';
+} from '../money.ts';
+import { renderCartPanel } from './cart-pane.ts';
+import { checkout } from './sale-press.ts';
+import { till } from './state.ts';
 
 export const CHECKOUT_LABEL = 'Bayar & Cetak Struk';
 export const CHECKOUT_BUSY_LABEL = 'Memproses...';

@@ -3,9 +3,9 @@
  * the next customer can be served at once, and the note of the last change under the cart's header.
  */
 import { html, nothing, render } from 'lit-html';
-import { formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
-import { renderCartPanel } from './till-cart.ts';
-import { till } from './till-state.ts';
+import { formatAmount as formatNum, formatQueueNumber } from '../../core/format.ts';
+import { renderCartPanel } from './cart-pane.ts';
+import { till } from './state.ts';
 
 const SHOW_WITH_CHANGE_MS = 2200;
 const SHOW_WITHOUT_CHANGE_MS = 900;

@@ -2,8 +2,8 @@
  * Category order and colours. A category's colour follows its place in the list as delivered (ascending
  * document ids), not its place on screen, so colours stay put when a category is pinned or renamed.
  */
-import { textOrEmpty } from '../core/fields.ts';
-import { type Doc, till } from './till-state.ts';
+import { textOrEmpty } from '../../core/fields.ts';
+import { type Doc, till } from './state.ts';
 
 export interface TileColor {
   color: string;

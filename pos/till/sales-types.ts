@@ -2,7 +2,7 @@
  * Sales types as the till offers them, and the price a new line takes. Inactive types stay in the list so
  * the labels of lines and receipts stay right; they are only withheld from new choices.
  */
-import { type Doc, till } from './till-state.ts';
+import { type Doc, till } from './state.ts';
 
 export function isSalesTypeActive(type: Doc): boolean {
   return type.aktif !== false;

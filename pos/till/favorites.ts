@@ -3,11 +3,11 @@
  * one entry on the server, so marks made on several devices at once all survive. The star changes when the
  * listener delivers the new list.
  */
-import { arrayRemove, arrayUnion, doc, setDoc } from '../backend/client/db.ts';
-import { db } from '../core/core.ts';
-import { errorMessage } from '../core/ui/list-dialog.ts';
-import { till } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+import { arrayRemove, arrayUnion, doc, setDoc } from '../../backend/client/db.ts';
+import { db } from '../../core/core.ts';
+import { errorMessage } from '../../core/ui/list-dialog.ts';
+import { till } from './state.ts';
+import { showToast } from './toast.ts';
 
 const POP_CLASS = 'pop';
 

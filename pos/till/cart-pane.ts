@@ -5,10 +5,10 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { NuvikaSound } from '../core/core.ts';
-import { fieldValue } from '../core/field-value.ts';
-import { textOrEmpty } from '../core/fields.ts';
-import { formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
+import { NuvikaSound } from '../../core/core.ts';
+import { fieldValue } from '../../core/field-value.ts';
+import { textOrEmpty } from '../../core/fields.ts';
+import { formatAmount as formatNum, formatQueueNumber } from '../../core/format.ts';
 import {
   addToCart,
   type CartLine,
@@ -17,20 +17,20 @@ import {
   type LineField,
   resyncCartStockModes,
   updateCartLine,
-} from './cart-rules.ts';
-import { getCartNetTotal } from './money.ts';
+} from '../cart-rules.ts';
+import { getCartNetTotal } from '../money.ts';
+import { cartSale, readCartDraft, saveCartDraft } from './cart-draft.ts';
+import { refreshGridCartBadges, renderItemGrid } from './item-grid-pane.ts';
+import { clearSearch, renderSalesTypeChips, requireSalesType } from './menu-head-pane.ts';
 import {
   getSelectedDiscount,
   onPaymentMethodChange,
   payFooterTemplate,
   paymentPanelTemplate,
-} from './payment-panel.ts';
-import { cartSale, readCartDraft, saveCartDraft } from './till-draft.ts';
-import { refreshGridCartBadges, renderItemGrid } from './till-grid.ts';
-import { clearSearch, renderSalesTypeChips, requireSalesType } from './till-menu.ts';
-import { activeSalesTypes, isEditablePriceType, salesTypeLabel } from './till-sales-types.ts';
-import { findDoc, type KasirTab, till, tillLists } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from './payment-pane.ts';
+import { activeSalesTypes, isEditablePriceType, salesTypeLabel } from './sales-types.ts';
+import { findDoc, type KasirTab, till, tillLists } from './state.ts';
+import { showToast } from './toast.ts';
 
 const CLEAR_QUESTION = 'Kosongin semua item di keranjang? Aksi ini ga bisa dibatalin.';
 const CLEARED = 'Keranjang dikosongin. Pilih jenis penjualan lagi untuk transaksi baru.';

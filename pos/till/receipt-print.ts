@@ -3,21 +3,21 @@
  * the printer is connected once per sale. The path (Bluetooth, RawBT, print dialog) is the print paths'
  * choice for a sale; a failure here is only a toast and never touches the recorded sale.
  */
-import { escapeHtml, formatAmount as formatNum, formatQueueNumber } from '../core/format.ts';
-import { printKitchenEnabled } from '../printing/escpos-job.ts';
-import { ZVPrint } from '../printing/kitchen-slip.ts';
-import { createPrintPaths, type PrintPaths } from '../printing/print-paths.ts';
-import { errToText } from '../printing/print-paths-error-text.ts';
-import { buildReceiptEscposText, buildReceiptHtml } from '../printing/receipt.ts';
+import { escapeHtml, formatAmount as formatNum, formatQueueNumber } from '../../core/format.ts';
+import { printKitchenEnabled } from '../../printing/escpos-job.ts';
+import { ZVPrint } from '../../printing/kitchen-slip.ts';
+import { createPrintPaths, type PrintPaths } from '../../printing/print-paths.ts';
+import { errToText } from '../../printing/print-paths-error-text.ts';
+import { buildReceiptEscposText, buildReceiptHtml } from '../../printing/receipt.ts';
 import type {
   KitchenOpts,
   ReceiptCallbacks,
   ReceiptDiscount,
   ReceiptLine,
   ReceiptOpts,
-} from '../printing/types.ts';
-import { labelMapOf, till } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from '../../printing/types.ts';
+import { labelMapOf, till } from './state.ts';
+import { showToast } from './toast.ts';
 
 export { errToText, escapeHtml, formatNum, formatQueueNumber };
 

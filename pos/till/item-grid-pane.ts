@@ -7,10 +7,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { displayablePhoto } from '../catalogue/item-photo-rules.ts';
-import { numberOrZero, textOrEmpty } from '../core/fields.ts';
-import { formatAmount as formatNum } from '../core/format.ts';
-import { addBundleToCart } from './bundle-picker.ts';
+import { displayablePhoto } from '../../catalogue/item-photo-rules.ts';
+import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
+import { formatAmount as formatNum } from '../../core/format.ts';
 import {
   getAvailableForItem,
   getBundleAvailableCount,
@@ -21,12 +20,13 @@ import {
   itemPriceMap,
   stockLevel,
   type TillLists,
-} from './cart-rules.ts';
-import { addItemToCart } from './till-cart.ts';
-import { categoryColor, categoryIndexFor, sortedCategories } from './till-categories.ts';
-import { toggleFavorite } from './till-favorites.ts';
-import { renderMenuHead } from './till-menu.ts';
-import { type Doc, till, tillLists } from './till-state.ts';
+} from '../cart-rules.ts';
+import { addBundleToCart } from './bundle-picker-pane.ts';
+import { addItemToCart } from './cart-pane.ts';
+import { categoryColor, categoryIndexFor, sortedCategories } from './categories.ts';
+import { toggleFavorite } from './favorites.ts';
+import { renderMenuHead } from './menu-head-pane.ts';
+import { type Doc, till, tillLists } from './state.ts';
 
 /** Bundles always take the fifth colour. */
 const BUNDLE_COLOR_INDEX = 4;

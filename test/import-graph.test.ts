@@ -36,24 +36,6 @@ const PENDING: readonly string[] = [
   'stock/master-ck.ts -> pos/history-rules.ts',
   'stock/order-log.ts -> pos/history-rules.ts',
   'stock/stock-log.ts -> pos/history-rules.ts',
-  // the till's panes stop importing each other
-  'pos/bundle-picker.ts -> pos/till-cart.ts',
-  'pos/bundle-picker.ts -> pos/till-menu.ts',
-  'pos/payment-panel.ts -> pos/till-cart.ts',
-  'pos/payment-panel.ts -> pos/till-checkout.ts',
-  'pos/till-after-sale.ts -> pos/till-cart.ts',
-  'pos/till-cart.ts -> pos/payment-panel.ts',
-  'pos/till-cart.ts -> pos/till-grid.ts',
-  'pos/till-cart.ts -> pos/till-menu.ts',
-  'pos/till-checkout.ts -> pos/payment-panel.ts',
-  'pos/till-checkout.ts -> pos/till-after-sale.ts',
-  'pos/till-checkout.ts -> pos/till-cart.ts',
-  'pos/till-grid.ts -> pos/bundle-picker.ts',
-  'pos/till-grid.ts -> pos/till-cart.ts',
-  'pos/till-grid.ts -> pos/till-menu.ts',
-  'pos/till-menu.ts -> pos/bundle-picker.ts',
-  'pos/till-menu.ts -> pos/till-cart.ts',
-  'pos/till-menu.ts -> pos/till-grid.ts',
 ];
 
 type ImportKind = 'value' | 'type' | 'lazy';

@@ -1,7 +1,7 @@
 /**
- * The till's real-time feeds. Each snapshot replaces one live copy and asks for the redraws it affects;
- * the grid is drawn at most once per frame, so the burst of first snapshots gives a single render.
- * Listeners live as long as the screen.
+ * The till's real-time feeds. Each snapshot replaces one live copy in the state and asks for a drawing;
+ * drawings wait for the next frame, so the burst of first snapshots gives a single one. Listeners live as
+ * long as the screen.
  */
 import {
   collection,
@@ -11,20 +11,26 @@ import {
   type QuerySnapshot,
   query,
   where,
-} from '../backend/client/db.ts';
-import { isBackendError } from '../backend/protocol/errors.ts';
-import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../catalogue/seed-defaults.ts';
-import { db } from '../core/core.ts';
-import { numberOrZero, textOrEmpty } from '../core/fields.ts';
-import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
-import { errorMessage } from '../core/ui/list-dialog.ts';
-import { onPaymentMethodChange } from './payment-panel.ts';
-import { renderCart, renderCartPanel } from './till-cart.ts';
-import { scheduleItemGrid } from './till-grid.ts';
-import { renderMenuHead } from './till-menu.ts';
-import { hasActiveSalesType } from './till-sales-types.ts';
-import { type Doc, till } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from '../../backend/client/db.ts';
+import { isBackendError } from '../../backend/protocol/errors.ts';
+import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../../catalogue/seed-defaults.ts';
+import { db } from '../../core/core.ts';
+import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
+import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';
+import { errorMessage } from '../../core/ui/list-dialog.ts';
+import { hasActiveSalesType } from './sales-types.ts';
+import type { Doc, TillState } from './state.ts';
+import { showToast } from './toast.ts';
+
+/** Asks for a drawing of what the snapshot changed. */
+type Changed = () => void;
+
+/** Stock, prices or the menu moved: every card is drawn again. */
+function menuChanged(till: TillState, changed: Changed): void {
+  till.dataVersion++;
+  till.gridReady = true;
+  changed();
+}
 
 function rows(snap: QuerySnapshot): Doc[] {
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
@@ -37,11 +43,11 @@ function isPermissionDenied(error: unknown): boolean {
   return isBackendError(error) && error.code === 'permission-denied';
 }
 
-function branchOnly(name: string) {
+function branchOnly(till: TillState, name: string) {
   return query(collection(db, name), where('cabangId', '==', till.cabangId));
 }
 
-function loadBranchName(): void {
+function loadBranchName(till: TillState, changed: Changed): void {
   onSnapshot(
     doc(db, 'branches', till.cabangId),
     (snap) => {
@@ -53,19 +59,18 @@ function loadBranchName(): void {
         telepon: textOrEmpty(data.telepon),
         wa: data.wa as string | undefined,
       };
-      const label = document.getElementById('branchNameLabel');
-      if (label) label.textContent = till.branchName;
+      changed();
     },
     ignoreError,
   );
 }
 
-function loadItems(): void {
+function loadItems(till: TillState, changed: Changed): void {
   onSnapshot(
     query(collection(db, 'items'), orderBy('nama')),
     (snap) => {
       till.items = rows(snap);
-      scheduleItemGrid();
+      menuChanged(till, changed);
     },
     ignoreError,
   );
@@ -73,43 +78,41 @@ function loadItems(): void {
     collection(db, 'categories'),
     (snap) => {
       till.categories = rows(snap);
-      renderMenuHead();
-      scheduleItemGrid();
+      menuChanged(till, changed);
     },
     ignoreError,
   );
 }
 
-function loadBundles(): void {
+function loadBundles(till: TillState, changed: Changed): void {
   onSnapshot(
     query(collection(db, 'bundles'), orderBy('nama')),
     (snap) => {
       till.bundles = rows(snap);
-      scheduleItemGrid();
+      menuChanged(till, changed);
     },
     ignoreError,
   );
 }
 
-function loadStock(): void {
+function loadStock(till: TillState, changed: Changed): void {
   onSnapshot(
-    branchOnly('stockBatches'),
+    branchOnly(till, 'stockBatches'),
     (snap) => {
       till.stockBatches = rows(snap);
-      scheduleItemGrid();
-      renderCart();
+      menuChanged(till, changed);
     },
     ignoreError,
   );
 }
 
-function loadRecipeStock(): void {
+function loadRecipeStock(till: TillState, changed: Changed): void {
   const feed = (source: ReturnType<typeof query>, apply: (list: Doc[]) => void) =>
     onSnapshot(
       source,
       (snap) => {
         apply(rows(snap));
-        scheduleItemGrid();
+        menuChanged(till, changed);
       },
       ignoreError,
     );
@@ -119,27 +122,27 @@ function loadRecipeStock(): void {
   feed(query(collection(db, 'semiFinished'), orderBy('nama')), (list) => {
     till.semiFinishedList = list;
   });
-  feed(branchOnly('rawMaterialStock'), (list) => {
+  feed(branchOnly(till, 'rawMaterialStock'), (list) => {
     till.rawMaterialStock = list;
   });
-  feed(branchOnly('semiFinishedStock'), (list) => {
+  feed(branchOnly(till, 'semiFinishedStock'), (list) => {
     till.semiFinishedStock = list;
   });
 }
 
-function loadFavorites(): void {
+function loadFavorites(till: TillState, changed: Changed): void {
   onSnapshot(
     doc(db, 'favorites', till.cabangId),
     (snap) => {
       const ids = snap.data()?.itemIds;
       till.favoriteIds = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-      scheduleItemGrid();
+      menuChanged(till, changed);
     },
     ignoreError,
   );
 }
 
-function loadReceiptSettings(): void {
+function loadReceiptSettings(till: TillState): void {
   onSnapshot(
     doc(db, 'settings', 'receipt'),
     (snap) => {
@@ -149,36 +152,35 @@ function loadReceiptSettings(): void {
   );
 }
 
-function loadBranchPriceOverrides(): void {
+function loadBranchPriceOverrides(till: TillState, changed: Changed): void {
   onSnapshot(
-    branchOnly('branchItemPrices'),
+    branchOnly(till, 'branchItemPrices'),
     (snap) => {
       const prices = new Map<string, number>();
       for (const row of rows(snap)) {
         if (typeof row.itemId === 'string') prices.set(row.itemId, numberOrZero(row.offlinePrice));
       }
       till.branchPriceOverrides = prices;
-      scheduleItemGrid();
-      renderCart();
+      menuChanged(till, changed);
     },
     ignoreError,
   );
 }
 
-function loadDiscounts(): void {
+function loadDiscounts(till: TillState, changed: Changed): void {
   onSnapshot(
     query(collection(db, 'discounts'), orderBy('nama')),
     (snap) => {
       till.discounts = rows(snap).filter((d) => d.aktif !== false);
       if (!till.discounts.some((d) => d.id === till.selectedDiscountId)) till.selectedDiscountId = '';
-      renderCartPanel();
+      changed();
     },
     ignoreError,
   );
 }
 
-function loadSalesTypes(): void {
-  loadDiscounts();
+function loadSalesTypes(till: TillState, changed: Changed): void {
+  loadDiscounts(till, changed);
   onSnapshot(
     query(collection(db, 'salesTypes'), orderBy('order')),
     (snap) => {
@@ -188,9 +190,8 @@ function loadSalesTypes(): void {
         return;
       }
       till.salesTypes = rows(snap);
-      if (!hasActiveSalesType(till.defaultSalesType)) till.defaultSalesType = '';
-      renderMenuHead();
-      renderCart();
+      if (!hasActiveSalesType(till.salesTypes, till.defaultSalesType)) till.defaultSalesType = '';
+      changed();
     },
     (error) => {
       if (!isPermissionDenied(error)) showToast(`Gagal load sales type: ${errorMessage(error)}`, 'error');
@@ -198,7 +199,7 @@ function loadSalesTypes(): void {
   );
 }
 
-function loadPaymentMethods(): void {
+function loadPaymentMethods(till: TillState, changed: Changed): void {
   onSnapshot(
     query(collection(db, 'paymentMethods'), orderBy('order')),
     (snap) => {
@@ -210,7 +211,7 @@ function loadPaymentMethods(): void {
       if (!till.paymentMethodsList.some((m) => m.key === till.paymentMethod)) {
         till.paymentMethod = textOrEmpty(till.paymentMethodsList[0]?.key);
       }
-      onPaymentMethodChange();
+      changed();
     },
     (error) => {
       if (!isPermissionDenied(error)) showToast(`Gagal load metode bayar: ${errorMessage(error)}`, 'error');
@@ -219,15 +220,15 @@ function loadPaymentMethods(): void {
 }
 
 /** Opened once, in this order, when the guard hands over the profile. */
-export function openTillFeeds(): void {
-  loadBranchName();
-  loadItems();
-  loadBundles();
-  loadStock();
-  loadRecipeStock();
-  loadFavorites();
-  loadReceiptSettings();
-  loadBranchPriceOverrides();
-  loadSalesTypes();
-  loadPaymentMethods();
+export function openTillFeeds(till: TillState, changed: Changed): void {
+  loadBranchName(till, changed);
+  loadItems(till, changed);
+  loadBundles(till, changed);
+  loadStock(till, changed);
+  loadRecipeStock(till, changed);
+  loadFavorites(till, changed);
+  loadReceiptSettings(till);
+  loadBranchPriceOverrides(till, changed);
+  loadSalesTypes(till, changed);
+  loadPaymentMethods(till, changed);
 }

@@ -1,16 +1,15 @@
 /**
- * The menu grid of item and bundle cards. A render filters the live lists into a grid model and draws it
- * at most once per frame; a cart change only draws the cards whose cart count moved (each card is guarded
- * by what it shows), never the whole grid again.
+ * The menu grid of item and bundle cards, filtered from the live lists into a grid model. Each card is
+ * guarded by what it shows, so a cart change only draws the cards whose cart count moved, never the whole
+ * grid again.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { displayablePhoto } from '../catalogue/item-photo-rules.ts';
-import { numberOrZero, textOrEmpty } from '../core/fields.ts';
-import { formatAmount as formatNum } from '../core/format.ts';
-import { addBundleToCart } from './bundle-picker.ts';
+import { displayablePhoto } from '../../catalogue/item-photo-rules.ts';
+import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
+import { formatAmount as formatNum } from '../../core/format.ts';
 import {
   getAvailableForItem,
   getBundleAvailableCount,
@@ -21,12 +20,9 @@ import {
   itemPriceMap,
   stockLevel,
   type TillLists,
-} from './cart-rules.ts';
-import { addItemToCart } from './till-cart.ts';
-import { categoryColor, categoryIndexFor, sortedCategories } from './till-categories.ts';
-import { toggleFavorite } from './till-favorites.ts';
-import { renderMenuHead } from './till-menu.ts';
-import { type Doc, till, tillLists } from './till-state.ts';
+} from '../cart-rules.ts';
+import { categoryColor, categoryIndexFor, sortedCategories } from './categories.ts';
+import { type Doc, type TillState, tillLists } from './state.ts';
 
 /** Bundles always take the fifth colour. */
 const BUNDLE_COLOR_INDEX = 4;
@@ -55,113 +51,111 @@ type GridModel =
   | { layout: 'flat'; cards: CardRef[] }
   | { layout: 'empty'; text: string };
 
-let gridRoot: HTMLElement | null = null;
-let lastModel: GridModel | null = null;
-/** bumped by every full render, so guarded cards draw again when stock or prices may have moved */
-let dataVersion = 0;
-let frameRequested = false;
-let delayTimer: ReturnType<typeof setTimeout> | null = null;
-
-export function attachItemGrid(root: HTMLElement): void {
-  gridRoot = root;
-  render(
-    html`<div class="cards">${Array.from(
-      { length: PLACEHOLDER_CARDS },
-      () => html`<div class="card placeholder" aria-hidden="true"></div>`,
-    )}</div>`,
-    root,
-  );
+export interface GridView {
+  /** false: placeholder cards until the first data arrives */
+  ready: boolean;
+  model: GridModel;
+  itemCounts: ReadonlyMap<string, number>;
+  bundleCounts: ReadonlyMap<string, number>;
+  favoriteIds: readonly string[];
+  lists: TillLists;
+  priceOverrides: ReadonlyMap<string, number>;
+  /** cards draw again when it moves, for stock or prices a card's own record does not show */
+  dataVersion: number;
 }
 
-/** Without a delay at most one render per frame; with one, a timer that each new request restarts. */
-export function scheduleItemGrid(delayMs = 0): void {
-  if (delayMs > 0) {
-    if (delayTimer) clearTimeout(delayTimer);
-    delayTimer = setTimeout(() => {
-      delayTimer = null;
-      scheduleItemGrid();
-    }, delayMs);
-    return;
+export interface GridActions {
+  addItemToCart(itemId: string): void;
+  addBundleToCart(bundleId: string): void;
+  toggleFavorite(event: Event, key: string): void;
+}
+
+function cartCounts(state: TillState, bundles: boolean): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of state.cart) {
+    if (isBundleLine(line) === bundles) counts.set(line.itemId, (counts.get(line.itemId) ?? 0) + line.qty);
   }
-  if (frameRequested) return;
-  frameRequested = true;
-  requestAnimationFrame(() => {
-    frameRequested = false;
-    renderItemGrid();
-  });
+  return counts;
 }
 
-export function renderItemGrid(): void {
-  if (!gridRoot) return;
-  lastModel = buildGridModel();
-  dataVersion++;
-  drawGrid(lastModel);
-  renderMenuHead();
+let lastModel: { inputs: unknown[]; model: GridModel } | null = null;
+
+/** The model again only when what it filters moved: most drawings are of the cart. */
+function gridModel(state: TillState): GridModel {
+  const inputs = [
+    state.items,
+    state.bundles,
+    state.categories,
+    state.favoriteIds,
+    state.kategori,
+    state.viewFilter,
+    state.favFilterActive,
+    state.gridSearchText,
+  ];
+  if (lastModel?.inputs.every((input, i) => input === inputs[i])) return lastModel.model;
+  lastModel = { inputs, model: buildGridModel(state) };
+  return lastModel.model;
 }
 
-/** Draws the last model again: only cards whose cart count changed do any work. */
-export function refreshGridCartBadges(): void {
-  if (lastModel) drawGrid(lastModel);
-}
-
-export function getCartQtyForItem(id: string): number {
-  return till.cart.reduce(
-    (sum, line) => (!isBundleLine(line) && line.itemId === id ? sum + line.qty : sum),
-    0,
-  );
-}
-
-export function getCartQtyForBundle(id: string): number {
-  return till.cart.reduce(
-    (sum, line) => (isBundleLine(line) && line.itemId === id ? sum + line.qty : sum),
-    0,
-  );
+export function itemGridView(state: TillState): GridView {
+  return {
+    ready: state.gridReady,
+    model: state.gridReady ? gridModel(state) : { layout: 'empty', text: '' },
+    itemCounts: cartCounts(state, false),
+    bundleCounts: cartCounts(state, true),
+    favoriteIds: state.favoriteIds,
+    lists: tillLists(state),
+    priceOverrides: state.branchPriceOverrides,
+    dataVersion: state.dataVersion,
+  };
 }
 
 // ---- the model ------------------------------------------------------------------------------------------
 
-function matchesFavorites(key: string): boolean {
-  return !till.favFilterActive || till.favoriteIds.includes(key);
+function matchesFavorites(state: TillState, key: string): boolean {
+  return !state.favFilterActive || state.favoriteIds.includes(key);
 }
 
-function filteredItems(search: string): Doc[] {
-  if (till.viewFilter === 'bundling') return [];
-  return till.items.filter(
+function filteredItems(state: TillState, search: string): Doc[] {
+  if (state.viewFilter === 'bundling') return [];
+  return state.items.filter(
     (item) =>
       (textOrEmpty(item.nama).toLowerCase().includes(search) ||
         textOrEmpty(item.kode).toLowerCase().includes(search)) &&
-      (till.kategori === 'all' || item.kategori === till.kategori) &&
-      matchesFavorites(item.id),
+      (state.kategori === 'all' || item.kategori === state.kategori) &&
+      matchesFavorites(state, item.id),
   );
 }
 
-function filteredBundles(search: string): Doc[] {
-  if (till.viewFilter === 'satuan') return [];
-  if (till.kategori !== 'all' && till.viewFilter !== 'bundling') return [];
-  return till.bundles.filter(
+function filteredBundles(state: TillState, search: string): Doc[] {
+  if (state.viewFilter === 'satuan') return [];
+  if (state.kategori !== 'all' && state.viewFilter !== 'bundling') return [];
+  return state.bundles.filter(
     (bundle) =>
-      textOrEmpty(bundle.nama).toLowerCase().includes(search) && matchesFavorites(`bundle_${bundle.id}`),
+      textOrEmpty(bundle.nama).toLowerCase().includes(search) &&
+      matchesFavorites(state, `bundle_${bundle.id}`),
   );
 }
 
-function itemCard(item: Doc): CardRef {
-  return { kind: 'item', rec: item, colorIdx: categoryIndexFor(item.kategori) };
+function itemCard(categories: readonly Doc[], item: Doc): CardRef {
+  return { kind: 'item', rec: item, colorIdx: categoryIndexFor(categories, item.kategori) };
 }
 
 function bundleCard(bundle: Doc): CardRef {
   return { kind: 'bundle', rec: bundle, colorIdx: BUNDLE_COLOR_INDEX };
 }
 
-function buildGridModel(): GridModel {
+function buildGridModel(state: TillState): GridModel {
   // the grid matches untrimmed text, so a trailing blank narrows it (the suggestions trim)
-  const search = till.searchText.toLowerCase();
-  const items = filteredItems(search);
-  const bundles = filteredBundles(search);
+  const search = state.gridSearchText.toLowerCase();
+  const items = filteredItems(state, search);
+  const bundles = filteredBundles(state, search);
+  const itemCardOf = (item: Doc) => itemCard(state.categories, item);
   if (items.length === 0 && bundles.length === 0) {
-    return { layout: 'empty', text: till.favFilterActive ? FAVORITES_EMPTY : NOTHING_FOUND };
+    return { layout: 'empty', text: state.favFilterActive ? FAVORITES_EMPTY : NOTHING_FOUND };
   }
-  if (till.kategori !== 'all') {
-    return { layout: 'flat', cards: [...bundles.map(bundleCard), ...items.map(itemCard)] };
+  if (state.kategori !== 'all') {
+    return { layout: 'flat', cards: [...bundles.map(bundleCard), ...items.map(itemCardOf)] };
   }
   const blocks: GridBlock[] = [];
   if (bundles.length > 0) {
@@ -173,16 +167,16 @@ function buildGridModel(): GridModel {
       cards: bundles.map(bundleCard),
     });
   }
-  const known = new Set(till.categories.map((c) => c.id));
-  for (const category of sortedCategories()) {
+  const known = new Set(state.categories.map((c) => c.id));
+  for (const category of sortedCategories(state.categories)) {
     const inCategory = items.filter((item) => item.kategori === category.id);
     if (inCategory.length === 0) continue;
     blocks.push({
       key: `cat_${category.id}`,
       title: textOrEmpty(category.nama),
       countText: `${inCategory.length} item`,
-      colorIdx: categoryIndexFor(category.id),
-      cards: inCategory.map(itemCard),
+      colorIdx: categoryIndexFor(state.categories, category.id),
+      cards: inCategory.map(itemCardOf),
     });
   }
   const others = items.filter((item) => typeof item.kategori !== 'string' || !known.has(item.kategori));
@@ -200,45 +194,48 @@ function buildGridModel(): GridModel {
 
 // ---- drawing ------------------------------------------------------------------------------------------
 
-function drawGrid(model: GridModel): void {
-  if (!gridRoot) return;
-  const lists = tillLists();
+function placeholders(): TemplateResult {
+  return html`<div class="cards">${Array.from(
+    { length: PLACEHOLDER_CARDS },
+    () => html`<div class="card placeholder" aria-hidden="true"></div>`,
+  )}</div>`;
+}
+
+export function itemGridPane(view: GridView, actions: GridActions): TemplateResult {
+  if (!view.ready) return placeholders();
+  const { model } = view;
   const cards = (refs: CardRef[]) =>
     html`<div class="cards">${repeat(
       refs,
       (ref) => `${ref.kind}_${ref.rec.id}`,
-      (ref) => guardedCard(ref, lists),
+      (ref) => guardedCard(ref, view, actions),
     )}</div>`;
-  let view: TemplateResult;
-  if (model.layout === 'empty') view = html`<div class="grid-empty">${model.text}</div>`;
-  else if (model.layout === 'flat') view = cards(model.cards);
-  else {
-    view = html`${repeat(
-      model.blocks,
-      (block) => block.key,
-      (block) => {
-        const color = block.colorIdx === null ? null : categoryColor(block.colorIdx);
-        const style = color ? `--block-color:${color.color};--block-tint:${color.tint}` : '';
-        return html`<section class="grid-block">
-          <div class="grid-block-head" style=${style}>
-            <span>${block.title}</span><span class="grid-block-count">${block.countText}</span>
-          </div>
-          ${cards(block.cards)}
-        </section>`;
-      },
-    )}`;
-  }
-  render(view, gridRoot);
+  if (model.layout === 'empty') return html`<div class="grid-empty">${model.text}</div>`;
+  if (model.layout === 'flat') return cards(model.cards);
+  return html`${repeat(
+    model.blocks,
+    (block) => block.key,
+    (block) => {
+      const color = block.colorIdx === null ? null : categoryColor(block.colorIdx);
+      const style = color ? `--block-color:${color.color};--block-tint:${color.tint}` : '';
+      return html`<section class="grid-block">
+        <div class="grid-block-head" style=${style}>
+          <span>${block.title}</span><span class="grid-block-count">${block.countText}</span>
+        </div>
+        ${cards(block.cards)}
+      </section>`;
+    },
+  )}`;
 }
 
-function guardedCard(ref: CardRef, lists: TillLists): unknown {
-  const count = ref.kind === 'item' ? getCartQtyForItem(ref.rec.id) : getCartQtyForBundle(ref.rec.id);
+function guardedCard(ref: CardRef, view: GridView, actions: GridActions): unknown {
+  const count = (ref.kind === 'item' ? view.itemCounts : view.bundleCounts).get(ref.rec.id) ?? 0;
   const key = ref.kind === 'item' ? ref.rec.id : `bundle_${ref.rec.id}`;
-  const favorite = till.favoriteIds.includes(key);
-  return guard([ref.rec, count, favorite, ref.colorIdx, dataVersion], () =>
+  const favorite = view.favoriteIds.includes(key);
+  return guard([ref.rec, count, favorite, ref.colorIdx, view.dataVersion], () =>
     ref.kind === 'item'
-      ? renderItemCard(ref.rec, ref.colorIdx, count, favorite, lists)
-      : renderBundleCard(ref.rec, count, favorite, lists),
+      ? itemCardTemplate(ref.rec, ref.colorIdx, count, favorite, view, actions)
+      : bundleCardTemplate(ref.rec, count, favorite, view, actions),
   );
 }
 
@@ -255,6 +252,7 @@ function stockClass(figure: number): string {
 }
 
 function cardShell(
+  toggleFavorite: GridActions['toggleFavorite'],
   p: {
     kind: 'item' | 'bundle';
     rec: Doc;
@@ -312,13 +310,15 @@ function cardShell(
   </div>`;
 }
 
-export function renderItemCard(
+function itemCardTemplate(
   item: Doc,
   colorIdx: number,
   count: number,
   favorite: boolean,
-  lists: TillLists = tillLists(),
+  view: GridView,
+  actions: GridActions,
 ): TemplateResult {
+  const { lists } = view;
   const figure = getAvailableForItem(lists, item.id);
   const soft = isSoftStockItem(item, lists.stokCfg);
   const recipe = isRecipeItem(item, lists.stokCfg);
@@ -327,8 +327,9 @@ export function renderItemCard(
   if (empty) stockText = soft ? 'Habis di sistem' : recipe ? 'Bahan habis' : 'Stok habis';
   else if (count === 0 && figure < NO_STOCK_LINE_FROM)
     stockText = recipe ? `Sisa: ${figure} porsi` : `Stok: ${figure}`;
-  const offline = itemPriceMap(item, till.branchPriceOverrides.get(item.id)).offline ?? 0;
+  const offline = itemPriceMap(item, view.priceOverrides.get(item.id)).offline ?? 0;
   return cardShell(
+    actions.toggleFavorite,
     {
       kind: 'item',
       rec: item,
@@ -343,16 +344,18 @@ export function renderItemCard(
         item.flexibleOffline === true ? html` <span class="card-price-note">(bisa diubah)</span>` : nothing
       }`,
     },
-    () => addItemToCart(item.id),
+    () => actions.addItemToCart(item.id),
   );
 }
 
-export function renderBundleCard(
+function bundleCardTemplate(
   bundle: Doc,
   count: number,
   favorite: boolean,
-  lists: TillLists = tillLists(),
+  view: GridView,
+  actions: GridActions,
 ): TemplateResult {
+  const { lists } = view;
   const figure = getBundleAvailableCount(lists, bundle, false);
   const empty = figure <= 0;
   const soft = empty && getBundleAvailableCount(lists, bundle, true) > 0;
@@ -362,6 +365,7 @@ export function renderBundleCard(
   const harga =
     bundle.harga && typeof bundle.harga === 'object' ? (bundle.harga as Record<string, unknown>) : {};
   return cardShell(
+    actions.toggleFavorite,
     {
       kind: 'bundle',
       rec: bundle,
@@ -374,12 +378,12 @@ export function renderBundleCard(
       tag: isFlexibleBundle(bundle) ? 'PAKET · PILIH VARIAN' : 'PAKET',
       price: html`Rp ${formatNum(numberOrZero(harga.offline))}`,
     },
-    () => addBundleToCart(bundle.id),
+    () => actions.addBundleToCart(bundle.id),
   );
 }
 
 /** Only addresses of the web (or of our own origin) reach an image source. */
-export function itemPhotoHtml(fotoUrl: unknown, nama: string, colorIdx: number): TemplateResult {
+function itemPhotoHtml(fotoUrl: unknown, nama: string, colorIdx: number): TemplateResult {
   const letter = nama.trim().charAt(0).toUpperCase() || '?';
   const src = displayablePhoto(fotoUrl, location.origin);
   return html`<div class="card-photo" style="--card-color:${categoryColor(colorIdx).color}">

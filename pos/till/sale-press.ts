@@ -6,9 +6,9 @@
  * answer was lost is never recorded twice; it is read back once the connection is back (or at the next
  * press), and a sale found recorded completes as any other, its receipt printed as it was recorded.
  */
-import { doc, getDoc } from '../backend/client/db.ts';
-import { db, NuvikaSound, todayLocalStr } from '../core/core.ts';
-import { isRecord } from '../core/fields.ts';
+import { doc, getDoc } from '../../backend/client/db.ts';
+import { db, NuvikaSound, todayLocalStr } from '../../core/core.ts';
+import { isRecord } from '../../core/fields.ts';
 import {
   NOT_SAVED_TEXT,
   runKeptSave,
@@ -16,27 +16,44 @@ import {
   type Settled,
   settleWhenBack,
   UNSURE_TEXT,
-} from '../core/kept-save.ts';
-import type { ReceiptLine } from '../printing/types.ts';
+} from '../../core/kept-save.ts';
+import type { ReceiptLine } from '../../printing/types.ts';
+import type { CartLine, TillLists } from '../cart-rules.ts';
 import {
   type CheckoutCommit,
   type CheckoutWorking,
   checkoutFailureText,
   checkoutSuccessToast,
-  EMPTY_CART_MESSAGE,
   paymentOfDraft,
   paymentOfStoredSale,
   prepareCheckout,
   runCheckoutTransaction,
   type SalePayment,
-} from './checkout.ts';
-import { getSelectedDiscount } from './payment-panel.ts';
-import { printReceipt } from './print-after-sale.ts';
-import { showCheckoutSuccessAnim, showLastChangeNote } from './till-after-sale.ts';
-import { renderCartPanel, resetTransaction, resyncCart } from './till-cart.ts';
-import { cartSale } from './till-draft.ts';
-import { till, tillLists } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+} from '../checkout.ts';
+import type { DiscountRecord } from '../money.ts';
+import { cartSale } from './cart-draft.ts';
+import { printReceipt, type ReceiptContext } from './receipt-print.ts';
+import { showToast } from './toast.ts';
+
+/** Everything one press records: the cart and what the cashier chose, as they are at the press. */
+export interface SalePress {
+  cart: CartLine[];
+  lists: TillLists;
+  profile: { cabangId: string; uid: string; email: string };
+  paymentMethod: string;
+  cashText: string;
+  discount: DiscountRecord | null;
+  customerName: string;
+  customerPhone: string;
+}
+
+/** What the screen does around a press; asked at the moment it is needed, also for a sale settled later. */
+export interface SaleScreen {
+  setRunning(running: boolean): void;
+  receiptContext(): ReceiptContext;
+  /** the sale stands: show it and start the next one */
+  saleDone(queueNumber: number | null, change: number | null): void;
+}
 
 /** What the receipt and the change display need of a recorded sale. */
 interface RecordedSale {
@@ -61,29 +78,20 @@ const findRecorded: SaveRun<RecordedSale>['find'] = async (ticket) => {
   return commit && { saleId: ticket.id, commit, pressed: null };
 };
 
-export async function checkout(): Promise<void> {
-  if (till.checkoutRunning) return;
-  if (till.cart.length === 0) {
-    showToast(EMPTY_CART_MESSAGE, 'error');
-    return;
-  }
-  resyncCart();
+/** One press of the pay button, for a cart the screen has just aligned with the stock modes. */
+export async function checkout(press: SalePress, screen: SaleScreen): Promise<void> {
   // before the remaining checks, so a sale refused below still sounds
   NuvikaSound.success();
-  const cart = till.cart;
+  const { cart } = press;
   const prepared = prepareCheckout({
     cart,
-    lists: tillLists(),
-    profile: {
-      cabangId: till.cabangId,
-      uid: till.currentProfile?.uid ?? '',
-      email: till.currentProfile?.email ?? '',
-    },
-    paymentMethod: till.paymentMethod,
-    cashText: till.cashText,
-    discount: getSelectedDiscount(),
-    customerName: till.customerName,
-    customerPhone: till.customerPhone,
+    lists: press.lists,
+    profile: press.profile,
+    paymentMethod: press.paymentMethod,
+    cashText: press.cashText,
+    discount: press.discount,
+    customerName: press.customerName,
+    customerPhone: press.customerPhone,
     today: todayLocalStr(),
     saleIdFor: () => cartSale.ticket(cart).id,
   });
@@ -93,7 +101,7 @@ export async function checkout(): Promise<void> {
   }
   const { working } = prepared;
   stopSettle?.();
-  setRunning(true);
+  screen.setRunning(true);
   try {
     const answer = await runKeptSave(
       cartSale,
@@ -107,31 +115,26 @@ export async function checkout(): Promise<void> {
       },
       cart,
     );
-    if (answer.kind === 'saved') await completeSale(answer.value);
+    if (answer.kind === 'saved') await completeSale(answer.value, screen);
     else if (answer.kind === 'refused') showToast(checkoutFailureText(answer.error), 'error');
     else {
       showToast(UNSURE_TEXT, 'error');
-      settleLater();
+      settleLater(screen);
     }
   } finally {
-    setRunning(false);
+    screen.setRunning(false);
   }
 }
 
 /** Reads an unsure sale back once the connection is back: recorded completes it, absent leaves the cart. */
-export function settleLater(): void {
+export function settleLater(screen: SaleScreen): void {
   if (!cartSale.pending()?.unsure) return;
   stopSettle?.();
   stopSettle = settleWhenBack(cartSale, { find: findRecorded }, (settled: Settled<RecordedSale>) => {
     stopSettle = null;
-    if (settled.kind === 'saved') void completeSale(settled.value);
+    if (settled.kind === 'saved') void completeSale(settled.value, screen);
     else showToast(NOT_SAVED_TEXT, 'error');
   });
-}
-
-function setRunning(running: boolean): void {
-  till.checkoutRunning = running;
-  renderCartPanel();
 }
 
 interface PrintedSale {
@@ -154,7 +157,12 @@ async function printedSale(sale: RecordedSale): Promise<PrintedSale | null> {
   }
 }
 
-function printSale(saleId: string, printed: PrintedSale | null, queueNumber: number): void {
+function printSale(
+  saleId: string,
+  printed: PrintedSale | null,
+  queueNumber: number,
+  context: ReceiptContext,
+): void {
   if (!printed) {
     showToast('Gagal cetak struk: transaksi ini sudah tercatat, cetak ulang dari Riwayat.', 'error');
     return;
@@ -162,16 +170,19 @@ function printSale(saleId: string, printed: PrintedSale | null, queueNumber: num
   const { lines, payment } = printed;
   try {
     printReceipt(
-      saleId,
-      lines,
-      payment.netTotal,
-      payment.paymentMethod,
-      payment.cashReceived,
-      payment.change,
-      payment.subtotalBruto,
-      payment.discount,
-      queueNumber,
-      payment.customerName,
+      {
+        txId: saleId,
+        lines,
+        total: payment.netTotal,
+        paymentMethod: payment.paymentMethod,
+        cashReceived: payment.cashReceived,
+        change: payment.change,
+        subtotalBruto: payment.subtotalBruto,
+        discount: payment.discount,
+        queueNumber,
+        customerName: payment.customerName,
+      },
+      context,
     );
   } catch (error) {
     showToast(`Gagal cetak struk: ${error instanceof Error ? error.message : String(error)}`, 'error');
@@ -179,14 +190,11 @@ function printSale(saleId: string, printed: PrintedSale | null, queueNumber: num
 }
 
 /** Once committed the sale stands: a failing print is the print's own toast and the rest still follows. */
-async function completeSale(sale: RecordedSale): Promise<void> {
+async function completeSale(sale: RecordedSale, screen: SaleScreen): Promise<void> {
   const { commit } = sale;
   const printed = await printedSale(sale);
-  printSale(sale.saleId, printed, commit.queueNumber);
-  const change = printed?.payment.change ?? null;
-  showCheckoutSuccessAnim(commit.queueNumber, change);
-  resetTransaction();
-  showLastChangeNote(commit.queueNumber, change);
+  printSale(sale.saleId, printed, commit.queueNumber, screen.receiptContext());
+  screen.saleDone(commit.queueNumber, printed?.payment.change ?? null);
   const done = checkoutSuccessToast(commit.minusList);
   showToast(done.message, done.kind);
 }

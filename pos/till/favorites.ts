@@ -3,15 +3,14 @@
  * one entry on the server, so marks made on several devices at once all survive. The star changes when the
  * listener delivers the new list.
  */
-import { arrayRemove, arrayUnion, doc, setDoc } from '../backend/client/db.ts';
-import { db } from '../core/core.ts';
-import { errorMessage } from '../core/ui/list-dialog.ts';
-import { till } from './till-state.ts';
-import { showToast } from './till-toast.ts';
+import { arrayRemove, arrayUnion, doc, setDoc } from '../../backend/client/db.ts';
+import { db } from '../../core/core.ts';
+import { errorMessage } from '../../core/ui/list-dialog.ts';
+import { showToast } from './toast.ts';
 
 const POP_CLASS = 'pop';
 
-function replayPop(star: Element | null): void {
+export function replayPop(star: Element | null): void {
   if (!star) return;
   star.classList.remove(POP_CLASS);
   // a reflow in between restarts the animation of a star tapped twice in a row
@@ -21,12 +20,9 @@ function replayPop(star: Element | null): void {
 }
 
 /** The key of an item is its id, of a bundle "bundle_" + its id. */
-export function toggleFavorite(event: Event, key: string): void {
-  event.stopPropagation();
-  replayPop(event.currentTarget as Element | null);
-  const listed = till.favoriteIds.includes(key);
+export function writeFavorite(cabangId: string, key: string, listed: boolean): void {
   setDoc(
-    doc(db, 'favorites', till.cabangId),
+    doc(db, 'favorites', cabangId),
     { itemIds: listed ? arrayRemove(key) : arrayUnion(key) },
     { merge: true },
   ).catch((error) => showToast(`Gagal update favorit: ${errorMessage(error)}`, 'error'));

@@ -5,18 +5,18 @@
  * taken for the sale already recorded. `saleId` is written beside it, as drafts always carried it.
  * Storage failures are ignored; the cart itself is never at risk.
  */
-import { collection, doc } from '../backend/client/db.ts';
-import { CART_DRAFT_KEY, db } from '../core/core.ts';
+import { collection, doc } from '../../backend/client/db.ts';
+import { CART_DRAFT_KEY, db } from '../../core/core.ts';
 import {
   type KeyValueStorage,
   launchStorage,
   readJsonKey,
   removeKey,
   writeKey,
-} from '../core/device-storage.ts';
-import { isNonEmptyText, isRecord } from '../core/fields.ts';
-import { createKeptSave } from '../core/kept-save.ts';
-import type { CartLine } from './cart-rules.ts';
+} from '../../core/device-storage.ts';
+import { isNonEmptyText, isRecord } from '../../core/fields.ts';
+import { createKeptSave } from '../../core/kept-save.ts';
+import type { CartLine } from '../cart-rules.ts';
 
 const storedDraft = (): Record<string, unknown> | null => {
   const stored = readJsonKey(CART_DRAFT_KEY, launchStorage());

@@ -17,11 +17,11 @@ import {
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { isNonEmptyText, isRecord } from '../core/fields.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import { type RowChange, toSaleRow } from './history-held.ts';
-import type { Sale } from './history-rules.ts';
 
 /** `cabangId` null: every branch (the head office's "Semua Cabang"). */
 function salesInRange(db: DocumentDb, range: TimeRange, cabangId: string | null, newestFirst: boolean) {

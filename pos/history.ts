@@ -23,6 +23,7 @@ import {
 } from '../core/core.ts';
 import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
 import { escapeHtml, formatNum, formatQueueNumber } from '../core/format.ts';
 import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
@@ -60,7 +61,7 @@ import {
 import { HeldSales, rangeSlices } from './history-held.ts';
 import { LIST_TAIL_ID } from './history-list.ts';
 import { listenLabels, listenSaleSlices, readOutlets, readSale, readSales } from './history-queries.ts';
-import { getDateRange, type Sale, type StatusFilter } from './history-rules.ts';
+import { getDateRange, type StatusFilter } from './history-rules.ts';
 import {
   aggregatePerItem,
   aggregatePerType,

@@ -11,7 +11,8 @@ import {
 } from '../backend/client/db.ts';
 import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
 import type { TimeRange } from '../core/dates.ts';
-import { type BranchEntry, branchList, type Sale } from './report-rules.ts';
+import type { Sale } from '../core/documents/sale.ts';
+import { type BranchEntry, branchList } from './report-rules.ts';
 
 export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
   const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));

@@ -9,6 +9,7 @@ import '../core/core.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { auth, showToast, todayLocalStr } from '../core/core.ts';
+import type { Expense } from '../core/documents/expense.ts';
 import type { BranchRecord } from '../core/profile.ts';
 import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
 import { createModalController, errorMessage } from '../core/ui/list-dialog.ts';
@@ -42,7 +43,6 @@ import { aggregateBulanan, aggregateRekap, type RekapRow } from './expense-recap
 import {
   categoryText,
   checkEditForm,
-  type Expense,
   type ExpenseForm,
   editFormOf,
   emptyForm,

@@ -1,4 +1,5 @@
 /** What the report screens read once: the branch list, whole catalogue lists and a period's sales. */
+
 import {
   collection,
   type DocumentDb,
@@ -11,6 +12,7 @@ import {
 } from '../backend/client/db.ts';
 import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { Expense } from '../core/documents/expense.ts';
 import type { Sale } from '../core/documents/sale.ts';
 import { type BranchEntry, branchList } from './report-rules.ts';
 
@@ -78,11 +80,7 @@ export async function readSalesOnce(
 }
 
 /** The expenses whose `tanggal` text lies from `from` to `to`, both inclusive, in `tanggal` order. */
-export async function readExpensesOnce(
-  db: DocumentDb,
-  from: string,
-  to: string,
-): Promise<Record<string, unknown>[]> {
+export async function readExpensesOnce(db: DocumentDb, from: string, to: string): Promise<Expense[]> {
   const snap = await getDocs(
     query(
       collection(db, 'expenses'),

@@ -3,9 +3,9 @@
  * saved as JSON in device storage and restored after a reload.
  */
 import type { RecipeSource } from '../core/chicken.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import type { StokCfg } from '../core/stock-config.ts';
 import type { StockItem } from '../core/stock-modes.ts';
-import type { SemiFinishedStockRow, StockBatchRow } from '../stock/stock-docs.ts';
 
 /** Pieces taken from one finished-goods document. */
 export interface BatchTake {
@@ -82,9 +82,9 @@ export interface TillLists {
   items: readonly TillItem[];
   bundles: readonly TillBundle[];
   /** the branch's `stockBatches` documents */
-  stockBatches: readonly StockBatchRow[];
+  stockBatches: readonly StockDoc[];
   /** the branch's `semiFinishedStock` documents */
-  semiFinishedStock: readonly SemiFinishedStockRow[];
+  semiFinishedStock: readonly StockDoc[];
   semiFinishedList: readonly TillSemiFinished[];
   rawMaterials: readonly RecipeSource[];
   /** the stock settings as the screen holds them */

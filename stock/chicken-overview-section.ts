@@ -9,18 +9,12 @@ import { collection, type DocumentDb, getDocs, query, Timestamp, where } from '.
 import { parseLocalDateStr, todayLocalStr, toLocalDateStr } from '../core/dates.ts';
 import { followToday } from '../core/day-follow.ts';
 import type { DocWithId } from '../core/documents/doc-with-id.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ShowToast } from '../core/toast.ts';
 import { errorText } from './book-once.ts';
-import {
-  countNoteShown,
-  numClass,
-  qtyOf,
-  type StockRow,
-  summaryBranchIds,
-  summaryRow,
-} from './chicken-overview-rules.ts';
+import { countNoteShown, numClass, qtyOf, summaryBranchIds, summaryRow } from './chicken-overview-rules.ts';
 import { recordsOfKind, signed } from './chicken-stock-rules.ts';
 import { COUNT_JENIS, COUNT_RECORDS, INTAKE_JENIS, INTAKE_RECORDS } from './chicken-stock-steps.ts';
 import { shortTime, timeOf } from './ck-format.ts';
@@ -29,7 +23,7 @@ export interface OverviewContext {
   db: DocumentDb;
   outlets: () => { id: string; nama?: unknown }[];
   parts: () => { id: string; nama?: unknown }[];
-  stock: () => StockRow[];
+  stock: () => StockDoc[];
   toast: ShowToast;
   draw: () => void;
 }

@@ -10,6 +10,7 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
@@ -35,7 +36,6 @@ import {
   isShort,
   lineSubtotal,
   type RawMaterial,
-  type RawStockRow,
   rawName,
   rawNeedsOf,
   rawSatuan,
@@ -84,7 +84,7 @@ let kitchenName = 'Central Kitchen';
 let branches: Branch[] = [];
 let goods: SfGood[] = [];
 let materials: RawMaterial[] = [];
-let rawStock: RawStockRow[] = [];
+let rawStock: StockDoc[] = [];
 let lines: EntryLine[] = [];
 let outletId = '';
 let catatan = '';

@@ -8,6 +8,7 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, STOK_CONFIG_EVENT } from '../core/core.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { zvBolehMinus, zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
@@ -16,7 +17,6 @@ import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { errorText } from './book-once.ts';
 import type { MapItem } from './chicken-map-rules.ts';
 import { createMapSection } from './chicken-map-section.ts';
-import type { StockRow } from './chicken-overview-rules.ts';
 import { createOverviewSection } from './chicken-overview-section.ts';
 import { createPart, markPartsAsChicken, type PartCopy, saveStokSetting } from './chicken-settings-writes.ts';
 import { checkSplit, type SplitRow, STANDAR, splitTotal, typedSplitQty } from './chicken-split-rules.ts';
@@ -32,7 +32,7 @@ let semiFinished: PartCopy[] = [];
 let items: MapItem[] = [];
 let categories: Doc[] = [];
 let outlets: Doc[] = [];
-let stock: StockRow[] = [];
+let stock: StockDoc[] = [];
 let draft: SplitRow[] = [];
 let dirty = false;
 let rowKey = 0;
@@ -297,7 +297,7 @@ startMasterScreen(() => {
   onSnapshot(
     collection(db, 'semiFinishedStock'),
     (snap) => {
-      stock = docs(snap) as StockRow[];
+      stock = docs(snap) as StockDoc[];
       draw();
     },
     ignore,

@@ -11,6 +11,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import type { StockDoc } from '../core/documents/stock.ts';
+import type { SupplyOrder } from '../core/documents/supply-order.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
@@ -23,7 +24,7 @@ import { errorText } from './book-once.ts';
 import { fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, statusPill } from './ck-orders.ts';
-import { orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
+import { orderLines } from './ck-receipt-rules.ts';
 import {
   allRecipeLines,
   checkSaleEntry,

@@ -61,7 +61,7 @@ export {
   MASTER_HOME,
   zvKasirPagesFor,
 } from './pages.ts';
-export type { BranchRecord, GuardProfile, UserProfile } from './profile.ts';
+export type { GuardProfile, UserProfile } from './profile.ts';
 export { getUserProfile, zvFetchProfileWithBranch } from './profile-reads.ts';
 export { zvHandleNoUser, zvShowReloginNotice, zvTryAutoRelogin } from './relogin.ts';
 export { backendConfig, ZV_APK_FILE, ZV_WEB_URL, ZV_WEB_URL_SETTING } from './settings.ts';

@@ -1,7 +1,7 @@
 /** The state of `master-stok-kelola`, shared by its tab modules; one redraw for the whole screen. */
 
+import type { Branch } from '../core/documents/branch.ts';
 import type { DocWithId } from '../core/documents/doc-with-id.ts';
-import type { BranchRecord } from '../core/profile.ts';
 import { CLOSED_DETAIL, type DetailState } from './detail-dialog.ts';
 import type { AdjustLine, BahanLine, BahanTier, QtyLine } from './kelola-rules.ts';
 import type { LogRecord } from './stock-log.ts';
@@ -10,7 +10,7 @@ export type KelolaTab = 'masuk' | 'transfer' | 'adjust' | 'bahan';
 
 export const k = {
   tab: 'masuk' as KelolaTab,
-  branches: [] as BranchRecord[],
+  branches: [] as Branch[],
   branchError: '',
   allItems: [] as DocWithId[],
   items: [] as DocWithId[],

@@ -12,15 +12,10 @@ import {
   writeKey,
 } from './device-storage.ts';
 import type { Branch } from './documents/branch.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from './fields.ts';
 import { type BranchTipe, branchTipe } from './pages.ts';
-import {
-  FALLBACK_BRANCH_NAME,
-  fallbackBranch,
-  type GuardProfile,
-  type ProfileFetch,
-  type UserProfile,
-} from './profile.ts';
+import { FALLBACK_BRANCH_NAME, fallbackBranch, type GuardProfile, type ProfileFetch } from './profile.ts';
 
 export const PROFILE_CACHE_KEY = 'zv_profile_cache';
 export const BRANCH_CACHE_KEY = 'zv_branch_cache';

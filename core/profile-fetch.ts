@@ -3,6 +3,7 @@
 import { branchAfterFailedRead, readBranchCache, writeBranchCache } from './device-copy.ts';
 import { type KeyValueStorage, persistentStorage } from './device-storage.ts';
 import type { Branch } from './documents/branch.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText } from './fields.ts';
 import {
   type BranchRead,
@@ -10,7 +11,6 @@ import {
   type GuardProfile,
   hasCabangId,
   type ProfileFetch,
-  type UserProfile,
 } from './profile.ts';
 
 type StoredFields = Record<string, unknown>;

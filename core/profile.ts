@@ -1,16 +1,8 @@
 /** The profile that the page guard hands a screen, and the branch record inside it. */
 import type { Branch } from './documents/branch.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText } from './fields.ts';
 import { type BranchTipe, branchTipe } from './pages.ts';
-
-/** A `users` document with the account's uid; other stored fields (`nama` …) ride along. */
-export interface UserProfile {
-  uid: string;
-  role?: string;
-  email?: string;
-  cabangId?: string;
-  [field: string]: unknown;
-}
 
 export interface GuardProfile extends UserProfile {
   branch?: Branch;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type BundleDoc,
   computePotongAyamPerBundle,
   computePotongAyamPerUnit,
-  type ItemDoc,
   potongAyamForTxLine,
   type SaleLine,
 } from './chicken.ts';
+import type { Bundle } from './documents/bundle.ts';
+import type { Item } from './documents/item.ts';
 
 const CK_ON = {};
 const CK_OFF = {
@@ -20,7 +20,7 @@ const CK_OFF = {
 const rawMaterials = [{ id: 'ayam-utuh', isAyam: true }, { id: 'tepung' }];
 const semiFinished = [{ id: 'ayam-marinasi', isAyam: true }, { id: 'paha', isAyam: true }, { id: 'saus' }];
 
-const items: ItemDoc[] = [
+const items: Item[] = [
   {
     id: 'paket-ayam',
     recipeLines: [
@@ -65,7 +65,7 @@ describe('computePotongAyamPerUnit', () => {
   });
 });
 
-const bundles: BundleDoc[] = [
+const bundles: Bundle[] = [
   {
     id: 'hemat',
     components: [

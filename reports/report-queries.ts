@@ -10,9 +10,11 @@ import {
   Timestamp,
   where,
 } from '../backend/client/db.ts';
-import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
+import { potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { Bundle } from '../core/documents/bundle.ts';
 import type { Expense } from '../core/documents/expense.ts';
+import type { Item } from '../core/documents/item.ts';
 import type { Sale } from '../core/documents/sale.ts';
 import { type BranchEntry, branchList } from './report-rules.ts';
 
@@ -32,8 +34,8 @@ export async function readWhole<T extends { id: string }>(db: DocumentDb, name: 
 
 /** The catalogue lists a sale line's chicken pieces are counted from. */
 export interface PieceSources {
-  items: ItemDoc[];
-  bundles: BundleDoc[];
+  items: Item[];
+  bundles: Bundle[];
   rawMaterials: RecipeSource[];
   semiFinished: RecipeSource[];
 }
@@ -42,8 +44,8 @@ export const NO_PIECE_SOURCES: PieceSources = { items: [], bundles: [], rawMater
 
 export async function readPieceSources(db: DocumentDb): Promise<PieceSources> {
   const [items, bundles, rawMaterials, semiFinished] = await Promise.all([
-    readWhole<ItemDoc>(db, 'items'),
-    readWhole<BundleDoc>(db, 'bundles'),
+    readWhole<Item>(db, 'items'),
+    readWhole<Bundle>(db, 'bundles'),
     readWhole<RecipeSource>(db, 'rawMaterials'),
     readWhole<RecipeSource>(db, 'semiFinished'),
   ]);

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  computePotongAyamPerBundle,
-  computePotongAyamPerUnit,
-  potongAyamForTxLine,
-  type SaleLine,
-} from './chicken.ts';
+import { computePotongAyamPerBundle, computePotongAyamPerUnit, potongAyamForTxLine } from './chicken.ts';
 import type { Bundle } from './documents/bundle.ts';
 import type { Item } from './documents/item.ts';
+import type { TransactionLine } from './documents/sale.ts';
 
 const CK_ON = {};
 const CK_OFF = {
@@ -89,7 +85,7 @@ describe('computePotongAyamPerBundle', () => {
 });
 
 describe('potongAyamForTxLine', () => {
-  it.each<[string, SaleLine, number]>([
+  it.each<[string, TransactionLine, number]>([
     ['a snapshot times the quantity', { itemId: 'paket-ayam', qty: 2, potongAyam: 5 }, 10],
     [
       'a snapshot of 0 stays 0 after the recipe gained chicken',

@@ -4,6 +4,7 @@
  */
 import type { Bundle } from './documents/bundle.ts';
 import type { Item } from './documents/item.ts';
+import type { TransactionLine } from './documents/sale.ts';
 import { isRecord, numberOrZero } from './fields.ts';
 import { currentStokCfg, type StokCfg, zvCkAktif } from './stock-config.ts';
 import { recipeLinesOf, SEMI_FINISHED_SOURCE, type StockItem, zvItemAyamParts } from './stock-modes.ts';
@@ -12,15 +13,6 @@ import { recipeLinesOf, SEMI_FINISHED_SOURCE, type StockItem, zvItemAyamParts } 
 export interface RecipeSource {
   id: string;
   isAyam?: unknown;
-}
-
-/** The fields of a stored sale line that the count reads. */
-export interface SaleLine {
-  itemId?: unknown;
-  qty?: unknown;
-  isBundle?: unknown;
-  potongAyam?: unknown;
-  components?: unknown;
 }
 
 export function computePotongAyamPerUnit(
@@ -55,7 +47,7 @@ export function computePotongAyamPerBundle(
 }
 
 export function potongAyamForTxLine(
-  line: SaleLine,
+  line: TransactionLine,
   items: readonly Item[],
   bundles: readonly Bundle[],
   rawMaterials: readonly RecipeSource[],

@@ -358,8 +358,8 @@ export function reasonLabel(key: unknown): string {
 }
 
 export function historyRows(
-  waste: readonly (Record<string, unknown> & { id: string })[],
-  adjustments: readonly (Record<string, unknown> & { id: string })[],
+  waste: readonly DocWithId[],
+  adjustments: readonly DocWithId[],
   msOf: (value: unknown) => number | null,
   inRange: (ms: number | null) => boolean,
 ): HistoryRow[] {

@@ -52,9 +52,6 @@ export type CartLine = ItemCartLine | BundleCartLine;
 /** The cart key of a bundle component sold by recipe. */
 export const RECIPE_SOURCE_KEY = 'resep';
 
-/** the bundle picker's name for it, until that screen imports `Bundle` itself */
-export type TillBundle = Bundle;
-
 export interface TillSemiFinished extends RecipeSource {
   nama?: unknown;
   [field: string]: unknown;

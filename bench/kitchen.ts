@@ -24,9 +24,10 @@ import {
   where,
 } from '../backend/client/db.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
+import type { SupplyOrder } from '../core/documents/supply-order.ts';
 import { chickenCountStep } from '../stock/chicken-stock-steps.ts';
 import { outletReceiptStep } from '../stock/ck-order-steps.ts';
-import { planReceipt, type SupplyOrder } from '../stock/ck-receipt-rules.ts';
+import { planReceipt } from '../stock/ck-receipt-rules.ts';
 import { reportFigures } from '../stock/ck-report-rules.ts';
 import type { EntryLine, SfGood } from '../stock/ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from '../stock/ck-sale-step.ts';

@@ -5,6 +5,7 @@
  * clock) whenever its stock copy shows the watched document at a new quantity; "stats" on its input makes
  * it print its recompute times and end.
  */
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import '../backend/client/node.ts';
 import { initializeApp } from '../backend/client/app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
@@ -20,8 +21,6 @@ import {
 } from '../backend/client/db.ts';
 import { computeCritical, lastRestockByItem, restockCutoff } from '../core/critical-stock-rules.ts';
 
-type Row = Record<string, unknown> & { id: string };
-
 const [url, email, password, startMs, watchedId] = process.argv.slice(2) as [
   string,
   string,
@@ -35,12 +34,12 @@ const app = initializeApp({ apiUrl: url, persistence: 'memory' });
 await signInWithEmailAndPassword(getAuth(app), email, password);
 const db = getDb(app);
 const copies = {
-  branches: [] as Row[],
-  categories: [] as Row[],
-  items: [] as Row[],
-  stockBatches: [] as Row[],
-  semiFinished: [] as Row[],
-  semiFinishedStock: [] as Row[],
+  branches: [] as DocWithId[],
+  categories: [] as DocWithId[],
+  items: [] as DocWithId[],
+  stockBatches: [] as DocWithId[],
+  semiFinished: [] as DocWithId[],
+  semiFinishedStock: [] as DocWithId[],
 };
 let lastRestock: Map<string, number> | null = null;
 const recomputes: number[] = [];
@@ -53,7 +52,7 @@ function recompute(): void {
 }
 
 const firsts: Promise<void>[] = [];
-function listen(q: Query, apply: (rows: Row[]) => void): void {
+function listen(q: Query, apply: (rows: DocWithId[]) => void): void {
   let ready: () => void = () => {};
   firsts.push(new Promise((r) => (ready = r)));
   onSnapshot(q, (snap) => {

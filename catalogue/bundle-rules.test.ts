@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Bundle } from '../core/documents/bundle.ts';
 import {
-  type BundleRow,
   committedComponentQty,
   componentRowsFrom,
   contentsText,
@@ -89,7 +89,7 @@ describe('flexible bundle', () => {
 });
 
 describe('bundle table', () => {
-  it.each<[string, BundleRow, string]>([
+  it.each<[string, Bundle, string]>([
     [
       'fixed, with the stored names',
       {

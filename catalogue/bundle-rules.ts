@@ -2,6 +2,7 @@
  * The rules of the bundle screen: the two modes' fields, the cost snapshot of a fixed bundle, the piece
  * count of a flexible one, and the texts of the table.
  */
+import type { Bundle } from '../core/documents/bundle.ts';
 import { itemCogs, textOf } from './item-rules.ts';
 import { dineInPrice } from './price-map.ts';
 
@@ -17,19 +18,6 @@ export interface BundleComponent {
   itemId: string;
   itemNama: string;
   qty: number;
-}
-
-/** A `bundles` document as the live list holds it. */
-export interface BundleRow {
-  id: string;
-  nama?: unknown;
-  mode?: unknown;
-  flexibleOffline?: unknown;
-  harga?: unknown;
-  components?: unknown;
-  cogs?: unknown;
-  totalQty?: unknown;
-  variantItemIds?: unknown;
 }
 
 export interface ComponentRow {
@@ -56,7 +44,7 @@ export function bundleMode(bundle: { mode?: unknown }): BundleMode {
   return bundle.mode === 'flexible' ? 'flexible' : 'fixed';
 }
 
-export function storedComponents(bundle: BundleRow): BundleComponent[] {
+export function storedComponents(bundle: Bundle): BundleComponent[] {
   if (!Array.isArray(bundle.components)) return [];
   return bundle.components.map((c) => {
     const r = (typeof c === 'object' && c !== null ? c : {}) as Record<string, unknown>;
@@ -64,7 +52,7 @@ export function storedComponents(bundle: BundleRow): BundleComponent[] {
   });
 }
 
-export function storedVariantIds(bundle: BundleRow): string[] {
+export function storedVariantIds(bundle: Bundle): string[] {
   return Array.isArray(bundle.variantItemIds)
     ? bundle.variantItemIds.filter((id): id is string => typeof id === 'string')
     : [];
@@ -75,7 +63,7 @@ export function emptyComponentRow(row: number): ComponentRow {
 }
 
 /** The form's rows, or one empty row when the bundle has no components. */
-export function componentRowsFrom(bundle: BundleRow | null): ComponentRow[] {
+export function componentRowsFrom(bundle: Bundle | null): ComponentRow[] {
   const rows = bundle
     ? storedComponents(bundle).map((c, i) => ({ row: i + 1, itemId: c.itemId || null, qty: c.qty }))
     : [];
@@ -145,7 +133,7 @@ export function flexibleFields(
 }
 
 /** The "Isi" cell: stored names for fixed bundles, current names (or ids) of the variants for flexible. */
-export function contentsText(bundle: BundleRow, items: readonly BundleItem[]): string {
+export function contentsText(bundle: Bundle, items: readonly BundleItem[]): string {
   if (bundleMode(bundle) === 'fixed') {
     return storedComponents(bundle)
       .map((c) => `${c.itemNama} x${c.qty}`)
@@ -157,23 +145,23 @@ export function contentsText(bundle: BundleRow, items: readonly BundleItem[]): s
   return `Isi ${total} pcs — pilih dari: ${variants.join(', ')}`;
 }
 
-export function storedCogs(bundle: BundleRow): number {
+export function storedCogs(bundle: Bundle): number {
   const n = Number(bundle.cogs);
   return typeof bundle.cogs === 'number' && Number.isFinite(n) ? n : 0;
 }
 
 /** Dine In price minus the stored cost snapshot. */
-export function fixedMargin(bundle: BundleRow): number {
+export function fixedMargin(bundle: Bundle): number {
   return dineInPrice(bundle.harga) - storedCogs(bundle);
 }
 
-export function pieceCountText(bundle: BundleRow): string {
+export function pieceCountText(bundle: Bundle): string {
   const n = Number(bundle.totalQty);
   return Number.isFinite(n) && n !== 0 ? String(n) : '';
 }
 
 /** The table's rows: the search is lower-cased but not trimmed; the live (name) order stays. */
-export function bundlesMatching<T extends BundleRow>(bundles: readonly T[], search: string): T[] {
+export function bundlesMatching<T extends Bundle>(bundles: readonly T[], search: string): T[] {
   const needle = search.toLowerCase();
   return bundles.filter((b) => textOf(b.nama).toLowerCase().includes(needle));
 }

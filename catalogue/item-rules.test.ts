@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Item } from '../core/documents/item.ts';
 import {
   cogsFromRecipe,
   committedRecipeQty,
-  type ItemRow,
   marginText,
   type RecipeRow,
   recipeCostHint,
@@ -19,8 +19,8 @@ const item = (
   nama: string,
   cogs: unknown,
   offline?: number,
-  extra: Partial<ItemRow> = {},
-): ItemRow => ({
+  extra: Partial<Item> = {},
+): Item => ({
   id,
   nama,
   cogs,
@@ -48,7 +48,7 @@ describe('item table', () => {
     item('3', 'Es Teh', 2000, 5000, { kode: 'MIN-01', kategori: 'minuman' }),
     item('4', 'Tahu', 1000, 1000, { kategori: 'gone' }),
   ];
-  const ids = (rows: ItemRow[]) => rows.map((r) => r.id);
+  const ids = (rows: Item[]) => rows.map((r) => r.id);
 
   it.each([
     ['nama_asc', ['1', '2', '3', '4']],

@@ -1,20 +1,8 @@
 /** The rules of the item screen: table filter and sort, margins, and the recipe rows with their cost. */
+import type { Item } from '../core/documents/item.ts';
 import { formatAmount } from '../core/format.ts';
 import { roundHalfAwayFromZero } from './amounts.ts';
 import { dineInPrice } from './price-map.ts';
-
-/** An `items` document as the live list holds it. */
-export interface ItemRow {
-  id: string;
-  kode?: unknown;
-  nama?: unknown;
-  kategori?: unknown;
-  cogs?: unknown;
-  harga?: unknown;
-  flexibleOffline?: unknown;
-  fotoUrl?: unknown;
-  recipeLines?: unknown;
-}
 
 /** A `semiFinished` or `rawMaterials` document, as far as the recipe rows need it. */
 export interface RecipeSource {
@@ -64,12 +52,12 @@ export function itemCogs(item: { cogs?: unknown }): number {
   return finiteOrZero(item.cogs);
 }
 
-export function dineInMargin(item: ItemRow): number {
+export function dineInMargin(item: Item): number {
   return dineInPrice(item.harga) - itemCogs(item);
 }
 
 /** "Rp {margin} ({percent}%)", the percent of the Dine In price, 0 when there is no price. */
-export function marginText(item: ItemRow): string {
+export function marginText(item: Item): string {
   const price = dineInPrice(item.harga);
   const margin = dineInMargin(item);
   const percent = price === 0 ? 0 : roundHalfAwayFromZero((margin / price) * 100);
@@ -81,11 +69,11 @@ export function itemInitial(nama: unknown): string {
   return name ? name.charAt(0).toUpperCase() : '?';
 }
 
-function byName(a: ItemRow, b: ItemRow): number {
+function byName(a: Item, b: Item): number {
   return textOf(a.nama).localeCompare(textOf(b.nama), 'id');
 }
 
-const SORTS: Record<string, (a: ItemRow, b: ItemRow) => number> = {
+const SORTS: Record<string, (a: Item, b: Item) => number> = {
   nama_asc: byName,
   nama_desc: (a, b) => byName(b, a),
   cogs_desc: (a, b) => itemCogs(b) - itemCogs(a),
@@ -95,7 +83,7 @@ const SORTS: Record<string, (a: ItemRow, b: ItemRow) => number> = {
 };
 
 /** The rows of the table; the search is lower-cased but not trimmed, ties keep the live (name) order. */
-export function visibleItems<T extends ItemRow>(
+export function visibleItems<T extends Item>(
   items: readonly T[],
   search: string,
   category: string,

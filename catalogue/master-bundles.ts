@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { deleteField } from '../backend/client/db.ts';
 import { showToast } from '../core/core.ts';
+import type { Bundle } from '../core/documents/bundle.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
@@ -19,7 +20,6 @@ import { startMasterScreen } from '../core/ui/screen-start.ts';
 import {
   type BundleItem,
   type BundleMode,
-  type BundleRow,
   bundleMode,
   bundlesMatching,
   type ComponentRow,
@@ -57,7 +57,7 @@ interface BundleForm {
 }
 
 let items: Row<BundleItem>[] = [];
-let bundles: Row<BundleRow>[] = [];
+let bundles: Row<Bundle>[] = [];
 let salesTypes: Row<SalesTypeRow>[] = [];
 /** a form opened before the sales types arrive would save every price as its default */
 let salesTypesReady = false;
@@ -75,7 +75,7 @@ function updateForm(patch: Partial<BundleForm>): void {
   rerender();
 }
 
-function openForm(bundle: Row<BundleRow> | null): void {
+function openForm(bundle: Row<Bundle> | null): void {
   form = {
     nama: bundle ? textOf(bundle.nama) : '',
     mode: bundle ? bundleMode(bundle) : 'fixed',
@@ -165,7 +165,7 @@ function toggleVariant(id: string, on: boolean): void {
 
 // ---------- view ----------
 
-function bundleRow(b: Row<BundleRow>): TemplateResult {
+function bundleRow(b: Row<Bundle>): TemplateResult {
   const flexible = bundleMode(b) === 'flexible';
   const margin = fixedMargin(b);
   return html`<tr data-id=${b.id}>
@@ -372,7 +372,7 @@ function start(): void {
     items = rows;
     rerender();
   });
-  listenOrdered<BundleRow>(
+  listenOrdered<Bundle>(
     'bundles',
     'nama',
     (rows) => {

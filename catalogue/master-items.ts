@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { showToast } from '../core/core.ts';
+import type { Item } from '../core/documents/item.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
@@ -27,7 +28,6 @@ import {
   cogsFromRecipe,
   committedRecipeQty,
   dineInMargin,
-  type ItemRow,
   itemCogs,
   marginText,
   newRecipeRow,
@@ -69,7 +69,7 @@ interface ItemForm {
   recipe: RecipeRow[];
 }
 
-let items: Row<ItemRow>[] = [];
+let items: Row<Item>[] = [];
 let categories: Row<CategoryRow>[] = [];
 let salesTypes: Row<SalesTypeRow>[] = [];
 /** a form opened before the sales types arrive would save every price as its default */
@@ -266,7 +266,7 @@ function categoryName(id: unknown): string {
   return c ? textOf(c.nama) : '-';
 }
 
-function itemRow(item: Row<ItemRow>): TemplateResult {
+function itemRow(item: Row<Item>): TemplateResult {
   const margin = dineInMargin(item);
   return html`<tr data-id=${item.id}>
     <td>${photoTile(item.nama, item.fotoUrl, brokenPhotos, markBroken)}</td>
@@ -496,7 +496,7 @@ function onCategories(rows: Row<CategoryRow>[]): void {
 }
 
 function start(): void {
-  listenOrdered<ItemRow>(
+  listenOrdered<Item>(
     'items',
     'nama',
     (rows) => {

@@ -1,4 +1,5 @@
 /** The account form and the account table: what may be saved, what it writes, and how a row reads. */
+import type { Branch } from '../core/documents/branch.ts';
 import { isCentralKitchen } from '../core/pages.ts';
 
 export const HEAD_OFFICE = 'master';
@@ -9,12 +10,6 @@ export interface UserRow {
   role?: unknown;
   email?: unknown;
   cabangId?: unknown;
-}
-
-export interface BranchRow {
-  id: string;
-  nama?: unknown;
-  tipe?: unknown;
 }
 
 export interface UserForm {
@@ -37,7 +32,7 @@ export const LAST_HEAD_OFFICE_ROLE =
 export const NO_EMAIL_FOR_RESET =
   'Akun ini ga punya email tersimpan, ga bisa kirim reset otomatis. Cek manual pakai perintah admin: npm run admin -- list';
 
-function branchOf(u: UserRow, branches: BranchRow[]): BranchRow | undefined {
+function branchOf(u: UserRow, branches: Branch[]): Branch | undefined {
   return typeof u.cabangId === 'string' ? branches.find((b) => b.id === u.cabangId) : undefined;
 }
 
@@ -45,23 +40,23 @@ export function userEmailCell(u: UserRow): string {
   return typeof u.email === 'string' && u.email !== '' ? u.email : u.id;
 }
 
-export function roleBadge(u: UserRow, branches: BranchRow[]): string {
+export function roleBadge(u: UserRow, branches: Branch[]): string {
   if (u.role === BRANCH_ACCOUNT && isCentralKitchen(branchOf(u, branches))) return 'central kitchen';
   return String(u.role ?? '');
 }
 
-export function branchCell(u: UserRow, branches: BranchRow[]): string {
+export function branchCell(u: UserRow, branches: Branch[]): string {
   if (u.role === HEAD_OFFICE) return 'Semua cabang';
   const b = branchOf(u, branches);
   return b ? String(b.nama ?? '') : '-';
 }
 
-export function branchOptionLabel(b: BranchRow): string {
+export function branchOptionLabel(b: Branch): string {
   return `${String(b.nama ?? '')}${isCentralKitchen(b) ? ' [Central Kitchen]' : ''}`;
 }
 
 /** A branch account needs a branch that still exists. */
-export function accountBranchError(role: string, cabangId: string, branches: BranchRow[]): string | null {
+export function accountBranchError(role: string, cabangId: string, branches: Branch[]): string | null {
   if (role !== BRANCH_ACCOUNT) return null;
   return branches.some((b) => b.id === cabangId) ? null : CHOOSE_BRANCH;
 }

@@ -5,9 +5,10 @@
  */
 import { currentBranch } from './current-branch.ts';
 import { decideBackgroundCheck, type ProfileCopy, writeProfileCache } from './device-copy.ts';
+import type { Branch } from './documents/branch.ts';
 import { auth } from './handles.ts';
 import { signOutUnregistered } from './logout.ts';
-import { type BranchRecord, NO_LONGER_REGISTERED_ALERT } from './profile.ts';
+import { NO_LONGER_REGISTERED_ALERT } from './profile.ts';
 import type { SignedInAccount } from './profile-fetch.ts';
 import { fetchProfile } from './profile-reads.ts';
 import { isLoggingOut, isSwitchingAccount } from './session-flags.ts';
@@ -36,7 +37,7 @@ export async function zvVerifyProfileInBackground(user: SignedInAccount, cached:
   }
 }
 
-function applyFreshBranch(fresh: BranchRecord): void {
+function applyFreshBranch(fresh: Branch): void {
   if (!currentBranch) return;
   Object.assign(currentBranch, fresh);
   const label = document.getElementById(BRANCH_NAME_ID);

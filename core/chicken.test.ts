@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type BundleDoc,
-  computePotongAyamPerBundle,
-  computePotongAyamPerUnit,
-  type ItemDoc,
-  potongAyamForTxLine,
-  type SaleLine,
-} from './chicken.ts';
+import { computePotongAyamPerBundle, computePotongAyamPerUnit, potongAyamForTxLine } from './chicken.ts';
+import type { Bundle } from './documents/bundle.ts';
+import type { Item } from './documents/item.ts';
+import type { TransactionLine } from './documents/sale.ts';
 
 const CK_ON = {};
 const CK_OFF = {
@@ -20,7 +16,7 @@ const CK_OFF = {
 const rawMaterials = [{ id: 'ayam-utuh', isAyam: true }, { id: 'tepung' }];
 const semiFinished = [{ id: 'ayam-marinasi', isAyam: true }, { id: 'paha', isAyam: true }, { id: 'saus' }];
 
-const items: ItemDoc[] = [
+const items: Item[] = [
   {
     id: 'paket-ayam',
     recipeLines: [
@@ -65,7 +61,7 @@ describe('computePotongAyamPerUnit', () => {
   });
 });
 
-const bundles: BundleDoc[] = [
+const bundles: Bundle[] = [
   {
     id: 'hemat',
     components: [
@@ -89,7 +85,7 @@ describe('computePotongAyamPerBundle', () => {
 });
 
 describe('potongAyamForTxLine', () => {
-  it.each<[string, SaleLine, number]>([
+  it.each<[string, TransactionLine, number]>([
     ['a snapshot times the quantity', { itemId: 'paket-ayam', qty: 2, potongAyam: 5 }, 10],
     [
       'a snapshot of 0 stays 0 after the recipe gained chicken',

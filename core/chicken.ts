@@ -2,6 +2,9 @@
  * Chicken pieces in one unit of an item or bundle and in a stored sale line. Checkout snapshots the count
  * on each line; lines without a snapshot are counted again from today's recipes and settings.
  */
+import type { Bundle } from './documents/bundle.ts';
+import type { Item } from './documents/item.ts';
+import type { TransactionLine } from './documents/sale.ts';
 import { isRecord, numberOrZero } from './fields.ts';
 import { currentStokCfg, type StokCfg, zvCkAktif } from './stock-config.ts';
 import { recipeLinesOf, SEMI_FINISHED_SOURCE, type StockItem, zvItemAyamParts } from './stock-modes.ts';
@@ -10,24 +13,6 @@ import { recipeLinesOf, SEMI_FINISHED_SOURCE, type StockItem, zvItemAyamParts } 
 export interface RecipeSource {
   id: string;
   isAyam?: unknown;
-}
-
-export interface ItemDoc extends StockItem {
-  id: string;
-}
-
-export interface BundleDoc {
-  id: string;
-  components?: unknown;
-}
-
-/** The fields of a stored sale line that the count reads. */
-export interface SaleLine {
-  itemId?: unknown;
-  qty?: unknown;
-  isBundle?: unknown;
-  potongAyam?: unknown;
-  components?: unknown;
 }
 
 export function computePotongAyamPerUnit(
@@ -51,8 +36,8 @@ export function computePotongAyamPerUnit(
 
 /** Flexible bundles carry no components and count 0. */
 export function computePotongAyamPerBundle(
-  bundle: BundleDoc | null | undefined,
-  items: readonly ItemDoc[],
+  bundle: Bundle | null | undefined,
+  items: readonly Item[],
   rawMaterials: readonly RecipeSource[],
   semiFinishedList: readonly RecipeSource[],
   cfg: StokCfg = currentStokCfg(),
@@ -62,9 +47,9 @@ export function computePotongAyamPerBundle(
 }
 
 export function potongAyamForTxLine(
-  line: SaleLine,
-  items: readonly ItemDoc[],
-  bundles: readonly BundleDoc[],
+  line: TransactionLine,
+  items: readonly Item[],
+  bundles: readonly Bundle[],
   rawMaterials: readonly RecipeSource[],
   semiFinishedList: readonly RecipeSource[],
   cfg: StokCfg = currentStokCfg(),
@@ -84,7 +69,7 @@ export function potongAyamForTxLine(
 
 function componentPieces(
   components: readonly unknown[],
-  items: readonly ItemDoc[],
+  items: readonly Item[],
   rawMaterials: readonly RecipeSource[],
   semiFinishedList: readonly RecipeSource[],
   cfg: StokCfg,

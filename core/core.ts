@@ -35,6 +35,7 @@ export {
   zvForgetActiveAccount,
   zvRememberActiveAccount,
 } from './device-copy.ts';
+export type { UserProfile } from './documents/user-profile.ts';
 export { guardPage, type ReadyCallback } from './guard.ts';
 export { app, auth, db, storage } from './handles.ts';
 export {
@@ -61,7 +62,7 @@ export {
   MASTER_HOME,
   zvKasirPagesFor,
 } from './pages.ts';
-export type { BranchRecord, GuardProfile, UserProfile } from './profile.ts';
+export type { GuardProfile } from './profile.ts';
 export { getUserProfile, zvFetchProfileWithBranch } from './profile-reads.ts';
 export { zvHandleNoUser, zvShowReloginNotice, zvTryAutoRelogin } from './relogin.ts';
 export { backendConfig, ZV_APK_FILE, ZV_WEB_URL, ZV_WEB_URL_SETTING } from './settings.ts';

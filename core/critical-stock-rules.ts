@@ -6,6 +6,7 @@
  */
 
 import { timeMillis } from './dates.ts';
+import type { DocWithId } from './documents/doc-with-id.ts';
 import { numberOrZero } from './fields.ts';
 import { isCentralKitchen } from './pages.ts';
 import type { StokCfg } from './stock-config.ts';
@@ -64,8 +65,6 @@ export function noteText(): string {
   return `Item yang lebih dari ${RECENT_RESTOCK_DAYS_DEFAULT} hari ga di-restock tidak dihitung${always}.`;
 }
 
-type Doc = Record<string, unknown> & { id: string };
-
 /** Item id -> latest `createdAt` (ms) of a stock-in record naming it. */
 export function lastRestockByItem(records: readonly Record<string, unknown>[]): Map<string, number> {
   const latest = new Map<string, number>();
@@ -89,11 +88,11 @@ export interface CriticalEntry {
 }
 
 export interface CriticalInput {
-  branches: readonly Doc[];
-  categories: readonly Doc[];
-  items: readonly Doc[];
+  branches: readonly DocWithId[];
+  categories: readonly DocWithId[];
+  items: readonly DocWithId[];
   stockBatches: readonly Record<string, unknown>[];
-  semiFinished: readonly Doc[];
+  semiFinished: readonly DocWithId[];
   semiFinishedStock: readonly Record<string, unknown>[];
   lastRestock: ReadonlyMap<string, number> | null;
   threshold: number;

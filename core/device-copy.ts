@@ -11,16 +11,11 @@ import {
   removeKey,
   writeKey,
 } from './device-storage.ts';
+import type { Branch } from './documents/branch.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from './fields.ts';
 import { type BranchTipe, branchTipe } from './pages.ts';
-import {
-  type BranchRecord,
-  FALLBACK_BRANCH_NAME,
-  fallbackBranch,
-  type GuardProfile,
-  type ProfileFetch,
-  type UserProfile,
-} from './profile.ts';
+import { FALLBACK_BRANCH_NAME, fallbackBranch, type GuardProfile, type ProfileFetch } from './profile.ts';
 
 export const PROFILE_CACHE_KEY = 'zv_profile_cache';
 export const BRANCH_CACHE_KEY = 'zv_branch_cache';
@@ -59,7 +54,7 @@ export function buildProfileCopy(uid: string, profile: GuardProfile, at: number)
   return { uid, profile: stored, branch: branch ? toCachedBranch(branch) : null, at };
 }
 
-function toCachedBranch(branch: BranchRecord): CachedBranch {
+function toCachedBranch(branch: Branch): CachedBranch {
   const cached: CachedBranch = {
     id: branch.id,
     nama: textOrEmpty(branch.nama),
@@ -109,7 +104,7 @@ export function writeProfileCache(
   writeKey(PROFILE_CACHE_KEY, JSON.stringify(buildProfileCopy(uid, profile, at)), storage);
 }
 
-export function buildBranchCache(branch: BranchRecord): BranchCache {
+export function buildBranchCache(branch: Branch): BranchCache {
   return { cabangId: branch.id, tipe: branchTipe(branch), nama: textOrEmpty(branch.nama) };
 }
 
@@ -125,7 +120,7 @@ export function readBranchCache(storage: KeyValueStorage | null = persistentStor
 
 /** Only a branch document actually found on the server may be written here. */
 export function writeBranchCache(
-  branch: BranchRecord,
+  branch: Branch,
   storage: KeyValueStorage | null = persistentStorage(),
 ): void {
   writeKey(BRANCH_CACHE_KEY, JSON.stringify(buildBranchCache(branch)), storage);
@@ -138,7 +133,7 @@ export function clearBranchCache(storage: KeyValueStorage | null = persistentSto
 }
 
 /** A branch whose read failed: the cached one when it is the same branch, so a central kitchen offline stays one. */
-export function branchAfterFailedRead(cabangId: string, cache: BranchCache | null): BranchRecord {
+export function branchAfterFailedRead(cabangId: string, cache: BranchCache | null): Branch {
   if (!cache || cache.cabangId !== cabangId) return fallbackBranch(cabangId);
   return { id: cabangId, nama: cache.nama || FALLBACK_BRANCH_NAME, tipe: cache.tipe };
 }

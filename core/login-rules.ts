@@ -1,6 +1,8 @@
 /** The login screen's decisions: what a failed sign-in tells the user and how a saved account is captioned. */
+
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText } from './fields.ts';
-import { hasCabangId, type UserProfile } from './profile.ts';
+import { hasCabangId } from './profile.ts';
 import type { SavedAccount } from './saved-accounts.ts';
 
 export const EMPTY_FIELDS_MESSAGE = 'Isi email dan password dulu.';

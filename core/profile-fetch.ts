@@ -2,15 +2,15 @@
 
 import { branchAfterFailedRead, readBranchCache, writeBranchCache } from './device-copy.ts';
 import { type KeyValueStorage, persistentStorage } from './device-storage.ts';
+import type { Branch } from './documents/branch.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText } from './fields.ts';
 import {
   type BranchRead,
-  type BranchRecord,
   fallbackBranch,
   type GuardProfile,
   hasCabangId,
   type ProfileFetch,
-  type UserProfile,
 } from './profile.ts';
 
 type StoredFields = Record<string, unknown>;
@@ -61,7 +61,7 @@ export async function zvFetchProfileWithBranch(
 async function readAccountBranch(
   cabangId: string,
   sources: ProfileSources,
-): Promise<{ branch: BranchRecord; branchRead: BranchRead }> {
+): Promise<{ branch: Branch; branchRead: BranchRead }> {
   const storage = sources.storage === undefined ? persistentStorage() : sources.storage;
   let fields: StoredFields | null;
   try {
@@ -70,7 +70,7 @@ async function readAccountBranch(
     return { branch: branchAfterFailedRead(cabangId, readBranchCache(storage)), branchRead: 'failed' };
   }
   if (!fields) return { branch: fallbackBranch(cabangId), branchRead: 'missing' };
-  const branch: BranchRecord = { ...fields, id: cabangId };
+  const branch: Branch = { ...fields, id: cabangId };
   writeBranchCache(branch, storage);
   return { branch, branchRead: 'found' };
 }

@@ -3,8 +3,9 @@
  * getUserProfile(uid), zvFetchProfileWithBranch(user), fetchProfile(user) (with how the reads went).
  */
 import { doc, getDoc, setDoc } from '../backend/client/db.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { db } from './handles.ts';
-import type { GuardProfile, ProfileFetch, UserProfile } from './profile.ts';
+import type { GuardProfile, ProfileFetch } from './profile.ts';
 import {
   zvFetchProfileWithBranch as fetchWithSources,
   type ProfileSources,

@@ -1,31 +1,11 @@
 /** The profile that the page guard hands a screen, and the branch record inside it. */
+import type { Branch } from './documents/branch.ts';
+import type { UserProfile } from './documents/user-profile.ts';
 import { isNonEmptyText } from './fields.ts';
 import { type BranchTipe, branchTipe } from './pages.ts';
 
-/** A `branches` document with its id. */
-export interface BranchRecord {
-  id: string;
-  nama?: unknown;
-  tipe?: unknown;
-  canRefund?: unknown;
-  alamat?: unknown;
-  wa?: unknown;
-  ig?: unknown;
-  telepon?: unknown;
-  [field: string]: unknown;
-}
-
-/** A `users` document with the account's uid; other stored fields (`nama` …) ride along. */
-export interface UserProfile {
-  uid: string;
-  role?: string;
-  email?: string;
-  cabangId?: string;
-  [field: string]: unknown;
-}
-
 export interface GuardProfile extends UserProfile {
-  branch?: BranchRecord;
+  branch?: Branch;
   branchTipe?: BranchTipe;
 }
 
@@ -42,7 +22,7 @@ export const NOT_REGISTERED_ALERT = 'Akun ini belum terdaftar di sistem. Hubungi
 export const NO_LONGER_REGISTERED_ALERT = 'Akun ini sudah tidak terdaftar di sistem. Hubungi Master.';
 
 /** Stands in for a branch that cannot be read: it counts as an outlet. */
-export function fallbackBranch(cabangId: string): BranchRecord {
+export function fallbackBranch(cabangId: string): Branch {
   return { id: cabangId, nama: FALLBACK_BRANCH_NAME };
 }
 

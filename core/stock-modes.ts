@@ -3,6 +3,7 @@
  * portions a branch's semi-finished stock covers. All of it follows the current stock settings, so parts
  * the head office removed from the chicken split stop counting without any item being rewritten.
  */
+import type { StockDoc } from './documents/stock.ts';
 import { isNonEmptyText, isRecord, numberOrZero, readNumber } from './fields.ts';
 import {
   type ChickenPart,
@@ -29,12 +30,6 @@ export interface StockLine {
   sourceType: typeof SEMI_FINISHED_SOURCE;
   sourceId: string;
   qty: number;
-}
-
-/** A `semiFinishedStock` document of the branch. */
-export interface SemiFinishedStockRecord {
-  semiFinishedId?: unknown;
-  qty?: unknown;
 }
 
 export function zvItemAyamParts(
@@ -86,7 +81,7 @@ export function itemHasRecipe(item: StockItem | null | undefined, cfg: StokCfg =
  */
 export function recipePortions(
   item: StockItem | null | undefined,
-  semiFinishedStock: readonly SemiFinishedStockRecord[],
+  semiFinishedStock: readonly StockDoc[],
   cfg: StokCfg = currentStokCfg(),
 ): number {
   const stockByGood = sumBy(

@@ -5,6 +5,7 @@
 
 import { showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import type { Expense } from '../core/documents/expense.ts';
 import {
   createKeptSave,
   type KeptSave,
@@ -16,7 +17,7 @@ import {
 } from '../core/kept-save.ts';
 import { errorMessage, newDocId } from '../core/ui/list-dialog.ts';
 import { zvBuktiClearDraft } from './bukti.ts';
-import { checkExpenseForm, type Expense, type ExpenseForm, MSG, savedMessage } from './expense-rules.ts';
+import { checkExpenseForm, type ExpenseForm, MSG, savedMessage } from './expense-rules.ts';
 import { findSavedExpense, listenExpenses, type NewExpense, newExpenseRun } from './expense-store.ts';
 
 export interface EntryHooks {

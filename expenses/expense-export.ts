@@ -1,10 +1,11 @@
 /** The rows of the head office's three expense workbooks. Pure; the writer is shared. */
 import { todayLocalStr } from '../core/dates.ts';
+import type { Expense } from '../core/documents/expense.ts';
 import { ownFileAddress } from '../core/file-address.ts';
 import type { ExportRow, ExportSheet } from '../core/workbook.ts';
 import { buktiEntries } from './bukti-rules.ts';
 import { categoryBreakdown, MONTH_NAMES, monthChange, type RekapRow } from './expense-recap.ts';
-import { categoryText, type Expense, methodLabel, roundedAmount } from './expense-rules.ts';
+import { categoryText, methodLabel, roundedAmount } from './expense-rules.ts';
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : fallback);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Expense } from '../core/documents/expense.ts';
 import {
   aggregateBulanan,
   aggregateRekap,
@@ -8,7 +9,6 @@ import {
   monthChange,
   rekapSummary,
 } from './expense-recap.ts';
-import type { Expense } from './expense-rules.ts';
 
 let serial = 0;
 const expense = (fields: Record<string, unknown>): Expense => ({ id: `e${++serial}`, ...fields });

@@ -1,6 +1,7 @@
 /** The head office's recap by branch and its month-by-month comparison of one year. Pure. */
+
+import type { Expense } from '../core/documents/expense.ts';
 import { numberOrZero } from '../core/fields.ts';
-import type { Expense } from './expense-rules.ts';
 
 export const NO_CATEGORY = 'Tanpa Kategori';
 

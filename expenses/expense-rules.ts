@@ -2,6 +2,7 @@
  * The expense record as both expense screens read and write it: the fixed choices, the entry form's
  * checks, and the texts of dates, amounts, categories and methods. Pure.
  */
+import type { Expense } from '../core/documents/expense.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { formatAmount, formatRp } from '../core/format.ts';
 import { tooLongText } from '../core/text-limits.ts';
@@ -24,12 +25,6 @@ export const PAYMENT_METHODS = [
   { value: 'cash', label: 'Cash' },
   { value: 'transfer', label: 'Transfer' },
 ] as const;
-
-/** A stored expense with its document id; fields arrive untyped from the database. */
-export interface Expense {
-  id: string;
-  [field: string]: unknown;
-}
 
 export const MSG = {
   noDate: 'Isi tanggal dulu.',

@@ -19,12 +19,13 @@ import {
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import { db } from '../core/core.ts';
+import type { Branch } from '../core/documents/branch.ts';
+import type { Expense } from '../core/documents/expense.ts';
 import { isRecord } from '../core/fields.ts';
 import { isLostAnswer, type KeptSave, type SaveRun, type SaveTicket } from '../core/kept-save.ts';
-import type { BranchRecord } from '../core/profile.ts';
 import { zvBuktiDeleteFile, zvBuktiDraftCount, zvBuktiSendAllToDrive, zvBuktiUploadDraft } from './bukti.ts';
 import { type BuktiEntry, shownPhotos, zvBuktiStoragePath } from './bukti-rules.ts';
-import { type Expense, type ExpenseFields, MSG, uploadingLabel } from './expense-rules.ts';
+import { type ExpenseFields, MSG, uploadingLabel } from './expense-rules.ts';
 
 const isSignedOut = (error: unknown) => isBackendError(error) && error.code === 'permission-denied';
 
@@ -66,9 +67,9 @@ export async function readYear(year: string, cabangId: string | null): Promise<E
   }
 }
 
-export async function readBranches(): Promise<BranchRecord[]> {
+export async function readBranches(): Promise<Branch[]> {
   const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
-  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as BranchRecord);
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Branch);
 }
 
 export interface NewExpense {

@@ -9,7 +9,8 @@ import '../core/core.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { auth, showToast, todayLocalStr } from '../core/core.ts';
-import type { BranchRecord } from '../core/profile.ts';
+import type { Branch } from '../core/documents/branch.ts';
+import type { Expense } from '../core/documents/expense.ts';
 import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
 import { createModalController, errorMessage } from '../core/ui/list-dialog.ts';
 import { latestLoadGuard, loadLatest } from '../core/ui/newest-load.ts';
@@ -42,7 +43,6 @@ import { aggregateBulanan, aggregateRekap, type RekapRow } from './expense-recap
 import {
   categoryText,
   checkEditForm,
-  type Expense,
   type ExpenseForm,
   editFormOf,
   emptyForm,
@@ -66,7 +66,7 @@ interface LoadedYear {
   cabangId: string;
 }
 
-let branches: BranchRecord[] = [];
+let branches: Branch[] = [];
 let expenses: Expense[] = [];
 let rekapByBranchRows: RekapRow[] = [];
 let bulanan: LoadedYear | null = null;

@@ -1,4 +1,5 @@
 // A branch records what it spends, with photographed proofs, and watches its own list of a date range.
+import type { Expense } from '../core/documents/expense.ts';
 import '../core/core.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -28,7 +29,6 @@ import {
 } from './expense-form.ts';
 import {
   categoryText,
-  type Expense,
   type ExpenseForm,
   emptyForm,
   formatDate,

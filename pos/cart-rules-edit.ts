@@ -3,6 +3,9 @@
  * sales type, quantity or price, and the resync of stock modes after the stock settings changed. Each
  * returns the new line or cart and, for a refusal or a cut, the cashier's message; the screen shows it.
  */
+
+import type { Bundle } from '../core/documents/bundle.ts';
+import type { Item } from '../core/documents/item.ts';
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { zvSfTierLabel } from '../core/stock-config.ts';
 import {
@@ -13,8 +16,6 @@ import {
   type ItemCartLine,
   isBundleLine,
   RECIPE_SOURCE_KEY,
-  type TillBundle,
-  type TillItem,
   type TillLists,
 } from './cart-rules-line.ts';
 import {
@@ -42,14 +43,14 @@ function priceMap(value: unknown): Record<string, number> {
 }
 
 /** An item's prices with Dine In set to the branch's own price when the branch has one. */
-export function itemPriceMap(item: TillItem, branchOfflinePrice: number | undefined): Record<string, number> {
+export function itemPriceMap(item: Item, branchOfflinePrice: number | undefined): Record<string, number> {
   const map = priceMap(item.harga);
   map.offline = branchOfflinePrice ?? map.offline ?? 0;
   return map;
 }
 
 /** Bundles have no branch prices. */
-export function bundlePriceMap(bundle: TillBundle): Record<string, number> {
+export function bundlePriceMap(bundle: Bundle): Record<string, number> {
   return priceMap(bundle.harga);
 }
 
@@ -136,7 +137,7 @@ export interface BundleChoice {
 /** The bundle line of the picker; its cost from the live item costs, not the bundle's stored cost. */
 export function buildBundleLine(
   lists: TillLists,
-  bundle: TillBundle,
+  bundle: Bundle,
   choice: BundleChoice,
   pricing: NewLinePricing,
 ): BundleCartLine {

@@ -1,13 +1,9 @@
 /** Small catalogues and stock for the tests of the till's rules. */
+
+import type { Bundle } from '../core/documents/bundle.ts';
+import type { Item } from '../core/documents/item.ts';
 import type { StokCfg } from '../core/stock-config.ts';
-import {
-  addToCart,
-  type CartLine,
-  type NewLinePricing,
-  type TillBundle,
-  type TillItem,
-  type TillLists,
-} from './cart-rules.ts';
+import { addToCart, type CartLine, type NewLinePricing, type TillLists } from './cart-rules.ts';
 
 export const CABANG = 'cab-a';
 export const DINE_IN: NewLinePricing = { salesType: 'offline', editablePrice: false };
@@ -27,12 +23,12 @@ export function tillLists(over: Partial<TillLists> = {}): TillLists {
 }
 
 /** A finished-goods item (stock booked in by hand). */
-export function jadiItem(id: string, extra: Partial<TillItem> = {}): TillItem {
+export function jadiItem(id: string, extra: Partial<Item> = {}): Item {
   return { id, nama: `Menu ${id}`, cogs: 4000, harga: { offline: 10000, take_away: 12000 }, ...extra };
 }
 
 /** An item sold from semi-finished stock: `lines` are [good id, amount per portion]. */
-export function resepItem(id: string, lines: [string, number][], extra: Partial<TillItem> = {}): TillItem {
+export function resepItem(id: string, lines: [string, number][], extra: Partial<Item> = {}): Item {
   return jadiItem(id, {
     recipeLines: lines.map(([sourceId, qty]) => ({ sourceType: 'setengah_jadi', sourceId, qty })),
     ...extra,
@@ -47,11 +43,7 @@ export function sfStock(semiFinishedId: string, qty: number) {
   return { cabangId: CABANG, semiFinishedId, qty };
 }
 
-export function fixedBundle(
-  id: string,
-  components: [string, number][],
-  extra: Partial<TillBundle> = {},
-): TillBundle {
+export function fixedBundle(id: string, components: [string, number][], extra: Partial<Bundle> = {}): Bundle {
   return {
     id,
     nama: `Paket ${id}`,

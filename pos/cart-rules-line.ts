@@ -3,9 +3,10 @@
  * saved as JSON in device storage and restored after a reload.
  */
 import type { RecipeSource } from '../core/chicken.ts';
+import type { Bundle } from '../core/documents/bundle.ts';
+import type { Item } from '../core/documents/item.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import type { StokCfg } from '../core/stock-config.ts';
-import type { StockItem } from '../core/stock-modes.ts';
-import type { SemiFinishedStockRow, StockBatchRow } from '../stock/stock-docs.ts';
 
 /** Pieces taken from one finished-goods document. */
 export interface BatchTake {
@@ -51,27 +52,6 @@ export type CartLine = ItemCartLine | BundleCartLine;
 /** The cart key of a bundle component sold by recipe. */
 export const RECIPE_SOURCE_KEY = 'resep';
 
-export interface TillItem extends StockItem {
-  id: string;
-  nama?: unknown;
-  cogs?: unknown;
-  harga?: unknown;
-  flexibleOffline?: unknown;
-  [field: string]: unknown;
-}
-
-export interface TillBundle {
-  id: string;
-  nama?: unknown;
-  mode?: unknown;
-  components?: unknown;
-  variantItemIds?: unknown;
-  totalQty?: unknown;
-  harga?: unknown;
-  flexibleOffline?: unknown;
-  [field: string]: unknown;
-}
-
 export interface TillSemiFinished extends RecipeSource {
   nama?: unknown;
   [field: string]: unknown;
@@ -79,12 +59,12 @@ export interface TillSemiFinished extends RecipeSource {
 
 /** The till's live listener copies, replaced on every snapshot. */
 export interface TillLists {
-  items: readonly TillItem[];
-  bundles: readonly TillBundle[];
+  items: readonly Item[];
+  bundles: readonly Bundle[];
   /** the branch's `stockBatches` documents */
-  stockBatches: readonly StockBatchRow[];
+  stockBatches: readonly StockDoc[];
   /** the branch's `semiFinishedStock` documents */
-  semiFinishedStock: readonly SemiFinishedStockRow[];
+  semiFinishedStock: readonly StockDoc[];
   semiFinishedList: readonly TillSemiFinished[];
   rawMaterials: readonly RecipeSource[];
   /** the stock settings as the screen holds them */
@@ -95,10 +75,10 @@ export function isBundleLine(line: CartLine): line is BundleCartLine {
   return line.isBundle === true;
 }
 
-export function findItem(lists: TillLists, id: unknown): TillItem | undefined {
+export function findItem(lists: TillLists, id: unknown): Item | undefined {
   return lists.items.find((item) => item.id === id);
 }
 
-export function findBundle(lists: TillLists, id: unknown): TillBundle | undefined {
+export function findBundle(lists: TillLists, id: unknown): Bundle | undefined {
   return lists.bundles.find((bundle) => bundle.id === id);
 }

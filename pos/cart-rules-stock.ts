@@ -5,6 +5,9 @@
  * checkout transaction tests server values, so these keep the cashier from building a cart that cannot
  * be sold, and the transaction settles what other tills did meanwhile.
  */
+
+import type { Bundle } from '../core/documents/bundle.ts';
+import type { Item } from '../core/documents/item.ts';
 import { isNonEmptyText, numberOrZero } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
 import type { StokCfg } from '../core/stock-config.ts';
@@ -23,25 +26,17 @@ import {
   stockQty,
   totalFinishedStock,
 } from '../stock/stock-docs.ts';
-import {
-  type BatchTake,
-  type CartLine,
-  findItem,
-  isBundleLine,
-  type TillBundle,
-  type TillItem,
-  type TillLists,
-} from './cart-rules-line.ts';
+import { type BatchTake, type CartLine, findItem, isBundleLine, type TillLists } from './cart-rules-line.ts';
 
 /** Needs per semi-finished good, in order of first appearance. */
 export type RecipeNeeds = Map<string, number>;
 
-export function isRecipeItem(item: TillItem | null | undefined, cfg: StokCfg): boolean {
+export function isRecipeItem(item: Item | null | undefined, cfg: StokCfg): boolean {
   return itemHasRecipe(item, cfg);
 }
 
 /** An item that stays sellable however low its semi-finished stock is, while selling below zero is allowed. */
-export function isSoftStockItem(item: TillItem | null | undefined, cfg: StokCfg): boolean {
+export function isSoftStockItem(item: Item | null | undefined, cfg: StokCfg): boolean {
   if (!item || !zvBolehMinus(cfg)) return false;
   const mode = zvItemStokMode(item, cfg);
   return mode === 'ayam' || mode === 'resep';
@@ -70,7 +65,7 @@ export function canSellQty(lists: TillLists, itemId: string): number {
   return getAvailableForItem(lists, itemId);
 }
 
-export function stokTextFor(item: TillItem | null | undefined, stock: number, cfg: StokCfg): string {
+export function stokTextFor(item: Item | null | undefined, stock: number, cfg: StokCfg): string {
   if (stock === Number.POSITIVE_INFINITY) return 'Selalu tersedia';
   return isRecipeItem(item, cfg) ? `Sisa: ${stock} porsi` : `Stok: ${stock}`;
 }
@@ -84,7 +79,7 @@ export function sjNameOf(lists: TillLists, id: string): string {
   return isNonEmptyText(good?.nama) ? good.nama : id;
 }
 
-function addNeeds(needs: RecipeNeeds, lists: TillLists, item: TillItem | undefined, portions: number): void {
+function addNeeds(needs: RecipeNeeds, lists: TillLists, item: Item | undefined, portions: number): void {
   if (!item || !isRecipeItem(item, lists.stokCfg)) return;
   for (const line of zvStockRecipeLines(item, lists.stokCfg)) {
     needs.set(line.sourceId, round3((needs.get(line.sourceId) ?? 0) + line.qty * portions));
@@ -212,7 +207,7 @@ interface BundlePart {
   qty: number;
 }
 
-function bundleParts(bundle: TillBundle): BundlePart[] {
+function bundleParts(bundle: Bundle): BundlePart[] {
   if (!Array.isArray(bundle.components)) return [];
   return bundle.components.flatMap((c) =>
     c && typeof c === 'object' && isNonEmptyText((c as BundlePart).itemId)
@@ -221,12 +216,12 @@ function bundleParts(bundle: TillBundle): BundlePart[] {
   );
 }
 
-export function isFlexibleBundle(bundle: TillBundle): boolean {
+export function isFlexibleBundle(bundle: Bundle): boolean {
   return bundle.mode === 'flexible';
 }
 
 /** How many bundles can be made: from stock figures, or from sell limits when `forSale`. */
-export function getBundleAvailableCount(lists: TillLists, bundle: TillBundle, forSale: boolean): number {
+export function getBundleAvailableCount(lists: TillLists, bundle: Bundle, forSale: boolean): number {
   const figureOf = (itemId: string) =>
     forSale ? canSellQty(lists, itemId) : getAvailableForItem(lists, itemId);
   if (isFlexibleBundle(bundle)) {

@@ -1,10 +1,11 @@
 /** The detail of one sale, filled once when it opens; it does not follow later snapshots. */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { lineComponents, type Sale, saleLines, type TransactionLine } from '../core/documents/sale.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
 import { formatNum, formatRp } from '../core/format.ts';
 import type { HistoryMode } from './history-config.ts';
 import { statusBadge } from './history-list.ts';
-import { branchNameOf, labelOr, queueText, type Sale, saleLines, timeText } from './history-rules.ts';
+import { branchNameOf, labelOr, queueText, timeText } from './history-rules.ts';
 
 export interface DetailView {
   mode: HistoryMode;
@@ -39,12 +40,12 @@ function metaLines(view: DetailView): TemplateResult {
   </div>`;
 }
 
-function componentsText(line: Record<string, unknown>): string {
-  const components = Array.isArray(line.components) ? line.components.filter(isRecord) : [];
+function componentsText(line: TransactionLine): string {
+  const components = lineComponents(line);
   return components.map((c) => `${c.qty ?? ''}x ${c.itemNama ?? ''}`).join(', ');
 }
 
-function lineRow(line: Record<string, unknown>, view: DetailView): TemplateResult {
+function lineRow(line: TransactionLine, view: DetailView): TemplateResult {
   const components = line.isBundle ? componentsText(line) : '';
   const type = labelOr(view.salesTypeLabels, line.salesType) || '-';
   return html`<tr>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { exportFileName, listExportRows, perItemExportRows, perTypeExportSheets } from './history-export.ts';
 import { toSaleRow } from './history-held.ts';
-import type { Sale } from './history-rules.ts';
 import type { PerItemRow } from './history-tabs.ts';
 
 const labels = {

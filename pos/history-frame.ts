@@ -4,7 +4,7 @@
  * truth for the ranges, and redraws never touch them.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { BranchRecord } from '../core/profile.ts';
+import type { Branch } from '../core/documents/branch.ts';
 import type { HistoryMode } from './history-config.ts';
 import { type DetailView, detailModal } from './history-detail.ts';
 import { type ListActions, type ListView, listTable } from './history-list.ts';
@@ -21,7 +21,7 @@ export interface FrameView {
   mode: HistoryMode;
   tab: TabKey;
   notice: Notice | null;
-  outlets: readonly BranchRecord[];
+  outlets: readonly Branch[];
   list: ListView;
   perItem: PerItemView;
   perType: PerTypeView;

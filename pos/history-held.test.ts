@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { HeldSales, type RowChange, rangeSlices, toSaleRow } from './history-held.ts';
-import { computeSeqMap, getDateRange, type Sale } from './history-rules.ts';
+import { computeSeqMap, getDateRange } from './history-rules.ts';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 const sale = (id: string, iso: string, status: string, totalOmset: number, qty: number): Sale => ({

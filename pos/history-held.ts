@@ -6,15 +6,14 @@
  * another, so it stays newest first without ever being sorted again. Pure.
  */
 import { type TimeRange, timeMillis } from '../core/dates.ts';
+import { type Sale, saleLines } from '../core/documents/sale.ts';
 import { numberOrZero } from '../core/fields.ts';
 import {
   type FooterTotal,
   type FooterTotals,
   itemSummary,
-  type Sale,
   type SaleStatus,
   type StatusFilter,
-  saleLines,
 } from './history-rules.ts';
 
 /** What a drawn row and an exported row show of a sale; its full document is read when it is opened. */

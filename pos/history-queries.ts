@@ -2,6 +2,7 @@
  * What the history screens read: the sales of a time range (live for the list, once for the tabs), one
  * sale's document, the live label lists and the head office's outlet list.
  */
+
 import {
   collection,
   type DocumentDb,
@@ -17,11 +18,11 @@ import {
 } from '../backend/client/db.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { Branch } from '../core/documents/branch.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { isNonEmptyText, isRecord } from '../core/fields.ts';
 import { isCentralKitchen } from '../core/pages.ts';
-import type { BranchRecord } from '../core/profile.ts';
 import { type RowChange, toSaleRow } from './history-held.ts';
-import type { Sale } from './history-rules.ts';
 
 /** `cabangId` null: every branch (the head office's "Semua Cabang"). */
 function salesInRange(db: DocumentDb, range: TimeRange, cabangId: string | null, newestFirst: boolean) {
@@ -116,9 +117,9 @@ export function listenLabels(
 }
 
 /** The outlets by name; central kitchens sell nothing at a till. */
-export async function readOutlets(db: DocumentDb): Promise<BranchRecord[]> {
+export async function readOutlets(db: DocumentDb): Promise<Branch[]> {
   const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
   return snap.docs
-    .map((d) => ({ ...d.data(), id: d.id }) as BranchRecord)
+    .map((d) => ({ ...d.data(), id: d.id }) as Branch)
     .filter((branch) => isRecord(branch) && !isCentralKitchen(branch));
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { escapeHtml, formatNum, formatQueueNumber } from '../core/format.ts';
-import { computeSeqMap, formatItemLine, getDateRange, queueText, type Sale } from './history-rules.ts';
+import { computeSeqMap, formatItemLine, getDateRange, queueText } from './history-rules.ts';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 

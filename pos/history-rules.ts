@@ -2,15 +2,11 @@
  * What the history screens show of stored sales: numbers and texts, the sequence numbers of paid sales,
  * the status filter and the footer totals. Pure; the screens and the exports share it.
  */
-import { parseLocalDateStr, type TimeRange, timeDate, timeMillis } from '../core/dates.ts';
-import { isRecord, numberOrZero } from '../core/fields.ts';
-import { formatQueueNumber } from '../core/format.ts';
 
-/** A stored sale with its document id; fields arrive untyped from the database. */
-export interface Sale {
-  id: string;
-  [field: string]: unknown;
-}
+import { parseLocalDateStr, type TimeRange, timeDate, timeMillis } from '../core/dates.ts';
+import { lineComponents, type Sale, saleLines, type TransactionLine } from '../core/documents/sale.ts';
+import { numberOrZero } from '../core/fields.ts';
+import { formatQueueNumber } from '../core/format.ts';
 
 export type SaleStatus = 'paid' | 'refunded';
 export type StatusFilter = 'all' | SaleStatus;
@@ -39,10 +35,6 @@ export function timeText(value: unknown): string {
   return date ? date.toLocaleString('id-ID') : '-';
 }
 
-export function saleLines(sale: Sale): Record<string, unknown>[] {
-  return Array.isArray(sale.items) ? sale.items.filter(isRecord) : [];
-}
-
 /**
  * Sequence numbers of the paid sales, oldest first from 1; a time that cannot be read counts as the
  * earliest, and equal times keep the list's order. Refunded sales get none.
@@ -56,8 +48,8 @@ export function computeSeqMap(list: readonly Sale[]): Map<string, number> {
 }
 
 /** "Nama (2x)", or a bundle with its components' quantities for the whole line: "Paket (4x Paha, 2x Teh)". */
-export function formatItemLine(line: Record<string, unknown>): string {
-  const components = Array.isArray(line.components) ? line.components.filter(isRecord) : [];
+export function formatItemLine(line: TransactionLine): string {
+  const components = lineComponents(line);
   if (line.isBundle && components.length) {
     const parts = components.map((c) => `${textOf(c.qty)}x ${textOf(c.itemNama)}`);
     return `${textOf(line.nama)} (${parts.join(', ')})`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
-import type { Sale } from './history-rules.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { aggregatePerItem, aggregatePerType } from './history-tabs.ts';
 
 const at = (minute: number) => Timestamp.fromDate(new Date(2024, 4, 1, 10, minute));

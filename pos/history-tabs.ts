@@ -1,6 +1,7 @@
 /** The per-item and per-type figures of the paid sales of one read. Pure. */
+import { type Sale, saleLines } from '../core/documents/sale.ts';
 import { numberOrZero } from '../core/fields.ts';
-import { computeSeqMap, type Sale, saleLines } from './history-rules.ts';
+import { computeSeqMap } from './history-rules.ts';
 
 export interface PerItemRow {
   itemNama: string;

@@ -8,12 +8,12 @@
  * replaced at every list load.
  * The recap tabs read once per load; only the newest read of a tab fills it.
  */
+
 import { render } from 'lit-html';
 import { doc, getDoc } from '../backend/client/db.ts';
 import {
   auth,
   BRANCH_UPDATED_EVENT,
-  type BranchRecord,
   DEFAULT_PAYMENT_LABELS,
   DEFAULT_SALES_TYPE_LABELS,
   db,
@@ -23,6 +23,8 @@ import {
 } from '../core/core.ts';
 import { initDateRangePicker, syncDateRangePickerLabel } from '../core/daterangepicker.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { Branch } from '../core/documents/branch.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { isNonEmptyText, isRecord, textOrEmpty } from '../core/fields.ts';
 import { escapeHtml, formatNum, formatQueueNumber } from '../core/format.ts';
 import { FALLBACK_BRANCH_NAME } from '../core/profile.ts';
@@ -60,7 +62,7 @@ import {
 import { HeldSales, rangeSlices } from './history-held.ts';
 import { LIST_TAIL_ID } from './history-list.ts';
 import { listenLabels, listenSaleSlices, readOutlets, readSale, readSales } from './history-queries.ts';
-import { getDateRange, type Sale, type StatusFilter } from './history-rules.ts';
+import { getDateRange, type StatusFilter } from './history-rules.ts';
 import {
   aggregatePerItem,
   aggregatePerType,
@@ -97,8 +99,8 @@ let branchInfo: BranchContact = {};
 let canRefund = false;
 let notice: Notice | null = null;
 // head office: the outlets
-let outlets: BranchRecord[] = [];
-let outletById = new Map<string, BranchRecord>();
+let outlets: Branch[] = [];
+let outletById = new Map<string, Branch>();
 let perItemRows: PerItemRow[] = [];
 let perItemWithBranch = false;
 let perTypeData: PerTypeData = EMPTY_PER_TYPE;

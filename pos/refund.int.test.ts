@@ -8,9 +8,9 @@ import { getAuth, signInWithEmailAndPassword } from '../backend/client/auth.ts';
 import { collection, type DocumentDb, getDb, getDocs, query, where } from '../backend/client/db.ts';
 import { Timestamp, type ValueMap } from '../backend/protocol/values.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { commitAsSystem, insertLogin, storedDoc } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
-import type { Sale } from './history-rules.ts';
 import { AlreadyRefundedError, type RefundActor, refundAsBranch, refundAsMaster } from './refund.ts';
 
 const PASSWORD = 'rahasia-refund';

@@ -19,6 +19,7 @@ import {
   type UpdateData,
   writeBatch,
 } from '../backend/client/db.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { isRecord } from '../core/fields.ts';
 import {
   createKeptSave,
@@ -29,7 +30,6 @@ import {
   settleWhenBack,
   UNSURE_TEXT,
 } from '../core/kept-save.ts';
-import type { Sale } from './history-rules.ts';
 import { planGiveBack } from './refund-plan.ts';
 
 export const NO_REFUND_RIGHT = 'Cabang kamu ga punya hak refund.';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import type { PrintDocument, PrintKind } from '../printing/print-paths.ts';
-import type { Sale } from './history-rules.ts';
 import {
   outletReprintBranch,
   type ReprintScreen,

@@ -5,6 +5,7 @@
  */
 
 import { timeDate } from '../core/dates.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { textOrEmpty } from '../core/fields.ts';
 import type { PrintPaths } from '../printing/print-paths.ts';
 import { kitchenReprintDocument, receiptReprintDocument } from '../printing/print-paths-documents.ts';
@@ -17,7 +18,7 @@ import type {
   ReceiptOpts,
   ReceiptSettings,
 } from '../printing/types.ts';
-import { branchNameOf, type Sale } from './history-rules.ts';
+import { branchNameOf } from './history-rules.ts';
 
 export interface ReprintBranch {
   branchName: string;

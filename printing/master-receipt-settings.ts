@@ -3,7 +3,8 @@
 import '../core/core.ts';
 import { html, nothing, render } from 'lit-html';
 import { collection, doc, getDoc, getDocs, orderBy, query, writeBatch } from '../backend/client/db.ts';
-import { type BranchRecord, db, showToast } from '../core/core.ts';
+import { db, showToast } from '../core/core.ts';
+import type { Branch } from '../core/documents/branch.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { errToText } from './print-paths-error-text.ts';
@@ -36,7 +37,7 @@ interface ScreenState {
   form: ReceiptForm;
   olderNote: string;
   /** the outlets as loaded: what a save compares against */
-  outlets: BranchRecord[];
+  outlets: Branch[];
   typed: Map<string, ContactValues>;
   previewId: string | null;
   previewUrl: string;
@@ -195,7 +196,7 @@ function contentSection() {
   </section>`;
 }
 
-function branchBlock(outlet: BranchRecord) {
+function branchBlock(outlet: Branch) {
   const typed = state.typed.get(outlet.id)!;
   const input = (field: keyof ContactValues) => (e: Event) => setTyped(outlet.id, field, typedValue(e));
   return html`<div class=${outlet.id === state.previewId ? 'branch-block active' : 'branch-block'}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BranchRecord } from '../core/profile.ts';
+import type { Branch } from '../core/documents/branch.ts';
 import {
   type ContactValues,
   changedBranches,
@@ -76,7 +76,7 @@ describe('the warning about contact details in the closing text', () => {
 });
 
 describe('which outlets a save changes', () => {
-  const outlets: BranchRecord[] = [
+  const outlets: Branch[] = [
     { id: 'lama', nama: 'Outlet Lama', telepon: '0812  111 222', alamat: 'Jl. A\n No. 1' },
     { id: 'baru', nama: 'Outlet Baru', wa: '0813', ig: '@baru', alamat: 'Jl. B' },
   ];
@@ -115,11 +115,7 @@ describe('which outlets a save changes', () => {
   });
 
   it('never shows or writes a central kitchen', () => {
-    const all: BranchRecord[] = [
-      { id: 'o', tipe: 'outlet' },
-      { id: 'ck', tipe: 'central_kitchen' },
-      { id: 'x' },
-    ];
+    const all: Branch[] = [{ id: 'o', tipe: 'outlet' }, { id: 'ck', tipe: 'central_kitchen' }, { id: 'x' }];
     expect(outletsOf(all).map((b) => b.id)).toEqual(['o', 'x']);
   });
 });

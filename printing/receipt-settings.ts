@@ -3,10 +3,10 @@
  * settings written back, the warning about contact details in the closing text, which outlets a save
  * changes, and the sample sale of the live preview. Pure; the screen holds state and writes.
  */
+import type { Branch } from '../core/documents/branch.ts';
 import { textOrEmpty } from '../core/fields.ts';
 import { zvBranchWa, zvIgHandle } from '../core/labels.ts';
 import { isCentralKitchen } from '../core/pages.ts';
-import type { BranchRecord } from '../core/profile.ts';
 import type { ReceiptCallbacks, ReceiptOpts, ReceiptSettings } from './types.ts';
 
 export const DEFAULT_CLOSING_TEXT = 'Terima kasih!';
@@ -81,7 +81,7 @@ export function collapseBlanks(value: unknown): string {
 }
 
 /** What the three inputs show for a loaded outlet. */
-export function typedValuesOf(branch: BranchRecord): ContactValues {
+export function typedValuesOf(branch: Branch): ContactValues {
   return { wa: zvBranchWa(branch), ig: textOrEmpty(branch.ig), alamat: textOrEmpty(branch.alamat) };
 }
 
@@ -91,7 +91,7 @@ export function savedValuesOf(typed: ContactValues): ContactValues {
 }
 
 /** The loaded outlet's values in the same form, so that an untouched outlet compares equal. */
-export function storedValuesOf(branch: BranchRecord): ContactValues {
+export function storedValuesOf(branch: Branch): ContactValues {
   return { wa: zvBranchWa(branch), ig: zvIgHandle(branch.ig), alamat: collapseBlanks(branch.alamat) };
 }
 
@@ -102,7 +102,7 @@ export interface BranchUpdate {
 
 /** Outlets where any of the three values differs; each gets all three. */
 export function changedBranches(
-  outlets: readonly BranchRecord[],
+  outlets: readonly Branch[],
   typedById: ReadonlyMap<string, ContactValues>,
 ): BranchUpdate[] {
   const updates: BranchUpdate[] = [];
@@ -123,11 +123,11 @@ export function savedToast(changed: number): string {
 }
 
 /** Central kitchens print no customer receipts, so they are neither shown nor written. */
-export function outletsOf(branches: readonly BranchRecord[]): BranchRecord[] {
+export function outletsOf(branches: readonly Branch[]): Branch[] {
   return branches.filter((branch) => !isCentralKitchen(branch));
 }
 
-export function branchTitle(branch: BranchRecord): string {
+export function branchTitle(branch: Branch): string {
   return textOrEmpty(branch.nama) || branch.id;
 }
 
@@ -142,7 +142,7 @@ export const previewCallbacks: Pick<ReceiptCallbacks, 'receiptLabelMaps'> = {
 
 /** A sample sale of the previewed outlet with the values as they are being typed. */
 export function previewReceiptOpts(
-  outlet: BranchRecord | null,
+  outlet: Branch | null,
   typed: ContactValues | null,
   settings: ReceiptSettings,
   now: Date,

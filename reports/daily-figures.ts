@@ -4,12 +4,13 @@
  */
 
 import { timeMillis } from '../core/dates.ts';
+import { type Sale, saleLines, type TransactionLine } from '../core/documents/sale.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ExportSheet } from '../core/workbook.ts';
 import { byHighest } from './branch-figures.ts';
-import { isPaid, isRefunded, lineQty, type Sale, saleLines, saleOmset, text } from './report-rules.ts';
+import { isPaid, isRefunded, lineQty, saleOmset, text } from './report-rules.ts';
 
-export type LinePieces = (line: Record<string, unknown>) => number;
+export type LinePieces = (line: TransactionLine) => number;
 
 export interface DailyItemRow {
   key: string;
@@ -54,12 +55,12 @@ function entry<T>(map: Map<string, T>, key: string, make: () => T): T {
   return found;
 }
 
-const itemKey = (line: Record<string, unknown>) =>
+const itemKey = (line: TransactionLine) =>
   line.isBundle === true ? `bundle_${text(line.itemId)}` : `item_${text(line.itemId)}`;
-const itemName = (line: Record<string, unknown>) =>
+const itemName = (line: TransactionLine) =>
   line.isBundle === true ? `[PAKET] ${text(line.nama)}` : text(line.nama);
 /** The line's price as a number; a numeric text counts as the readers of stored sales count it. */
-const lineOmset = (line: Record<string, unknown>) => lineQty(line) * numberOrZero(line.harga);
+const lineOmset = (line: TransactionLine) => lineQty(line) * numberOrZero(line.harga);
 
 /** The running sums of a day's sales; sales added in list order give what `dailyFigures` gives. */
 export interface DailyTally {

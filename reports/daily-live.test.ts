@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { dailyFigures } from './daily-figures.ts';
 import { LiveDay, type SaleChange } from './daily-live.ts';
-import type { Sale } from './report-rules.ts';
 
 const ayam = (line: Record<string, unknown>) => (line.itemId === 'paha' ? Number(line.qty) : 0);
 const sale = (id: string, at: number, cabangId: string, itemId: string, status = 'paid'): Sale => ({

@@ -4,6 +4,8 @@
  * is added to the tallies; any other change (a refund, a deletion, a late sale) sums the held day again,
  * so the tallies always equal a fresh summing of the list. Pure.
  */
+
+import type { Sale } from '../core/documents/sale.ts';
 import {
   addToTally,
   type DailyFigures,
@@ -12,7 +14,6 @@ import {
   type LinePieces,
   tallyFigures,
 } from './daily-figures.ts';
-import type { Sale } from './report-rules.ts';
 
 /** One change of the day's listener, its positions as `docChanges()` gives them. */
 export interface SaleChange {

@@ -6,6 +6,7 @@
 import { html, render } from 'lit-html';
 import { onSnapshot } from '../backend/client/db.ts';
 import { db, type GuardProfile } from '../core/core.ts';
+import type { Sale } from '../core/documents/sale.ts';
 import { formatRp } from '../core/format.ts';
 import { frameRenderer } from '../core/ui/frame-renderer.ts';
 import { type DailyFigures, dailySheets } from './daily-figures.ts';
@@ -27,7 +28,6 @@ import {
   formatQty,
   NO_EXPORT_DATA,
   periodBounds,
-  type Sale,
   text,
 } from './report-rules.ts';
 import {

@@ -2,6 +2,7 @@
  * The report screens compute every figure from day summaries of one branch each: the server's stored
  * ones, or ones built here from raw sales when the device's day bounds differ from the server's. Pure.
  */
+import type { Sale } from '../core/documents/sale.ts';
 import { localDateOf } from './day-bounds.ts';
 import {
   compareOrder,
@@ -22,19 +23,11 @@ export interface DaySummary extends BranchSummary {
   tanggal: string;
 }
 
-interface SaleLike {
-  id: string;
-  [field: string]: unknown;
-}
-
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** One summary per branch and local day of the zone (the device's own when none is named). */
-export function summariesFromSales(sales: readonly SaleLike[], timeZone?: string): DaySummary[] {
-  const groups = new Map<
-    string,
-    { cabangId: string; tanggal: string; docs: { id: string; data: SaleLike }[] }
-  >();
+export function summariesFromSales(sales: readonly Sale[], timeZone?: string): DaySummary[] {
+  const groups = new Map<string, { cabangId: string; tanggal: string; docs: { id: string; data: Sale }[] }>();
   for (const sale of sales) {
     const doc = { id: sale.id, data: sale };
     const at = saleTime(doc);

@@ -2,6 +2,7 @@
  * Profit and loss per branch: sales figures from the line gross of the period's day summaries ("rusak"
  * lines as waste at cost, never as sales), expenses by their `tanggal`.
  */
+import type { Expense } from '../core/documents/expense.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ExportSheet } from '../core/workbook.ts';
 import { bucketOrder, byHighest, figuresByBranch, percentOf, roundPct, roundRp } from './branch-figures.ts';
@@ -10,9 +11,6 @@ import { type BranchEntry, branchLookup, text } from './report-rules.ts';
 import { emptyFigures } from './sales-daily.ts';
 
 export const NO_CATEGORY = 'Tanpa Kategori';
-
-/** An expense as the screen reads it; the read gives them in `tanggal` order. */
-export type ExpenseRecord = Record<string, unknown>;
 
 export interface CategoryAmount {
   kategori: string;
@@ -34,9 +32,9 @@ export interface PnlRow {
   netMargin: number;
 }
 
-const categoryOf = (expense: ExpenseRecord) => text(expense.kategori) || NO_CATEGORY;
+const categoryOf = (expense: Expense) => text(expense.kategori) || NO_CATEGORY;
 
-function expensesByBranch(expenses: readonly ExpenseRecord[]): Map<string, CategoryAmount[]> {
+function expensesByBranch(expenses: readonly Expense[]): Map<string, CategoryAmount[]> {
   const byBranch = new Map<string, CategoryAmount[]>();
   for (const expense of expenses) {
     const id = text(expense.cabangId);
@@ -56,7 +54,7 @@ function expensesByBranch(expenses: readonly ExpenseRecord[]): Map<string, Categ
 /** Rows with any figure, highest net profit first; equal ones keep bucket order (sales before expenses). */
 export function pnlRows(
   days: readonly DaySummary[],
-  expenses: readonly ExpenseRecord[],
+  expenses: readonly Expense[],
   outlets: readonly BranchEntry[],
 ): PnlRow[] {
   const byBranch = figuresByBranch(days);

@@ -1,4 +1,5 @@
 /** What the report screens read once: the branch list, whole catalogue lists and a period's sales. */
+
 import {
   collection,
   type DocumentDb,
@@ -9,9 +10,13 @@ import {
   Timestamp,
   where,
 } from '../backend/client/db.ts';
-import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
+import { potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
 import type { TimeRange } from '../core/dates.ts';
-import { type BranchEntry, branchList, type Sale } from './report-rules.ts';
+import type { Bundle } from '../core/documents/bundle.ts';
+import type { Expense } from '../core/documents/expense.ts';
+import type { Item } from '../core/documents/item.ts';
+import type { Sale } from '../core/documents/sale.ts';
+import { type BranchEntry, branchList } from './report-rules.ts';
 
 export async function readBranches(db: DocumentDb, keepCentralKitchens: boolean): Promise<BranchEntry[]> {
   const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
@@ -29,8 +34,8 @@ export async function readWhole<T extends { id: string }>(db: DocumentDb, name: 
 
 /** The catalogue lists a sale line's chicken pieces are counted from. */
 export interface PieceSources {
-  items: ItemDoc[];
-  bundles: BundleDoc[];
+  items: Item[];
+  bundles: Bundle[];
   rawMaterials: RecipeSource[];
   semiFinished: RecipeSource[];
 }
@@ -39,8 +44,8 @@ export const NO_PIECE_SOURCES: PieceSources = { items: [], bundles: [], rawMater
 
 export async function readPieceSources(db: DocumentDb): Promise<PieceSources> {
   const [items, bundles, rawMaterials, semiFinished] = await Promise.all([
-    readWhole<ItemDoc>(db, 'items'),
-    readWhole<BundleDoc>(db, 'bundles'),
+    readWhole<Item>(db, 'items'),
+    readWhole<Bundle>(db, 'bundles'),
     readWhole<RecipeSource>(db, 'rawMaterials'),
     readWhole<RecipeSource>(db, 'semiFinished'),
   ]);
@@ -77,11 +82,7 @@ export async function readSalesOnce(
 }
 
 /** The expenses whose `tanggal` text lies from `from` to `to`, both inclusive, in `tanggal` order. */
-export async function readExpensesOnce(
-  db: DocumentDb,
-  from: string,
-  to: string,
-): Promise<Record<string, unknown>[]> {
+export async function readExpensesOnce(db: DocumentDb, from: string, to: string): Promise<Expense[]> {
   const snap = await getDocs(
     query(
       collection(db, 'expenses'),

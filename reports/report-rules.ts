@@ -7,9 +7,7 @@ import { parseLocalDateStr, type TimeRange, todayLocalStr } from '../core/dates.
 import { numberOrZero } from '../core/fields.ts';
 import { escapeHtml, formatNum } from '../core/format.ts';
 import { isCentralKitchen } from '../core/pages.ts';
-import { getDateRange, type Sale, saleLines } from '../pos/history-rules.ts';
-
-export { type Sale, saleLines };
+import { getDateRange } from '../pos/history-rules.ts';
 
 // ---- period -------------------------------------------------------------------------------------------
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/protocol/values.ts';
-import { type BundleDoc, type ItemDoc, potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
+import { potongAyamForTxLine, type RecipeSource } from '../core/chicken.ts';
+import type { Bundle } from '../core/documents/bundle.ts';
+import type { Item } from '../core/documents/item.ts';
 import { localDateOf, localDayRange } from './day-bounds.ts';
 import {
   addSale,
@@ -105,11 +107,11 @@ describe('daily sales summary', () => {
   it('counts chicken pieces like the raw lines, snapshots and today’s catalogue alike', () => {
     const cfg = { ckAktif: true };
     const semiFinished: RecipeSource[] = [{ id: 'sf-ayam', isAyam: true }];
-    const items: ItemDoc[] = [
+    const items: Item[] = [
       { id: 'dada', recipeLines: [{ sourceType: 'setengah_jadi', sourceId: 'sf-ayam', qty: 1 }] },
       { id: 'paha', recipeLines: [{ sourceType: 'setengah_jadi', sourceId: 'sf-ayam', qty: 2 }] },
     ];
-    const bundles: BundleDoc[] = [{ id: 'paket', components: [{ itemId: 'paha', qty: 3 }] }];
+    const bundles: Bundle[] = [{ id: 'paket', components: [{ itemId: 'paha', qty: 3 }] }];
     const lines = [
       line('dada', { qty: 2, potongAyam: 5 }),
       line('dada', { qty: 3, potongAyam: undefined }),

@@ -3,13 +3,8 @@
  * birds received and the differences that counts found. Shortages are added on their own: a surplus of
  * one part never hides a shortage of another.
  */
+import type { StockDoc } from '../core/documents/stock.ts';
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
-
-export interface StockRow {
-  cabangId?: unknown;
-  semiFinishedId?: unknown;
-  qty?: unknown;
-}
 
 export interface LogRecord {
   cabangId?: unknown;
@@ -19,7 +14,7 @@ export interface LogRecord {
   [field: string]: unknown;
 }
 
-export function qtyOf(rows: readonly StockRow[], cabangId: string, sfId: string): number {
+export function qtyOf(rows: readonly StockDoc[], cabangId: string, sfId: string): number {
   return numberOrZero(rows.find((r) => r.cabangId === cabangId && r.semiFinishedId === sfId)?.qty);
 }
 

@@ -3,33 +3,27 @@
  * whether it counted today, and per branch over a range of days the birds received and the counts'
  * differences, with the list of every intake and count. Both only read.
  */
+
 import { html, type TemplateResult } from 'lit-html';
 import { collection, type DocumentDb, getDocs, query, Timestamp, where } from '../backend/client/db.ts';
 import { parseLocalDateStr, todayLocalStr, toLocalDateStr } from '../core/dates.ts';
 import { followToday } from '../core/day-follow.ts';
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { numberOrZero } from '../core/fields.ts';
 import type { ShowToast } from '../core/toast.ts';
 import { errorText } from './book-once.ts';
-import {
-  countNoteShown,
-  numClass,
-  qtyOf,
-  type StockRow,
-  summaryBranchIds,
-  summaryRow,
-} from './chicken-overview-rules.ts';
+import { countNoteShown, numClass, qtyOf, summaryBranchIds, summaryRow } from './chicken-overview-rules.ts';
 import { recordsOfKind, signed } from './chicken-stock-rules.ts';
 import { COUNT_JENIS, COUNT_RECORDS, INTAKE_JENIS, INTAKE_RECORDS } from './chicken-stock-steps.ts';
 import { shortTime, timeOf } from './ck-format.ts';
-
-type Row = Record<string, unknown> & { id: string };
 
 export interface OverviewContext {
   db: DocumentDb;
   outlets: () => { id: string; nama?: unknown }[];
   parts: () => { id: string; nama?: unknown }[];
-  stock: () => StockRow[];
+  stock: () => StockDoc[];
   toast: ShowToast;
   draw: () => void;
 }
@@ -41,8 +35,8 @@ function numCell(value: number, isSigned: boolean): TemplateResult {
 export function createOverviewSection(ctx: OverviewContext) {
   let from = todayLocalStr();
   let to = todayLocalStr();
-  let intakes: Row[] = [];
-  let counts: Row[] = [];
+  let intakes: DocWithId[] = [];
+  let counts: DocWithId[] = [];
 
   const nameOf = (id: string) => {
     const nama = ctx.outlets().find((o) => o.id === id)?.nama;
@@ -87,7 +81,7 @@ export function createOverviewSection(ctx: OverviewContext) {
     }
   }
 
-  function inRange(record: Row): boolean {
+  function inRange(record: DocWithId): boolean {
     const date = timeOf(record.createdAt);
     if (!date) return false;
     const day = toLocalDateStr(date);
@@ -126,11 +120,11 @@ export function createOverviewSection(ctx: OverviewContext) {
     return html`<td>${birds > 0 ? html`<div>${birds} ekor</div>` : ''}${pieces > 0 ? html`<div class="text-muted">${pieces} potong</div>` : ''}</td>`;
   }
 
-  function lineList(r: Row): Record<string, unknown>[] {
+  function lineList(r: DocWithId): Record<string, unknown>[] {
     return Array.isArray(r.lines) ? (r.lines as Record<string, unknown>[]) : [];
   }
 
-  function entryView(kind: 'masuk' | 'hitung', r: Row): TemplateResult {
+  function entryView(kind: 'masuk' | 'hitung', r: DocWithId): TemplateResult {
     const tail = ` · ${shortTime(r.createdAt)} · ${String(r.createdByEmail ?? '')}`;
     if (kind === 'masuk') {
       const ekor = numberOrZero(r.ekor);

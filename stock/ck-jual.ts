@@ -10,6 +10,8 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
+import type { SupplyOrder } from '../core/documents/supply-order.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { TEXT_LIMITS } from '../core/text-limits.ts';
@@ -22,7 +24,7 @@ import { errorText } from './book-once.ts';
 import { fullTime, shortTime } from './ck-format.ts';
 import { kitchenCancelStep } from './ck-order-steps.ts';
 import { KITCHEN_STATUS, statusPill } from './ck-orders.ts';
-import { orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
+import { orderLines } from './ck-receipt-rules.ts';
 import {
   allRecipeLines,
   checkSaleEntry,
@@ -35,7 +37,6 @@ import {
   isShort,
   lineSubtotal,
   type RawMaterial,
-  type RawStockRow,
   rawName,
   rawNeedsOf,
   rawSatuan,
@@ -84,7 +85,7 @@ let kitchenName = 'Central Kitchen';
 let branches: Branch[] = [];
 let goods: SfGood[] = [];
 let materials: RawMaterial[] = [];
-let rawStock: RawStockRow[] = [];
+let rawStock: StockDoc[] = [];
 let lines: EntryLine[] = [];
 let outletId = '';
 let catatan = '';

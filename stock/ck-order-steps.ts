@@ -7,9 +7,10 @@
  */
 
 import type { StepWrite, TxStep } from '../backend/protocol/steps.ts';
+import type { OrderLine } from '../core/documents/supply-order.ts';
 import { isRecord, numberOrZero, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
-import { type OrderLine, orderLines, receivedLines, receivedPerGood } from './ck-receipt-rules.ts';
+import { orderLines, receivedLines, receivedPerGood } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 import { refuse } from './step-refusal.ts';
 import {

@@ -14,8 +14,8 @@ import {
   where,
 } from '../backend/client/db.ts';
 import type { TimeRange } from '../core/dates.ts';
+import type { SupplyOrder } from '../core/documents/supply-order.ts';
 import { byNewest } from './ck-format.ts';
-import type { SupplyOrder } from './ck-receipt-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 
 export type StatusWords = Readonly<Record<string, string>>;

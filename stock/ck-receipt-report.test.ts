@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { SupplyOrder } from '../core/documents/supply-order.ts';
 import { formatKitchenNum as formatNum } from '../core/format.ts';
 import { outletReceiptStep } from './ck-order-steps.ts';
-import { planReceipt, receivedPerGood, type SupplyOrder } from './ck-receipt-rules.ts';
+import { planReceipt, receivedPerGood } from './ck-receipt-rules.ts';
 import { marginText, reportFigures } from './ck-report-rules.ts';
 
 const order = (over: Partial<SupplyOrder> = {}): SupplyOrder => ({

@@ -2,38 +2,8 @@
  * The outlet's receipt of a delivery: the quantity taken for each line (typed, else the sent one), which
  * lines differ from what was sent, and the order's receipt fields. A difference needs a note.
  */
+import type { OrderLine, SupplyOrder } from '../core/documents/supply-order.ts';
 import { isRecord, numberOrZero, readNumber, textOrEmpty } from '../core/fields.ts';
-
-export interface OrderLine {
-  semiFinishedId?: unknown;
-  nama?: unknown;
-  satuan?: unknown;
-  qty?: unknown;
-  qtyDiterima?: unknown;
-  harga?: unknown;
-  [field: string]: unknown;
-}
-
-export interface SupplyOrder {
-  id: string;
-  nomor?: unknown;
-  ckId?: unknown;
-  ckNama?: unknown;
-  outletId?: unknown;
-  outletNama?: unknown;
-  lines?: unknown;
-  total?: unknown;
-  totalDiterima?: unknown;
-  status?: unknown;
-  rawUsed?: unknown;
-  catatan?: unknown;
-  catatanTerima?: unknown;
-  createdAt?: unknown;
-  createdByEmail?: unknown;
-  receivedAt?: unknown;
-  receivedByEmail?: unknown;
-  [field: string]: unknown;
-}
 
 export const NOTE_NEEDED =
   'Ada qty yang beda dari kiriman. Isi catatan penerimaan dulu supaya jelas alasannya.';

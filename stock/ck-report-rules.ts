@@ -2,14 +2,9 @@
  * The head office's figures of the central kitchens' sales: cancelled notes are listed but counted
  * nowhere, pending ones count at their sent quantities, received ones at what the outlet took in.
  */
+import type { OrderLine, SupplyOrder } from '../core/documents/supply-order.ts';
 import { numberOrZero, readNumber, textOrEmpty } from '../core/fields.ts';
-import {
-  effectiveQty,
-  hasReceived,
-  type OrderLine,
-  orderLines,
-  type SupplyOrder,
-} from './ck-receipt-rules.ts';
+import { effectiveQty, hasReceived, orderLines } from './ck-receipt-rules.ts';
 
 export function lineValue(line: OrderLine): number {
   return effectiveQty(line) * numberOrZero(line.harga);

@@ -4,6 +4,7 @@
  * save passes before its transaction. The screen and the save share them, so both always agree.
  */
 
+import type { StockDoc } from '../core/documents/stock.ts';
 import { isRecord, numberOrZero, readNumber, textOrEmpty } from '../core/fields.ts';
 import { round3 } from '../core/quantity.ts';
 import { formatQty, KITCHEN_QTY } from './qty.ts';
@@ -33,11 +34,6 @@ export interface RawMaterial {
   hargaBeli?: unknown;
 }
 
-export interface RawStockRow {
-  rawMaterialId?: unknown;
-  qty?: unknown;
-}
-
 export interface EntryLine {
   id: number;
   sfId: string;
@@ -60,7 +56,7 @@ export function amountOf(value: unknown): number {
   return numberOrZero(value);
 }
 
-export function rawStockOf(rows: readonly RawStockRow[], rawMaterialId: string): number {
+export function rawStockOf(rows: readonly StockDoc[], rawMaterialId: string): number {
   return numberOrZero(rows.find((row) => row.rawMaterialId === rawMaterialId)?.qty);
 }
 
@@ -76,7 +72,7 @@ export function usableRecipeLines(good: SfGood | undefined): UsableRecipeLine[] 
 }
 
 /** Whole units of the good that the raw stock covers, each material on its own; never below 0. */
-export function sfCanMake(good: SfGood, rows: readonly RawStockRow[]): number {
+export function sfCanMake(good: SfGood, rows: readonly StockDoc[]): number {
   // the current-stock screen counts a kitchen's makeable goods the same way
   return makeable(good as SfGood & Record<string, unknown>, [], rows as Record<string, unknown>[]).can;
 }
@@ -113,7 +109,7 @@ export function isShort(stock: number, need: number): boolean {
   return stock < need - QTY_TOLERANCE;
 }
 
-export function shortMaterials(needs: readonly RawNeed[], rows: readonly RawStockRow[]): Set<string> {
+export function shortMaterials(needs: readonly RawNeed[], rows: readonly StockDoc[]): Set<string> {
   return new Set(
     needs.filter((n) => isShort(rawStockOf(rows, n.rawMaterialId), n.need)).map((n) => n.rawMaterialId),
   );

@@ -4,6 +4,7 @@
  * quantities as absolute values (finished goods at an outlet; semi-finished goods or raw materials at
  * any branch). Old quantities come from the screen's live copy. Pure.
  */
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { findByName } from './line-entry.ts';
 import { parseQty } from './qty.ts';
@@ -16,16 +17,15 @@ import {
   stockBatchId,
 } from './stock-docs.ts';
 
-export type Doc = { id: string; [field: string]: unknown };
 type Row = Record<string, unknown>;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export function resolveItemIdByName(items: readonly Doc[], name: string): string {
+export function resolveItemIdByName(items: readonly DocWithId[], name: string): string {
   return findByName(items, name)?.id ?? '';
 }
 
-export function itemName(items: readonly Doc[], id: string): string {
+export function itemName(items: readonly DocWithId[], id: string): string {
   return text(items.find((item) => item.id === id)?.nama);
 }
 
@@ -78,7 +78,11 @@ export interface Increment {
 
 const batchFields = (cabangId: string, itemId: string) => ({ cabangId, itemId, expiryDate: STOCK_BATCH_KEY });
 
-export function masukPlan(cabangId: string, filled: ReturnType<typeof filledLines>, items: readonly Doc[]) {
+export function masukPlan(
+  cabangId: string,
+  filled: ReturnType<typeof filledLines>,
+  items: readonly DocWithId[],
+) {
   return {
     increments: filled.map((l) => ({
       id: stockBatchId(cabangId, l.itemId),
@@ -115,7 +119,7 @@ export function transferShortage(
   filled: ReturnType<typeof filledLines>,
   batches: readonly Row[],
   fromId: string,
-  items: readonly Doc[],
+  items: readonly DocWithId[],
 ): string | null {
   const totals = new Map<string, number>();
   for (const line of filled) totals.set(line.itemId, (totals.get(line.itemId) ?? 0) + line.qty);
@@ -133,7 +137,7 @@ export function transferPlan(
   fromId: string,
   toId: string,
   filled: ReturnType<typeof filledLines>,
-  items: readonly Doc[],
+  items: readonly DocWithId[],
 ) {
   const increments: Increment[] = filled.flatMap((l) => [
     { id: stockBatchId(fromId, l.itemId), fields: batchFields(fromId, l.itemId), qty: -l.qty },
@@ -180,7 +184,7 @@ export function planFinishedAdjust(
   lines: readonly AdjustLine[],
   noteText: string,
   batches: readonly Row[],
-  items: readonly Doc[],
+  items: readonly DocWithId[],
 ): AdjustPlan {
   if (!cabangId) return { ok: false, error: 'Pilih cabang dulu.' };
   const note = noteText.trim();
@@ -242,7 +246,7 @@ export function planBahanAdjust(
   tier: BahanTier,
   lines: readonly BahanLine[],
   noteText: string,
-  list: readonly Doc[],
+  list: readonly DocWithId[],
   stockOf: (sourceId: string) => number,
 ): AdjustPlan {
   if (!cabangId) return { ok: false, error: 'Pilih lokasi dulu.' };

@@ -1,22 +1,24 @@
 /** The state of `master-stok-kelola`, shared by its tab modules; one redraw for the whole screen. */
-import type { BranchRecord } from '../core/profile.ts';
+
+import type { Branch } from '../core/documents/branch.ts';
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import { CLOSED_DETAIL, type DetailState } from './detail-dialog.ts';
-import type { AdjustLine, BahanLine, BahanTier, Doc, QtyLine } from './kelola-rules.ts';
+import type { AdjustLine, BahanLine, BahanTier, QtyLine } from './kelola-rules.ts';
 import type { LogRecord } from './stock-log.ts';
 
 export type KelolaTab = 'masuk' | 'transfer' | 'adjust' | 'bahan';
 
 export const k = {
   tab: 'masuk' as KelolaTab,
-  branches: [] as BranchRecord[],
+  branches: [] as Branch[],
   branchError: '',
-  allItems: [] as Doc[],
-  items: [] as Doc[],
-  allStockBatches: [] as Doc[],
-  rawMaterials: [] as Doc[],
-  semiFinishedList: [] as Doc[],
-  allRawStock: [] as Doc[],
-  allSfStock: [] as Doc[],
+  allItems: [] as DocWithId[],
+  items: [] as DocWithId[],
+  allStockBatches: [] as DocWithId[],
+  rawMaterials: [] as DocWithId[],
+  semiFinishedList: [] as DocWithId[],
+  allRawStock: [] as DocWithId[],
+  allSfStock: [] as DocWithId[],
   masukBranch: '',
   masukLines: [] as QtyLine[],
   transferFrom: '',

@@ -14,6 +14,7 @@ import {
   serverTimestamp,
 } from '../backend/client/db.ts';
 import type { StepData, TxStep } from '../backend/protocol/steps.ts';
+import type { OrderLine } from '../core/documents/supply-order.ts';
 import {
   closeDevices,
   type Device,
@@ -26,7 +27,7 @@ import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { createPart, saveMap } from './chicken-settings-writes.ts';
 import { chickenCountStep, chickenIntakeStep } from './chicken-stock-steps.ts';
 import { kitchenCancelStep, outletReceiptStep } from './ck-order-steps.ts';
-import { type OrderLine, planReceipt } from './ck-receipt-rules.ts';
+import { planReceipt } from './ck-receipt-rules.ts';
 import type { EntryLine, SfGood } from './ck-sale-rules.ts';
 import { kitchenSaleArgs, kitchenSaleStep } from './ck-sale-step.ts';
 import { runServerStep } from './step-run.ts';

@@ -11,6 +11,7 @@ import { collection, getDocs, onSnapshot, orderBy, query } from '../backend/clie
 import { db, isCentralKitchen, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { followTodayFields } from '../core/day-follow.ts';
+import type { SupplyOrder } from '../core/documents/supply-order.ts';
 import { formatKitchenNum, formatRp } from '../core/format.ts';
 import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
 import { startMasterScreen } from '../core/ui/screen-start.ts';
@@ -18,7 +19,7 @@ import { getDateRange } from '../pos/history-rules.ts';
 import { errorText } from './book-once.ts';
 import { byNewest, fullTime, shortTime } from './ck-format.ts';
 import { REPORT_STATUS, rangeConstraints, statusPill } from './ck-orders.ts';
-import { effectiveQty, orderLines, type SupplyOrder } from './ck-receipt-rules.ts';
+import { effectiveQty, orderLines } from './ck-receipt-rules.ts';
 import { filterOrders, lineValue, marginText, reportFigures } from './ck-report-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 import { dateInput, setDateInputs } from './date-inputs.ts';

@@ -3,11 +3,13 @@
  * split of one whole chicken into parts, the menu-to-part map, and the outlets' chicken stock with their
  * intakes and counts. The settings document is written one field at a time by `saveStokSetting`.
  */
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, onSnapshot } from '../backend/client/db.ts';
 import { auth, db, isCentralKitchen, STOK_CONFIG_EVENT } from '../core/core.ts';
+import type { StockDoc } from '../core/documents/stock.ts';
 import { fieldValue } from '../core/field-value.ts';
 import { zvBolehMinus, zvCkAktif, zvPecahan } from '../core/stock-config.ts';
 import { createShowToast } from '../core/toast.ts';
@@ -16,7 +18,6 @@ import { startMasterScreen } from '../core/ui/screen-start.ts';
 import { errorText } from './book-once.ts';
 import type { MapItem } from './chicken-map-rules.ts';
 import { createMapSection } from './chicken-map-section.ts';
-import type { StockRow } from './chicken-overview-rules.ts';
 import { createOverviewSection } from './chicken-overview-section.ts';
 import { createPart, markPartsAsChicken, type PartCopy, saveStokSetting } from './chicken-settings-writes.ts';
 import { checkSplit, type SplitRow, STANDAR, splitTotal, typedSplitQty } from './chicken-split-rules.ts';
@@ -24,15 +25,13 @@ import { checkSplit, type SplitRow, STANDAR, splitTotal, typedSplitQty } from '.
 const showToast = createShowToast('stockSettings');
 const NEW_PART = '__new__';
 
-type Doc = Record<string, unknown> & { id: string };
-
-const byName = (a: Doc, b: Doc) => String(a.nama ?? '').localeCompare(String(b.nama ?? ''));
+const byName = (a: DocWithId, b: DocWithId) => String(a.nama ?? '').localeCompare(String(b.nama ?? ''));
 
 let semiFinished: PartCopy[] = [];
 let items: MapItem[] = [];
-let categories: Doc[] = [];
-let outlets: Doc[] = [];
-let stock: StockRow[] = [];
+let categories: DocWithId[] = [];
+let outlets: DocWithId[] = [];
+let stock: StockDoc[] = [];
 let draft: SplitRow[] = [];
 let dirty = false;
 let rowKey = 0;
@@ -44,10 +43,10 @@ const pendingSwitch: { ckAktif?: boolean; bolehMinus?: boolean } = {};
 const draw = createScreenRenderer(document.getElementById('screen')!, view);
 const email = () => auth.currentUser?.email ?? '';
 
-function partColumns(): Doc[] {
+function partColumns(): DocWithId[] {
   return zvPecahan()
     .map((p) => semiFinished.find((s) => s.id === p.sfId))
-    .filter((s): s is Doc => s !== undefined);
+    .filter((s): s is DocWithId => s !== undefined);
 }
 
 function loadDraft(): void {
@@ -258,7 +257,7 @@ function view() {
 
 startMasterScreen(() => {
   const docs = (snap: { docs: { id: string; data(): unknown }[] }) =>
-    snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as Doc);
+    snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as DocWithId);
   const ignore = () => {};
   onSnapshot(
     collection(db, 'semiFinished'),
@@ -297,7 +296,7 @@ startMasterScreen(() => {
   onSnapshot(
     collection(db, 'semiFinishedStock'),
     (snap) => {
-      stock = docs(snap) as StockRow[];
+      stock = docs(snap) as StockDoc[];
       draw();
     },
     ignore,

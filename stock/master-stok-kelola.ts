@@ -6,8 +6,9 @@ import { collection, doc, getDocs, onSnapshot, orderBy, type Query, query } from
 import { auth, db, itemHasRecipe, STOK_CONFIG_EVENT, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
 import { followTodayFields } from '../core/day-follow.ts';
+import type { Branch } from '../core/documents/branch.ts';
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import { fieldValue } from '../core/field-value.ts';
-import type { BranchRecord } from '../core/profile.ts';
 import type { StockItem } from '../core/stock-modes.ts';
 import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
 import { startMasterScreen } from '../core/ui/screen-start.ts';
@@ -17,7 +18,6 @@ import { CLOSED_DETAIL, detailDialogView, openDetail } from './detail-dialog.ts'
 import { adjustPanels, applyLocationRule, loadAdjustLog, resumeAdjustments } from './kelola-adjust.ts';
 import { itemDatalist, itemInput, loadLogInto, logSection, outletOptions } from './kelola-common.ts';
 import {
-  type Doc,
   filledLines,
   type Increment,
   masukConfirmText,
@@ -38,7 +38,7 @@ import { stockTransferStep, transferArgs } from './transfer-step.ts';
 const render = createScreenRenderer(document.getElementById('screen')!, view);
 setRedraw(render);
 
-let lastItems: Doc[] = [];
+let lastItems: DocWithId[] = [];
 
 /** A booking of increments plus its record in `recordCollection`; its success answers the line count. */
 function keptIncrements(tab: 'masuk' | 'transfer', recordCollection: string, saved: () => void) {
@@ -357,7 +357,7 @@ function view() {
     })}`;
 }
 
-function listen(q: Query, apply: (rows: Doc[]) => void): void {
+function listen(q: Query, apply: (rows: DocWithId[]) => void): void {
   onSnapshot(
     q,
     (snap) => {
@@ -371,7 +371,7 @@ function listen(q: Query, apply: (rows: Doc[]) => void): void {
 async function loadBranches(): Promise<void> {
   try {
     const snap = await getDocs(query(collection(db, 'branches'), orderBy('nama')));
-    k.branches = snap.docs.map((d) => ({ ...d.data(), id: d.id }) as BranchRecord);
+    k.branches = snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Branch);
   } catch (error) {
     k.branchError = `Gagal load cabang: ${errorText(error)}`;
   }

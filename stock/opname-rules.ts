@@ -5,6 +5,7 @@
  * logs old and new. For finished goods the checks and the log use the item's total over all its
  * documents, while the change goes to its current document alone. Pure.
  */
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { formatNum } from '../core/format.ts';
 import { type StokCfg, zvAyamPartIds, zvBolehMinus, zvCkAktif } from '../core/stock-config.ts';
@@ -21,7 +22,6 @@ import {
 } from './stock-docs.ts';
 
 export type Tier = 'bahan_mentah' | 'setengah_jadi' | 'barang_jadi';
-export type Doc = { id: string; [field: string]: unknown };
 
 export const TIER_LABELS: Record<string, string> = {
   bahan_mentah: 'Bahan Mentah',
@@ -55,12 +55,12 @@ export function tierLabel(tier: unknown, sfLabel?: string): string {
 }
 
 export interface Catalogue {
-  rawMaterials: readonly Doc[];
-  semiFinished: readonly Doc[];
-  items: readonly Doc[];
+  rawMaterials: readonly DocWithId[];
+  semiFinished: readonly DocWithId[];
+  items: readonly DocWithId[];
 }
 
-export function listForTier(tier: Tier, lists: Catalogue, cfg?: StokCfg): Doc[] {
+export function listForTier(tier: Tier, lists: Catalogue, cfg?: StokCfg): DocWithId[] {
   if (tier === 'bahan_mentah') return [...lists.rawMaterials];
   if (tier === 'barang_jadi') return lists.items.filter((item) => !itemHasRecipe(item as StockItem, cfg));
   if (zvCkAktif(cfg)) return [...lists.semiFinished];
@@ -102,12 +102,12 @@ export function currentDocQty(tier: Tier, id: string, stock: BranchStock): numbe
   return numberOrZero(row?.qty);
 }
 
-export function satuanOf(tier: Tier, good: Doc | undefined): string {
+export function satuanOf(tier: Tier, good: DocWithId | undefined): string {
   if (tier === 'barang_jadi') return 'pcs';
   return typeof good?.satuan === 'string' ? good.satuan : '';
 }
 
-export function unitCostOf(tier: Tier, good: Doc | undefined): number {
+export function unitCostOf(tier: Tier, good: DocWithId | undefined): number {
   const field = tier === 'bahan_mentah' ? 'hargaBeli' : tier === 'setengah_jadi' ? 'hargaJual' : 'cogs';
   return numberOrZero(good?.[field]);
 }
@@ -144,7 +144,7 @@ export interface WasteLine {
 export interface WasteContext {
   tier: Tier;
   isKitchen: boolean;
-  list: readonly Doc[];
+  list: readonly DocWithId[];
   stock: BranchStock;
   cfg?: StokCfg;
 }
@@ -160,7 +160,7 @@ export function wasteQty(line: WasteLine): number {
 }
 
 export interface WasteLineView {
-  good: Doc | undefined;
+  good: DocWithId | undefined;
   stockText: string;
   over: boolean;
 }
@@ -283,11 +283,11 @@ export type OpnamePlan =
 /** `counts` in the order in which they were first typed. */
 export function planOpname(
   counts: ReadonlyMap<string, string>,
-  ctx: { tier: Tier; list: readonly Doc[]; stock: BranchStock; cabangId: string },
+  ctx: { tier: Tier; list: readonly DocWithId[]; stock: BranchStock; cabangId: string },
   noteText: string,
 ): OpnamePlan {
   const note = noteText.trim();
-  const entries: { good: Doc; count: number }[] = [];
+  const entries: { good: DocWithId; count: number }[] = [];
   for (const [id, typed] of counts) {
     const good = ctx.list.find((g) => g.id === id);
     const count = parseQty(typed);
@@ -358,8 +358,8 @@ export function reasonLabel(key: unknown): string {
 }
 
 export function historyRows(
-  waste: readonly (Record<string, unknown> & { id: string })[],
-  adjustments: readonly (Record<string, unknown> & { id: string })[],
+  waste: readonly DocWithId[],
+  adjustments: readonly DocWithId[],
   msOf: (value: unknown) => number | null,
   inRange: (ms: number | null) => boolean,
 ): HistoryRow[] {

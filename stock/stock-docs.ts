@@ -5,6 +5,7 @@
  * they all use. Readers never assume `qty` is at least 0, and add up every document of an item.
  */
 
+import type { StockDoc } from '../core/documents/stock.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { STOCK_BATCH_KEY } from '../core/stock-config.ts';
 
@@ -32,20 +33,6 @@ export interface RawMaterialStockDoc {
   cabangId: string;
   rawMaterialId: string;
   qty: number;
-}
-
-/** A branch's stock document as a listener delivers it: fields untyped, `qty` possibly absent. */
-export interface StockBatchRow {
-  itemId?: unknown;
-  expiryDate?: unknown;
-  qty?: unknown;
-  [field: string]: unknown;
-}
-
-export interface SemiFinishedStockRow {
-  semiFinishedId?: unknown;
-  qty?: unknown;
-  [field: string]: unknown;
 }
 
 export function stockBatchId(cabangId: string, itemId: string, expiryDate: string = STOCK_BATCH_KEY): string {
@@ -99,25 +86,25 @@ export function compareBatchKeys(a: string, b: string): number {
 }
 
 /** The item's finished-goods stock: every document of the item, whatever its key, below zero included. */
-export function totalFinishedStock(rows: readonly StockBatchRow[], itemId: string): number {
+export function totalFinishedStock(rows: readonly StockDoc[], itemId: string): number {
   let total = 0;
   for (const row of rows) if (row.itemId === itemId) total += stockQty(row);
   return total;
 }
 
 /** The item's documents that hold stock, in FEFO order. */
-export function batchesInFefoOrder<T extends StockBatchRow>(rows: readonly T[], itemId: string): T[] {
+export function batchesInFefoOrder<T extends StockDoc>(rows: readonly T[], itemId: string): T[] {
   return rows
     .filter((row) => row.itemId === itemId && stockQty(row) > 0)
     .sort((a, b) => compareBatchKeys(String(a.expiryDate ?? ''), String(b.expiryDate ?? '')));
 }
 
 /** The quantity of the item's document with exactly this batch key; 0 when there is none. */
-export function batchQty(rows: readonly StockBatchRow[], itemId: string, expiryDate: string): number {
+export function batchQty(rows: readonly StockDoc[], itemId: string, expiryDate: string): number {
   return stockQty(rows.find((row) => row.itemId === itemId && row.expiryDate === expiryDate));
 }
 
 /** A semi-finished good's stock at the branch: its one document, 0 when there is none. */
-export function semiFinishedQty(rows: readonly SemiFinishedStockRow[], semiFinishedId: string): number {
+export function semiFinishedQty(rows: readonly StockDoc[], semiFinishedId: string): number {
   return stockQty(rows.find((row) => row.semiFinishedId === semiFinishedId));
 }

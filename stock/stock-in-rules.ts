@@ -4,6 +4,8 @@
  * stock document with a server-side increment and writes one log record; lines naming the same thing are
  * not joined. Pure: the screen turns the plan into writes.
  */
+
+import type { StockDoc } from '../core/documents/stock.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { type Named, nameOf } from './line-entry.ts';
 import { isBookableQty, parseQty } from './qty.ts';
@@ -12,7 +14,6 @@ import {
   RAW_MATERIAL_STOCK,
   rawMaterialStockId,
   STOCK_BATCH_KEY,
-  type StockBatchRow,
   stockBatchId,
 } from './stock-docs.ts';
 
@@ -139,7 +140,7 @@ export function stockInPlan(
 }
 
 /** Finished goods: the documents of the item above zero added up (a `_stok` below zero is left out). */
-export function finishedStockText(rows: readonly StockBatchRow[], itemId: string): string {
+export function finishedStockText(rows: readonly StockDoc[], itemId: string): string {
   let total = 0;
   for (const row of rows) {
     const qty = numberOrZero(row.qty);

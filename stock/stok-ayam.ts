@@ -4,6 +4,7 @@
  * the day's log of both. Intake and count are server-side steps over the parts' stock documents, so the
  * tills selling from those documents never make them give up.
  */
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { collection, doc, onSnapshot, query, where } from '../backend/client/db.ts';
@@ -51,13 +52,11 @@ import { runServerStep } from './step-run.ts';
 
 const showToast = createShowToast('chickenStock');
 
-type Row = Record<string, unknown> & { id: string };
-
 let profile: BranchProfile | null = null;
 let partDocs: PartDoc[] = [];
-let stockRows: Row[] = [];
-let intakes: Row[] = [];
-let counts: Row[] = [];
+let stockRows: DocWithId[] = [];
+let intakes: DocWithId[] = [];
+let counts: DocWithId[] = [];
 let panel: 'masuk' | 'hitung' | 'riwayat' = 'masuk';
 let masukMode: MasukMode = 'ekor';
 let ekorText = '';
@@ -293,16 +292,16 @@ function hhmm(value: unknown): string {
   return date ? date.toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' }) : 'baru saja';
 }
 
-function onDate(record: Row, day: string): boolean {
+function onDate(record: DocWithId, day: string): boolean {
   const date = timeOf(record.createdAt);
   return (date ? toLocalDateStr(date) : todayLocalStr()) === day;
 }
 
-function sortTime(record: Row): number {
+function sortTime(record: DocWithId): number {
   return timeOf(record.createdAt)?.getTime() ?? Date.now();
 }
 
-function lineList(record: Row): Record<string, unknown>[] {
+function lineList(record: DocWithId): Record<string, unknown>[] {
   return Array.isArray(record.lines) ? (record.lines as Record<string, unknown>[]) : [];
 }
 
@@ -370,7 +369,7 @@ startBranchScreen(
     logDate = todayLocalStr();
     keptBookings(p);
     const rows = (snap: { docs: { id: string; data(): unknown }[] }) =>
-      snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as Row);
+      snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as DocWithId);
     onSnapshot(
       collection(db, 'semiFinished'),
       (snap) => {

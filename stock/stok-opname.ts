@@ -5,6 +5,7 @@ import { html } from 'lit-html';
 import { collection, onSnapshot, orderBy, type Query, query, where } from '../backend/client/db.ts';
 import { db, STOK_CONFIG_EVENT, todayLocalStr, zvSfTierLabel } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import { createScreenRenderer } from '../core/ui/frame-renderer.ts';
 import { startBranchScreen } from '../core/ui/screen-start.ts';
 import { keepCountBooking, opnamePanel, resumeCountBooking } from './opname/count.ts';
@@ -17,7 +18,7 @@ import {
   resumeWasteBooking,
   wastePanel,
 } from './opname/waste.ts';
-import { type Doc, startingTier, type Tier, tierLabel, tiersFor } from './opname-rules.ts';
+import { startingTier, type Tier, tierLabel, tiersFor } from './opname-rules.ts';
 
 const draw = createScreenRenderer(document.getElementById('screen')!, view, () => focus.apply());
 setRedraw(draw);
@@ -68,7 +69,7 @@ function view() {
     <section class=${panel === 'riwayat' ? 'tab-panel active' : 'tab-panel'} id="panel-riwayat">${historyPanel()}</section>`;
 }
 
-function listen(q: Query, apply: (rows: Doc[]) => void): void {
+function listen(q: Query, apply: (rows: DocWithId[]) => void): void {
   onSnapshot(
     q,
     (snap) => {

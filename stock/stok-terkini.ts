@@ -1,4 +1,5 @@
 // A branch's current stock, live: menu items, semi-finished goods or chicken parts, raw materials.
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import '../core/core.ts';
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -9,7 +10,6 @@ import { startBranchScreen } from '../core/ui/screen-start.ts';
 import {
   ALL_TAB,
   categoryTabs,
-  type Doc,
   materialRows,
   menuRows,
   type StockRow,
@@ -24,13 +24,13 @@ let tier: Tier = 'jadi';
 let tab = ALL_TAB;
 const search = { jadi: '', setengah: '', mentah: '' };
 const lists = {
-  categories: [] as Doc[],
-  items: [] as Doc[],
-  rawMaterials: [] as Doc[],
-  semiFinished: [] as Doc[],
-  stockBatches: [] as Doc[],
-  rawMaterialStock: [] as Doc[],
-  semiFinishedStock: [] as Doc[],
+  categories: [] as DocWithId[],
+  items: [] as DocWithId[],
+  rawMaterials: [] as DocWithId[],
+  semiFinished: [] as DocWithId[],
+  stockBatches: [] as DocWithId[],
+  rawMaterialStock: [] as DocWithId[],
+  semiFinishedStock: [] as DocWithId[],
 };
 const draw = createScreenRenderer(document.getElementById('screen')!, view);
 
@@ -38,7 +38,7 @@ function listen(name: keyof typeof lists, q: Query, zeroFree = false): void {
   onSnapshot(
     q,
     (snap) => {
-      const rows: Doc[] = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+      const rows: DocWithId[] = snap.docs.map((d) => ({ ...d.data(), id: d.id }));
       lists[name] = zeroFree ? withoutZero(rows) : rows;
       draw();
     },

@@ -3,12 +3,11 @@
  * goods or chicken parts, and at a central kitchen raw materials and how many units of each semi-finished
  * good they allow. Stock copies leave out documents at exactly 0; those below zero stay to be corrected.
  */
+import type { DocWithId } from '../core/documents/doc-with-id.ts';
 import { isRecord, numberOrZero } from '../core/fields.ts';
 import { type StokCfg, zvCkAktif, zvPecahan, zvSfTierLabel } from '../core/stock-config.ts';
 import { itemHasRecipe, recipePortions, type StockItem, zvStockRecipeLines } from '../core/stock-modes.ts';
 import { formatQty } from './qty.ts';
-
-export type Doc = { id: string; [field: string]: unknown };
 
 export const OTHER_TAB = '__lainnya';
 export const ALL_TAB = 'all';
@@ -43,13 +42,13 @@ const collator = new Intl.Collator();
 const byName = (a: { nama: string }, b: { nama: string }) => collator.compare(a.nama, b.nama);
 const matches = (nama: string, search: string) => nama.toLowerCase().includes(search.toLowerCase());
 
-export function getTabKeyForItem(item: Doc, categories: readonly Doc[]): string {
+export function getTabKeyForItem(item: DocWithId, categories: readonly DocWithId[]): string {
   return categories.some((c) => c.id === item.kategori) ? text(item.kategori) : OTHER_TAB;
 }
 
 export function categoryTabs(
-  categories: readonly Doc[],
-  items: readonly Doc[],
+  categories: readonly DocWithId[],
+  items: readonly DocWithId[],
 ): { key: string; label: string }[] {
   const tabs = [
     { key: ALL_TAB, label: 'Semua' },
@@ -62,9 +61,9 @@ export function categoryTabs(
 }
 
 export interface MenuInput {
-  items: readonly Doc[];
-  categories: readonly Doc[];
-  semiFinished: readonly Doc[];
+  items: readonly DocWithId[];
+  categories: readonly DocWithId[];
+  semiFinished: readonly DocWithId[];
   stockBatches: readonly Record<string, unknown>[];
   semiFinishedStock: readonly Record<string, unknown>[];
   search: string;
@@ -136,8 +135,8 @@ export function menuRows(input: MenuInput): StockRow[] {
 
 /** How many units of a semi-finished good the kitchen's raw stock allows, and the material that limits it. */
 export function makeable(
-  good: Doc,
-  rawMaterials: readonly Doc[],
+  good: DocWithId,
+  rawMaterials: readonly DocWithId[],
   rawStock: readonly Record<string, unknown>[],
 ): { can: number; limiting: string } {
   const lines = (Array.isArray(good.recipeLines) ? good.recipeLines : [])
@@ -164,15 +163,15 @@ export function makeable(
 
 export interface SemiInput {
   isKitchen: boolean;
-  semiFinished: readonly Doc[];
+  semiFinished: readonly DocWithId[];
   semiFinishedStock: readonly Record<string, unknown>[];
-  rawMaterials: readonly Doc[];
+  rawMaterials: readonly DocWithId[];
   rawMaterialStock: readonly Record<string, unknown>[];
   search: string;
   cfg?: StokCfg;
 }
 
-const unitOf = (doc: Doc | undefined) => text(doc?.satuan) || '-';
+const unitOf = (doc: DocWithId | undefined) => text(doc?.satuan) || '-';
 
 export function semiFinishedRows(input: SemiInput): StockRow[] {
   const { search, cfg } = input;
@@ -213,7 +212,7 @@ export function semiFinishedRows(input: SemiInput): StockRow[] {
 
 export function materialRows(
   rawMaterialStock: readonly Record<string, unknown>[],
-  rawMaterials: readonly Doc[],
+  rawMaterials: readonly DocWithId[],
   search: string,
 ): StockRow[] {
   return stockDocRows(rawMaterialStock, 'rawMaterialId', rawMaterials, search);
@@ -222,7 +221,7 @@ export function materialRows(
 function stockDocRows(
   stock: readonly Record<string, unknown>[],
   field: string,
-  list: readonly Doc[],
+  list: readonly DocWithId[],
   search: string,
 ): StockRow[] {
   const rows: StockRow[] = [];

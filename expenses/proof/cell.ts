@@ -1,5 +1,6 @@
 /** An expense's photos in its table row, and the viewer its thumbnails open. */
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import type { Expense } from '../../core/documents/expense.ts';
 import {
   BUKTI_MAX_PER_EXPENSE,
   type BuktiEntry,
@@ -8,7 +9,7 @@ import {
   shownPhotos,
   statusChip,
 } from '../bukti-rules.ts';
-import { type Expense, formatRoundedRp } from '../expense-rules.ts';
+import { formatRoundedRp } from '../expense-rules.ts';
 import { zvDriveReady } from './drive-backup.ts';
 import { hooks } from './hooks.ts';
 import { zvBuktiPick } from './pick.ts';

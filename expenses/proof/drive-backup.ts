@@ -2,10 +2,10 @@
 import { doc, onSnapshot } from '../../backend/client/db.ts';
 import { DRIVE_ROUTES, type SendOutcome } from '../../backend/protocol/drive.ts';
 import { app, db } from '../../core/core.ts';
+import type { Expense } from '../../core/documents/expense.ts';
 import type { BuktiEntry } from '../bukti-rules.ts';
 import { driveCall } from '../drive/client.ts';
 import { createDriveSender, type ListedExpense } from '../drive/retry.ts';
-import type { Expense } from '../expense-rules.ts';
 import { type DriveCopy, hooks } from './hooks.ts';
 
 const settings = {

@@ -1,6 +1,6 @@
 /** What the screen that loads the photo-proof module tells it, handed over once by `zvBuktiInit`. */
 import { auth } from '../../core/core.ts';
-import type { Expense } from '../expense-rules.ts';
+import type { Expense } from '../../core/documents/expense.ts';
 
 export interface BuktiHooks {
   getExpense: (id: string) => Expense | undefined;

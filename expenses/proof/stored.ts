@@ -8,6 +8,7 @@ import {
 } from '../../backend/client/db.ts';
 import { deleteObject, ref } from '../../backend/client/storage.ts';
 import { db, showToast, storage } from '../../core/core.ts';
+import type { Expense } from '../../core/documents/expense.ts';
 import { isLostAnswer, UNSURE_TEXT } from '../../core/kept-save.ts';
 import { errorMessage } from '../../core/ui/list-rules.ts';
 import type { ShrunkPhoto } from '../bukti-compress.ts';
@@ -24,7 +25,6 @@ import {
   zvBuktiErrorText,
   zvBuktiStoragePath,
 } from '../bukti-rules.ts';
-import type { Expense } from '../expense-rules.ts';
 import { zvBuktiSendToDrive } from './drive-backup.ts';
 import { entryOf, uploadAt, zvBuktiDeleteFile } from './files.ts';
 import { hooks } from './hooks.ts';

@@ -2,14 +2,10 @@
  * The bundle picker's own state while it is open: fixed bundles come with their contents and the stock
  * each component is taken from; flexible ones let the cashier pick variants up to the bundle's piece count.
  */
+
+import type { Bundle } from '../../core/documents/bundle.ts';
 import { numberOrZero } from '../../core/fields.ts';
-import {
-  bundleComponentSource,
-  canSellQty,
-  isFlexibleBundle,
-  type TillBundle,
-  type TillLists,
-} from '../cart-rules.ts';
+import { bundleComponentSource, canSellQty, isFlexibleBundle, type TillLists } from '../cart-rules.ts';
 import type { PickerState } from './state.ts';
 
 interface Component {
@@ -17,7 +13,7 @@ interface Component {
   qty: number;
 }
 
-export function fixedComponents(bundle: TillBundle): Component[] {
+export function fixedComponents(bundle: Bundle): Component[] {
   if (!Array.isArray(bundle.components)) return [];
   return bundle.components.flatMap((c) => {
     const itemId = (c as { itemId?: unknown } | null)?.itemId;
@@ -27,17 +23,17 @@ export function fixedComponents(bundle: TillBundle): Component[] {
   });
 }
 
-export function variantIds(bundle: TillBundle): string[] {
+export function variantIds(bundle: Bundle): string[] {
   return Array.isArray(bundle.variantItemIds)
     ? bundle.variantItemIds.filter((id): id is string => typeof id === 'string' && id !== '')
     : [];
 }
 
-export function totalQtyOf(bundle: TillBundle): number {
+export function totalQtyOf(bundle: Bundle): number {
   return numberOrZero(bundle.totalQty);
 }
 
-export function openPicking(lists: TillLists, bundle: TillBundle): PickerState {
+export function openPicking(lists: TillLists, bundle: Bundle): PickerState {
   const state: PickerState = {
     bundle,
     mode: isFlexibleBundle(bundle) ? 'flexible' : 'fixed',

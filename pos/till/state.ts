@@ -3,11 +3,12 @@
  * typed. Only the actions and the feeds' transitions below change it; the view reads it.
  */
 import type { GuardProfile } from '../../core/core.ts';
+import type { Bundle } from '../../core/documents/bundle.ts';
 import { textOrEmpty } from '../../core/fields.ts';
 import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';
 import { currentStokCfg } from '../../core/stock-config.ts';
 import type { BranchContact, ReceiptSettings } from '../../printing/types.ts';
-import type { CartLine, TillBundle, TillLists } from '../cart-rules.ts';
+import type { CartLine, TillLists } from '../cart-rules.ts';
 import type { DiscountRecord } from '../money.ts';
 
 /** A document as a feed delivers it: its fields and its id. */
@@ -23,7 +24,7 @@ export interface Suggestion {
 }
 
 export interface PickerState {
-  bundle: TillBundle;
+  bundle: Bundle;
   mode: 'fixed' | 'flexible';
   /** count per bundle by item id, in the order the ids were first set */
   selections: Map<string, number>;

@@ -1,9 +1,10 @@
 /** What both booking panels share: the author fields and a booking kept on the device until answered. */
+
 import { collection, doc } from '../../backend/client/db.ts';
 import { auth, db, showToast } from '../../core/core.ts';
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { createKeptBooking, type KeptBooking, readRecord } from '../kept-booking.ts';
-import type { Doc } from '../opname-rules.ts';
 
 export function authorOf(p: BranchProfile) {
   return {
@@ -17,14 +18,14 @@ export function keptLogBooking(
   name: string,
   logCollection: string,
   saved: (n: number) => void,
-  of: (r: Doc) => number,
+  of: (r: DocWithId) => number,
 ): KeptBooking<number> {
   return createKeptBooking<number>({
     key: `zv_kept_stok-opname_${name}_${p.cabangId}`,
     newId: () => doc(collection(db, logCollection)).id,
     find: async (ticket) => {
       const record = await readRecord(doc(db, logCollection, ticket.id));
-      return record ? of(record as Doc) : null;
+      return record ? of(record as DocWithId) : null;
     },
     saved,
     failPrefix: 'Gagal simpan',

@@ -2,9 +2,10 @@
  * The state of `stok-opname`, shared by its three panels: the listeners' snapshots, the typed lines and
  * counts, and what is being saved. Panels change it and ask for one redraw.
  */
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { createFocusFlow } from '../line-entry.ts';
-import { type Doc, listForTier, REASONS, type Tier, type WasteLine } from '../opname-rules.ts';
+import { listForTier, REASONS, type Tier, type WasteLine } from '../opname-rules.ts';
 import type { LogRecord } from '../stock-log.ts';
 
 export type Panel = 'waste' | 'opname' | 'riwayat';
@@ -15,11 +16,11 @@ export const state = {
   tier: 'setengah_jadi' as Tier,
   tierPicked: false,
   panel: 'waste' as Panel,
-  lists: { rawMaterials: [] as Doc[], semiFinished: [] as Doc[], items: [] as Doc[] },
+  lists: { rawMaterials: [] as DocWithId[], semiFinished: [] as DocWithId[], items: [] as DocWithId[] },
   stock: {
-    rawMaterialStock: [] as Doc[],
-    semiFinishedStock: [] as Doc[],
-    stockBatches: [] as Doc[],
+    rawMaterialStock: [] as DocWithId[],
+    semiFinishedStock: [] as DocWithId[],
+    stockBatches: [] as DocWithId[],
   },
   wasteLines: [] as WasteLine[],
   reason: REASONS[0]![0],
@@ -43,7 +44,7 @@ export function draw(): void {
   redraw();
 }
 
-export function currentList(): Doc[] {
+export function currentList(): DocWithId[] {
   return listForTier(state.tier, state.lists);
 }
 

@@ -25,12 +25,12 @@ import {
 } from '../backend/client/db.ts';
 import type { Write } from '../backend/server/store/document-store.ts';
 import type { SupplyOrder } from '../core/documents/supply-order.ts';
-import { chickenCountStep } from '../stock/chicken-stock-steps.ts';
-import { outletReceiptStep } from '../stock/ck-order-steps.ts';
-import { planReceipt } from '../stock/ck-receipt-rules.ts';
-import { reportFigures } from '../stock/ck-report-rules.ts';
-import type { EntryLine, SfGood } from '../stock/ck-sale-rules.ts';
-import { kitchenSaleArgs, kitchenSaleStep } from '../stock/ck-sale-step.ts';
+import { chickenCountStep } from '../stock/chicken/chicken-stock-steps.ts';
+import { outletReceiptStep } from '../stock/kitchen/ck-order-steps.ts';
+import { planReceipt } from '../stock/kitchen/ck-receipt-rules.ts';
+import { reportFigures } from '../stock/kitchen/ck-report-rules.ts';
+import type { EntryLine, SfGood } from '../stock/kitchen/ck-sale-rules.ts';
+import { kitchenSaleArgs, kitchenSaleStep } from '../stock/kitchen/ck-sale-step.ts';
 import { runServerStep } from '../stock/step-run.ts';
 import {
   closeDevices,

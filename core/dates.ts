@@ -74,3 +74,22 @@ export function timeDate(value: unknown): Date | null {
   const ms = timeMillis(value);
   return ms === null ? null : new Date(ms);
 }
+
+/**
+ * The inclusive local range of two date fields: local midnight of `from` to 23:59:59.999 of `to`.
+ * Either field empty (or no date) gives null, and the load that asked does nothing.
+ */
+export function getDateRange(from: string, to: string): TimeRange | null {
+  const start = from ? parseLocalDateStr(from) : null;
+  const last = to ? parseLocalDateStr(to) : null;
+  if (!start || !last) return null;
+  const end = new Date(last);
+  end.setHours(23, 59, 59, 999);
+  return { start, end };
+}
+
+/** The id-ID locale's standard date-and-time text, or "-". */
+export function timeText(value: unknown): string {
+  const date = timeDate(value);
+  return date ? date.toLocaleString('id-ID') : '-';
+}

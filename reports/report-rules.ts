@@ -3,11 +3,10 @@
  * figures, the branch list and its lookup, the branch choice of the filter forms, the quantity formats, the
  * change badge and the export file names.
  */
-import { parseLocalDateStr, type TimeRange, todayLocalStr } from '../core/dates.ts';
+import { getDateRange, parseLocalDateStr, type TimeRange, todayLocalStr } from '../core/dates.ts';
 import { numberOrZero } from '../core/fields.ts';
 import { escapeHtml, formatNum } from '../core/format.ts';
 import { isCentralKitchen } from '../core/pages.ts';
-import { getDateRange } from '../pos/history-rules.ts';
 
 // ---- period -------------------------------------------------------------------------------------------
 

@@ -23,7 +23,7 @@ import type { Write } from '../backend/server/store/document-store.ts';
 import { sqliteDocumentStore } from '../backend/server/store/sqlite-store.ts';
 import { batch, cartOf, jadiItem, tillLists } from '../pos/cart-rules-fixtures.ts';
 import { runCheckoutTransaction } from '../pos/checkout.ts';
-import { refundAsBranch, refundAsMaster } from '../pos/refund.ts';
+import { refundAsBranch, refundAsMaster } from '../pos/history/refund.ts';
 import { stockBatchId } from '../stock/stock-docs.ts';
 import { closeTills, openTills, preparedSale, type Till } from '../test/harness/checkout-tills.ts';
 import { Recorder } from '../test/harness/client-support.ts';

@@ -6,7 +6,13 @@
  */
 import { type DocumentDb, doc, increment, serverTimestamp } from '../backend/client/db.ts';
 import { bookOnce } from './book-once.ts';
-import { afterWaste, stockCollection, stockDocId, stockDocPayload, type Tier } from './opname-rules.ts';
+import {
+  afterWaste,
+  stockCollection,
+  stockDocId,
+  stockDocPayload,
+  type Tier,
+} from './opname/opname-rules.ts';
 
 export interface Author {
   createdBy: string;

@@ -18,8 +18,7 @@ import type { DocumentData } from '../backend/client/snapshots.ts';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import type { TimeRange } from '../core/dates.ts';
 
-export { timeDate, timeMillis } from '../core/dates.ts';
-export { getDateRange, timeText } from '../pos/history-rules.ts';
+export { getDateRange, timeDate, timeMillis, timeText } from '../core/dates.ts';
 
 export type LogRecord = DocumentData & { id: string };
 

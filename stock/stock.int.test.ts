@@ -10,11 +10,11 @@ import { closeTills, openTills, setDocWrite, type Till } from '../test/harness/c
 import { commitAsSystem, insertLogin, storedDoc, storedDocs } from '../test/harness/seed.ts';
 import { startTestServer, type TestServer } from '../test/harness/server.ts';
 import { bookAdjustment, bookIncrements, bookWaste } from './bookings.ts';
-import { planFinishedAdjust, transferPlan } from './kelola-rules.ts';
-import { planWaste, stockDocPayload } from './opname-rules.ts';
+import { planFinishedAdjust, transferPlan } from './kelola/kelola-rules.ts';
+import { stockTransferStep, transferArgs } from './kelola/transfer-step.ts';
+import { planWaste, stockDocPayload } from './opname/opname-rules.ts';
 import { runServerStep } from './step-run.ts';
-import { FINISHED_IN, stockInPlan } from './stock-in-rules.ts';
-import { stockTransferStep, transferArgs } from './transfer-step.ts';
+import { FINISHED_IN, stockInPlan } from './stock-in/stock-in-rules.ts';
 
 let server: TestServer;
 let tills: Till[][];

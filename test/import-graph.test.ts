@@ -16,8 +16,9 @@ const FEATURES = ['catalogue', 'pos', 'stock', 'reports', 'expenses'];
  */
 const PUBLIC_MODULES: Record<string, string> = {
   'stock/stock-docs.ts': 'the stock documents the checkout and the refund write',
-  'catalogue/item-photo-rules.ts': 'which stored photo address the till may show for an item',
-  'catalogue/seed-defaults.ts': 'the payment methods and sales types a till writes when the chain has none',
+  'catalogue/items/item-photo-rules.ts': 'which stored photo address the till may show for an item',
+  'catalogue/setup/seed-defaults.ts':
+    'the payment methods and sales types a till writes when the chain has none',
 };
 
 /** The server modules that register domain code (steps, rules, derived collections, the photo backup). */
@@ -28,15 +29,6 @@ const SERVER_WIRING = new Set([
   'backend/server/drive/routes.ts',
   'backend/server/drive/sender.ts',
 ]);
-
-/** Back edges that work in progress removes; each entry must still occur, so the list only shrinks. */
-const PENDING: readonly string[] = [
-  // generic helpers of the history rules move to core
-  'reports/report-rules.ts -> pos/history-rules.ts',
-  'stock/master-ck.ts -> pos/history-rules.ts',
-  'stock/order-log.ts -> pos/history-rules.ts',
-  'stock/stock-log.ts -> pos/history-rules.ts',
-];
 
 type ImportKind = 'value' | 'type' | 'lazy';
 interface Edge {
@@ -156,7 +148,7 @@ function circleEdges(edges: Edge[]): Edge[] {
 
 interface Violation {
   rule: string;
-  /** `from -> to`, as PENDING names it */
+  /** `from -> to` */
   pair: string;
 }
 
@@ -206,10 +198,6 @@ describe('the import graph', () => {
 
   it('runs one way and without circles', () => {
     const found = violations();
-    const unexpected = found.filter(({ pair }) => !PENDING.includes(pair));
-    expect({
-      'back edges and circles': [...new Set(unexpected.map(({ rule, pair }) => `${rule}: ${pair}`))].sort(),
-      'gone, so to be removed from PENDING': PENDING.filter((pair) => !found.some((v) => v.pair === pair)),
-    }).toEqual({ 'back edges and circles': [], 'gone, so to be removed from PENDING': [] });
+    expect([...new Set(found.map(({ rule, pair }) => `${rule}: ${pair}`))].sort()).toEqual([]);
   });
 });

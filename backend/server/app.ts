@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { PROOF_FILE_NAMING } from '../../expenses/bukti-rules.ts';
 import { CUSTOMER_RECORD_MAX_BYTES, checkoutStep, parseCheckoutArgs } from '../../pos/checkout-step.ts';
 import { createRulesPolicy } from '../../rules/index.ts';
-import { KITCHEN_STEPS } from '../../stock/kitchen-server-steps.ts';
+import { KITCHEN_STEPS } from '../../stock/kitchen/kitchen-server-steps.ts';
 import type { Policy } from '../protocol/access.ts';
 import { FRAME_LIMIT_BEFORE_SIGN_IN } from '../protocol/limits.ts';
 import { type StepDefinition, serverStep } from '../protocol/steps.ts';

@@ -24,7 +24,8 @@ import { isBackendError } from '../../backend/protocol/errors.ts';
 import { auth, backendConfig, db } from '../../core/core.ts';
 import { fieldValue } from '../../core/field-value.ts';
 import { createModalController } from '../../core/ui/list-dialog.ts';
-import { ACCOUNT_CREATED, createAccountWithProfile, SECONDARY_SIGN_OUT_WARNING } from '../user-accounts.ts';
+import { draw, fail, showToast, state, targetValue } from './screen.ts';
+import { ACCOUNT_CREATED, createAccountWithProfile, SECONDARY_SIGN_OUT_WARNING } from './user-accounts.ts';
 import {
   accountBranchError,
   BRANCH_ACCOUNT,
@@ -43,8 +44,7 @@ import {
   roleBadge,
   type UserRow,
   userEmailCell,
-} from '../user-rules.ts';
-import { draw, fail, showToast, state, targetValue } from './screen.ts';
+} from './user-rules.ts';
 
 // Same backend; the new login's session lives in memory only, so it never outlasts the screen.
 const secondaryApp = initializeApp({ ...backendConfig, persistence: 'memory' }, 'Secondary');

@@ -23,7 +23,7 @@ import {
   isBranchInUse,
   refundToggledMessage,
   type StoredBranch,
-} from '../branch-rules.ts';
+} from './branch-rules.ts';
 import { draw, fail, showToast, state, targetValue } from './screen.ts';
 
 export const branchModal = createModalController(draw);

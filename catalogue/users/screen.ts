@@ -4,8 +4,8 @@
  */
 import { createShowToast } from '../../core/toast.ts';
 import { errorMessage, type Row } from '../../core/ui/list-dialog.ts';
-import { type BranchForm, EMPTY_BRANCH_FORM, type StoredBranch } from '../branch-rules.ts';
-import { BRANCH_ACCOUNT, type UserForm, type UserRow } from '../user-rules.ts';
+import { type BranchForm, EMPTY_BRANCH_FORM, type StoredBranch } from './branch-rules.ts';
+import { BRANCH_ACCOUNT, type UserForm, type UserRow } from './user-rules.ts';
 
 export type TabKey = 'cabang' | 'user';
 

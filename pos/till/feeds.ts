@@ -13,7 +13,7 @@ import {
   where,
 } from '../../backend/client/db.ts';
 import { isBackendError } from '../../backend/protocol/errors.ts';
-import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../../catalogue/seed-defaults.ts';
+import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../../catalogue/setup/seed-defaults.ts';
 import { db } from '../../core/core.ts';
 import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';

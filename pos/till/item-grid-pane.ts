@@ -7,7 +7,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { displayablePhoto } from '../../catalogue/item-photo-rules.ts';
+import { displayablePhoto } from '../../catalogue/items/item-photo-rules.ts';
 import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import { formatAmount as formatNum } from '../../core/format.ts';
 import {

@@ -8,6 +8,8 @@ import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { bookAdjustment } from '../bookings.ts';
 import type { KeptBooking } from '../kept-booking.ts';
 import { typedField } from '../line-entry.ts';
+import { formatQty } from '../qty.ts';
+import { authorOf, keptLogBooking } from './booking.ts';
 import {
   opnameConfirmText,
   opnameDiff,
@@ -15,9 +17,7 @@ import {
   satuanOf,
   stockCollection,
   stockOf,
-} from '../opname-rules.ts';
-import { formatQty } from '../qty.ts';
-import { authorOf, keptLogBooking } from './booking.ts';
+} from './opname-rules.ts';
 import { currentList, draw, state } from './state.ts';
 
 const collator = new Intl.Collator();

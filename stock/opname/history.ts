@@ -4,9 +4,9 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { db } from '../../core/core.ts';
 import { formatNum } from '../../core/format.ts';
 import { dateInput, logRangeToolbar } from '../date-inputs.ts';
-import { historyRows, tierLabel } from '../opname-rules.ts';
 import { exportSheet } from '../stock-export.ts';
 import { getDateRange, listenLog, timeMillis } from '../stock-log.ts';
+import { historyRows, tierLabel } from './opname-rules.ts';
 import { draw, state } from './state.ts';
 
 let closeHistory: (() => void)[] = [];

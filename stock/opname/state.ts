@@ -5,8 +5,8 @@
 import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { createFocusFlow } from '../line-entry.ts';
-import { listForTier, REASONS, type Tier, type WasteLine } from '../opname-rules.ts';
 import type { LogRecord } from '../stock-log.ts';
+import { listForTier, REASONS, type Tier, type WasteLine } from './opname-rules.ts';
 
 export type Panel = 'waste' | 'opname' | 'riwayat';
 

@@ -16,6 +16,7 @@ import {
   leaveOnEnter,
   typedField,
 } from '../line-entry.ts';
+import { authorOf, keptLogBooking } from './booking.ts';
 import {
   planWaste,
   REASONS,
@@ -24,8 +25,7 @@ import {
   wasteConfirmText,
   wasteLineView,
   wasteRunningValue,
-} from '../opname-rules.ts';
-import { authorOf, keptLogBooking } from './booking.ts';
+} from './opname-rules.ts';
 import { ctx, currentList, draw, focus, state } from './state.ts';
 
 const counter = createLineCounter();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/protocol/values.ts';
-import { SEED } from '../../catalogue/seed-data-constants.ts';
+import { SEED } from '../../catalogue/setup/seed-data-constants.ts';
 import { createAccount, type TestAccount, writeBranch } from '../harness/screen-fixtures.ts';
 import { screenTestKit, waitForScreen } from '../harness/screen-kit.ts';
 

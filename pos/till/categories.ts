@@ -2,8 +2,9 @@
  * Category order and colours. A category's colour follows its place in the list as delivered (ascending
  * document ids), not its place on screen, so colours stay put when a category is pinned or renamed.
  */
+
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { textOrEmpty } from '../../core/fields.ts';
-import type { Doc } from './state.ts';
 
 export interface TileColor {
   color: string;
@@ -27,12 +28,12 @@ export function categoryColor(index: number | null | undefined): TileColor {
   return CATEGORY_TILE_COLORS[index % CATEGORY_TILE_COLORS.length]!;
 }
 
-export function categoryIndexFor(categories: readonly Doc[], id: unknown): number {
+export function categoryIndexFor(categories: readonly DocWithId[], id: unknown): number {
   return typeof id === 'string' ? categories.findIndex((c) => c.id === id) : -1;
 }
 
 /** Pinned first, then by name in the device's collation; equal names keep the delivered order. */
-export function sortedCategories(categories: readonly Doc[]): Doc[] {
+export function sortedCategories(categories: readonly DocWithId[]): DocWithId[] {
   const collator = new Intl.Collator();
   return categories
     .map((category, index) => ({ category, index }))

@@ -15,11 +15,12 @@ import {
 import { isBackendError } from '../../backend/protocol/errors.ts';
 import { seedDefaultPaymentMethods, seedDefaultSalesTypes } from '../../catalogue/setup/seed-defaults.ts';
 import { db } from '../../core/core.ts';
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';
 import { errorMessage } from '../../core/ui/list-dialog.ts';
 import { hasActiveSalesType } from './sales-types.ts';
-import type { Doc, TillState } from './state.ts';
+import type { TillState } from './state.ts';
 import { showToast } from './toast.ts';
 
 /** Asks for a drawing of what the snapshot changed. */
@@ -32,7 +33,7 @@ function menuChanged(till: TillState, changed: Changed): void {
   changed();
 }
 
-function rows(snap: QuerySnapshot): Doc[] {
+function rows(snap: QuerySnapshot): DocWithId[] {
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
 }
 
@@ -107,7 +108,7 @@ function loadStock(till: TillState, changed: Changed): void {
 }
 
 function loadRecipeStock(till: TillState, changed: Changed): void {
-  const feed = (source: ReturnType<typeof query>, apply: (list: Doc[]) => void) =>
+  const feed = (source: ReturnType<typeof query>, apply: (list: DocWithId[]) => void) =>
     onSnapshot(
       source,
       (snap) => {

@@ -8,6 +8,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { displayablePhoto } from '../../catalogue/items/item-photo-rules.ts';
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import { formatAmount as formatNum } from '../../core/format.ts';
 import {
@@ -22,7 +23,7 @@ import {
   type TillLists,
 } from '../cart-rules.ts';
 import { categoryColor, categoryIndexFor, sortedCategories } from './categories.ts';
-import { type Doc, type TillState, tillLists } from './state.ts';
+import { type TillState, tillLists } from './state.ts';
 
 /** Bundles always take the fifth colour. */
 const BUNDLE_COLOR_INDEX = 4;
@@ -33,7 +34,7 @@ const NOTHING_FOUND = 'Ga ada item ketemu.';
 
 interface CardRef {
   kind: 'item' | 'bundle';
-  rec: Doc;
+  rec: DocWithId;
   colorIdx: number;
 }
 
@@ -116,7 +117,7 @@ function matchesFavorites(state: TillState, key: string): boolean {
   return !state.favFilterActive || state.favoriteIds.includes(key);
 }
 
-function filteredItems(state: TillState, search: string): Doc[] {
+function filteredItems(state: TillState, search: string): DocWithId[] {
   if (state.viewFilter === 'bundling') return [];
   return state.items.filter(
     (item) =>
@@ -127,7 +128,7 @@ function filteredItems(state: TillState, search: string): Doc[] {
   );
 }
 
-function filteredBundles(state: TillState, search: string): Doc[] {
+function filteredBundles(state: TillState, search: string): DocWithId[] {
   if (state.viewFilter === 'satuan') return [];
   if (state.kategori !== 'all' && state.viewFilter !== 'bundling') return [];
   return state.bundles.filter(
@@ -137,11 +138,11 @@ function filteredBundles(state: TillState, search: string): Doc[] {
   );
 }
 
-function itemCard(categories: readonly Doc[], item: Doc): CardRef {
+function itemCard(categories: readonly DocWithId[], item: DocWithId): CardRef {
   return { kind: 'item', rec: item, colorIdx: categoryIndexFor(categories, item.kategori) };
 }
 
-function bundleCard(bundle: Doc): CardRef {
+function bundleCard(bundle: DocWithId): CardRef {
   return { kind: 'bundle', rec: bundle, colorIdx: BUNDLE_COLOR_INDEX };
 }
 
@@ -150,7 +151,7 @@ function buildGridModel(state: TillState): GridModel {
   const search = state.gridSearchText.toLowerCase();
   const items = filteredItems(state, search);
   const bundles = filteredBundles(state, search);
-  const itemCardOf = (item: Doc) => itemCard(state.categories, item);
+  const itemCardOf = (item: DocWithId) => itemCard(state.categories, item);
   if (items.length === 0 && bundles.length === 0) {
     return { layout: 'empty', text: state.favFilterActive ? FAVORITES_EMPTY : NOTHING_FOUND };
   }
@@ -255,7 +256,7 @@ function cardShell(
   toggleFavorite: GridActions['toggleFavorite'],
   p: {
     kind: 'item' | 'bundle';
-    rec: Doc;
+    rec: DocWithId;
     key: string;
     colorIdx: number;
     count: number;
@@ -311,7 +312,7 @@ function cardShell(
 }
 
 function itemCardTemplate(
-  item: Doc,
+  item: DocWithId,
   colorIdx: number,
   count: number,
   favorite: boolean,
@@ -349,7 +350,7 @@ function itemCardTemplate(
 }
 
 function bundleCardTemplate(
-  bundle: Doc,
+  bundle: DocWithId,
   count: number,
   favorite: boolean,
   view: GridView,

@@ -5,6 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { fieldValue } from '../../core/field-value.ts';
 import { textOrEmpty } from '../../core/fields.ts';
 import { formatAmount as formatNum } from '../../core/format.ts';
@@ -20,7 +21,7 @@ import {
   getDiscountAmount,
   getTypedCash,
 } from '../money.ts';
-import { type Choice, choiceOf, type Doc, selectedDiscount, type TillState } from './state.ts';
+import { type Choice, choiceOf, selectedDiscount, type TillState } from './state.ts';
 
 const CHECKOUT_LABEL = 'Bayar & Cetak Struk';
 const CHECKOUT_BUSY_LABEL = 'Memproses...';
@@ -32,7 +33,7 @@ export interface PaymentView {
   methods: Choice[];
   paymentMethod: string;
   cashText: string;
-  discounts: readonly Doc[];
+  discounts: readonly DocWithId[];
   discount: DiscountRecord | null;
   selectedDiscountId: string;
   customerName: string;

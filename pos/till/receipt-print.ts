@@ -4,6 +4,7 @@
  * choice for a sale; a failure here is only a toast and never touches the recorded sale.
  */
 
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { escapeHtml, formatAmount as formatNum, formatQueueNumber } from '../../core/format.ts';
 import { printKitchenEnabled } from '../../printing/escpos-job.ts';
 import { ZVPrint } from '../../printing/kitchen-slip.ts';
@@ -19,7 +20,7 @@ import type {
   ReceiptOpts,
   ReceiptSettings,
 } from '../../printing/types.ts';
-import { type Doc, labelMapOf } from './state.ts';
+import { labelMapOf } from './state.ts';
 import { showToast } from './toast.ts';
 
 /** What of the branch and the lists a receipt shows, as they are at print time. */
@@ -28,8 +29,8 @@ export interface ReceiptContext {
   branchInfo: BranchContact;
   kasirEmail: string;
   receiptSettings: ReceiptSettings;
-  salesTypes: readonly Doc[];
-  paymentMethods: readonly Doc[];
+  salesTypes: readonly DocWithId[];
+  paymentMethods: readonly DocWithId[];
 }
 
 export interface SalePrint {

@@ -2,17 +2,16 @@
  * The till's screen state: the live copies the feeds keep, the cart and what the cashier has chosen or
  * typed. Only the actions and the feeds' transitions below change it; the view reads it.
  */
+
 import type { GuardProfile } from '../../core/core.ts';
 import type { Bundle } from '../../core/documents/bundle.ts';
+import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { textOrEmpty } from '../../core/fields.ts';
 import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';
 import { currentStokCfg } from '../../core/stock-config.ts';
 import type { BranchContact, ReceiptSettings } from '../../printing/types.ts';
 import type { CartLine, TillLists } from '../cart-rules.ts';
 import type { DiscountRecord } from '../money.ts';
-
-/** A document as a feed delivers it: its fields and its id. */
-export type Doc = Record<string, unknown> & { id: string };
 
 export type ViewFilter = 'all' | 'satuan' | 'bundling';
 export type KasirTab = 'cek' | 'bayar';
@@ -43,19 +42,19 @@ export interface SuccessOverlay {
 export interface TillState {
   currentProfile: GuardProfile | null;
   cabangId: string;
-  items: Doc[];
-  categories: Doc[];
-  bundles: Doc[];
-  stockBatches: Doc[];
-  rawMaterials: Doc[];
-  semiFinishedList: Doc[];
-  rawMaterialStock: Doc[];
-  semiFinishedStock: Doc[];
+  items: DocWithId[];
+  categories: DocWithId[];
+  bundles: DocWithId[];
+  stockBatches: DocWithId[];
+  rawMaterials: DocWithId[];
+  semiFinishedList: DocWithId[];
+  rawMaterialStock: DocWithId[];
+  semiFinishedStock: DocWithId[];
   branchPriceOverrides: Map<string, number>;
   favoriteIds: string[];
-  salesTypes: Doc[];
-  paymentMethodsList: Doc[];
-  discounts: Doc[];
+  salesTypes: DocWithId[];
+  paymentMethodsList: DocWithId[];
+  discounts: DocWithId[];
   branchName: string;
   branchInfo: BranchContact;
   receiptSettings: ReceiptSettings;
@@ -153,17 +152,17 @@ export interface Choice {
   label: string;
 }
 
-export function choiceOf(entry: Doc): Choice {
+export function choiceOf(entry: DocWithId): Choice {
   const key = textOrEmpty(entry.key);
   return { key, label: textOrEmpty(entry.label) || key };
 }
 
-export function findDoc(list: readonly Doc[], id: unknown): Doc | undefined {
+export function findDoc(list: readonly DocWithId[], id: unknown): DocWithId | undefined {
   return typeof id === 'string' ? list.find((d) => d.id === id) : undefined;
 }
 
 /** Key -> label over a list of sales types or payment methods, inactive ones included. */
-export function labelMapOf(list: readonly Doc[]): Record<string, string> {
+export function labelMapOf(list: readonly DocWithId[]): Record<string, string> {
   const map: Record<string, string> = {};
   for (const entry of list) {
     if (typeof entry.key === 'string')

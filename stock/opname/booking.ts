@@ -2,7 +2,6 @@
 
 import { collection, doc } from '../../backend/client/db.ts';
 import { auth, db, showToast } from '../../core/core.ts';
-import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import type { BranchProfile } from '../../core/ui/screen-start.ts';
 import { createKeptBooking, type KeptBooking, readRecord } from '../kept-booking.ts';
 
@@ -18,14 +17,14 @@ export function keptLogBooking(
   name: string,
   logCollection: string,
   saved: (n: number) => void,
-  of: (r: DocWithId) => number,
+  of: (r: Record<string, unknown>) => number,
 ): KeptBooking<number> {
   return createKeptBooking<number>({
     key: `zv_kept_stok-opname_${name}_${p.cabangId}`,
     newId: () => doc(collection(db, logCollection)).id,
     find: async (ticket) => {
       const record = await readRecord(doc(db, logCollection, ticket.id));
-      return record ? of(record as DocWithId) : null;
+      return record ? of(record) : null;
     },
     saved,
     failPrefix: 'Gagal simpan',

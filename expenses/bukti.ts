@@ -11,42 +11,18 @@ import { type BuktiHooks, setHooks } from './proof/hooks.ts';
 import { mountPickers } from './proof/pick.ts';
 import { mountViewer, zvBuktiViewerRender } from './proof/viewer.ts';
 
-export { zvBuktiCompress } from './bukti-compress.ts';
-export { zvBuktiErrorText, zvBuktiStoragePath } from './bukti-rules.ts';
 export { zvBuktiCountPending } from './drive/retry.ts';
-export {
-  zvBuktiCameraSvg,
-  zvBuktiCellHtml,
-  zvBuktiOpenViewer,
-  zvBuktiStatusChip,
-} from './proof/cell.ts';
-export {
-  zvBuktiClearDraft,
-  zvBuktiDraftCount,
-  zvBuktiPreviewDraft,
-  zvBuktiRemoveDraft,
-  zvBuktiRenderDraft,
-  zvBuktiUploadDraft,
-} from './proof/draft.ts';
+export { zvBuktiCameraSvg, zvBuktiCellHtml } from './proof/cell.ts';
+export { zvBuktiClearDraft, zvBuktiDraftCount, zvBuktiUploadDraft } from './proof/draft.ts';
 export {
   zvBuktiPassAfterSnapshot,
   zvBuktiRetryPending,
   zvBuktiSendAllToDrive,
-  zvBuktiSendToDrive,
-  zvDriveConfigReady,
   zvDriveReady,
-  zvLoadDriveConfig,
 } from './proof/drive-backup.ts';
-export { zvBuktiDeleteFile, zvBuktiUpload } from './proof/files.ts';
-export type { BuktiHooks, DriveCopy } from './proof/hooks.ts';
-export { zvBuktiOnPicked, zvBuktiPick } from './proof/pick.ts';
-export { LIMIT_TEXT, zvBuktiAttachToExpense, zvBuktiRemoveFromExpense } from './proof/stored.ts';
-export {
-  zvBuktiCloseViewer,
-  zvBuktiShowViewer,
-  zvBuktiViewerRender,
-  zvBuktiViewerStep,
-} from './proof/viewer.ts';
+export { zvBuktiDeleteFile } from './proof/files.ts';
+export type { DriveCopy } from './proof/hooks.ts';
+export { zvBuktiPick } from './proof/pick.ts';
 
 export function zvBuktiInit(hooks: Partial<BuktiHooks>): void {
   setHooks(hooks);

@@ -3,26 +3,11 @@ import { deleteObject, getDownloadURL, ref, uploadBytes } from '../../backend/cl
 import { storage } from '../../core/core.ts';
 import { storedFileAddress } from '../../core/file-address.ts';
 import type { ShrunkPhoto } from '../bukti-compress.ts';
-import {
-  BUKTI_METADATA,
-  BUKTI_UPLOAD_TIMEOUT_MS,
-  type BuktiEntry,
-  zvBuktiStoragePath,
-} from '../bukti-rules.ts';
+import { BUKTI_METADATA, BUKTI_UPLOAD_TIMEOUT_MS, type BuktiEntry } from '../bukti-rules.ts';
 import { zvDriveReady } from './drive-backup.ts';
 import { hooks } from './hooks.ts';
 
 /** Stores one JPEG at its path; an upload still running after two minutes is cancelled. */
-export async function zvBuktiUpload(
-  cabangId: string,
-  expenseId: string,
-  n: number,
-  jpeg: Blob,
-): Promise<{ path: string; url: string }> {
-  const path = zvBuktiStoragePath(cabangId, expenseId, n);
-  return { path, url: await uploadAt(path, jpeg) };
-}
-
 export async function uploadAt(path: string, jpeg: Blob): Promise<string> {
   const target = ref(storage, path);
   const controller = new AbortController();

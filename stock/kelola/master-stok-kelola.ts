@@ -38,8 +38,6 @@ import { stockTransferStep, transferArgs } from './transfer-step.ts';
 const render = createScreenRenderer(document.getElementById('screen')!, view);
 setRedraw(render);
 
-let lastItems: DocWithId[] = [];
-
 /** A booking of increments plus its record in `recordCollection`; its success answers the line count. */
 function keptIncrements(tab: 'masuk' | 'transfer', recordCollection: string, saved: () => void) {
   return createKeptBooking<number>({
@@ -89,8 +87,7 @@ async function pressBooking(
 }
 
 function applyItems(): void {
-  k.allItems = lastItems;
-  k.items = lastItems.filter((item) => !itemHasRecipe(item as StockItem));
+  k.items = k.allItems.filter((item) => !itemHasRecipe(item as StockItem));
   draw();
 }
 
@@ -410,7 +407,7 @@ startMasterScreen(() => {
   transferBooking.resume();
   resumeAdjustments();
   listen(query(collection(db, 'items'), orderBy('nama')), (rows) => {
-    lastItems = rows;
+    k.allItems = rows;
     applyItems();
   });
   listen(query(collection(db, 'stockBatches')), (rows) => {

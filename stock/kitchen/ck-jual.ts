@@ -10,6 +10,7 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { collection, doc, onSnapshot, orderBy, query, where } from '../../backend/client/db.ts';
 import { auth, db, isCentralKitchen, showToast, todayLocalStr } from '../../core/core.ts';
+import type { Branch } from '../../core/documents/branch.ts';
 import type { StockDoc } from '../../core/documents/stock.ts';
 import type { SupplyOrder } from '../../core/documents/supply-order.ts';
 import { fieldValue } from '../../core/field-value.ts';
@@ -73,12 +74,6 @@ import { type SuratJalanOpts, suratJalanDocument } from './surat-jalan.ts';
 const BOLD_OFF = printBoldOffSeq();
 const SAVE_LABEL = 'Simpan & Kirim';
 const EMPTY_EXPORT = 'Tidak ada data untuk diexport.';
-
-interface Branch {
-  id: string;
-  nama?: unknown;
-  tipe?: unknown;
-}
 
 let profile: BranchProfile | null = null;
 let kitchenName = 'Central Kitchen';

@@ -152,13 +152,6 @@ export function goodName(good: SfGood | undefined): string {
   return typeof good?.nama === 'string' ? good.nama : '';
 }
 
-/** The typed name matched against the goods, trimmed and ignoring case; the first exact match wins. */
-export function findGoodByName(goods: readonly SfGood[], typed: string): SfGood | undefined {
-  const wanted = typed.trim().toLowerCase();
-  if (wanted === '') return undefined;
-  return goods.find((g) => goodName(g).trim().toLowerCase() === wanted);
-}
-
 // ---- the order ----------------------------------------------------------------------------------------
 
 export interface SupplyOrderLine {

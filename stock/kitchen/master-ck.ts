@@ -12,6 +12,7 @@ import { db, isCentralKitchen, showToast, todayLocalStr } from '../../core/core.
 import { initDateRangePicker } from '../../core/daterangepicker.ts';
 import { getDateRange } from '../../core/dates.ts';
 import { followTodayFields } from '../../core/day-follow.ts';
+import type { Branch } from '../../core/documents/branch.ts';
 import type { SupplyOrder } from '../../core/documents/supply-order.ts';
 import { formatKitchenNum, formatRp } from '../../core/format.ts';
 import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
@@ -25,12 +26,6 @@ import { effectiveQty, orderLines } from './ck-receipt-rules.ts';
 import { filterOrders, lineValue, marginText, reportFigures } from './ck-report-rules.ts';
 import { SUPPLY_ORDERS } from './ck-sale-step.ts';
 import { type OrderDetail, orderDetailView, receivedCell } from './order-detail.ts';
-
-interface Branch {
-  id: string;
-  nama?: unknown;
-  tipe?: unknown;
-}
 
 let branches: Branch[] = [];
 let orders: SupplyOrder[] = [];

@@ -9,7 +9,7 @@ import { bookAdjustment } from '../bookings.ts';
 import type { KeptBooking } from '../kept-booking.ts';
 import { typedField } from '../line-entry.ts';
 import { formatQty } from '../qty.ts';
-import { authorOf, keptLogBooking } from './booking.ts';
+import { authorOf, keptLogBooking, pressBooking } from './booking.ts';
 import {
   opnameConfirmText,
   opnameDiff,
@@ -70,17 +70,8 @@ function prepareOpname(p: BranchProfile) {
   };
 }
 
-async function submitOpname(): Promise<void> {
-  if (!state.profile || !booking || state.saving.opname) return;
-  const p = state.profile;
-  state.saving.opname = true;
-  draw();
-  try {
-    await booking.press(() => prepareOpname(p));
-  } finally {
-    state.saving.opname = false;
-    draw();
-  }
+function submitOpname(): Promise<void> {
+  return pressBooking('opname', booking, prepareOpname);
 }
 
 export function opnamePanel() {

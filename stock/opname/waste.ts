@@ -16,7 +16,7 @@ import {
   leaveOnEnter,
   typedField,
 } from '../line-entry.ts';
-import { authorOf, keptLogBooking } from './booking.ts';
+import { authorOf, keptLogBooking, pressBooking } from './booking.ts';
 import {
   planWaste,
   REASONS,
@@ -107,17 +107,8 @@ function prepareWaste(p: BranchProfile) {
   };
 }
 
-async function submitWaste(): Promise<void> {
-  if (!state.profile || !booking || state.saving.waste) return;
-  const p = state.profile;
-  state.saving.waste = true;
-  draw();
-  try {
-    await booking.press(() => prepareWaste(p));
-  } finally {
-    state.saving.waste = false;
-    draw();
-  }
+function submitWaste(): Promise<void> {
+  return pressBooking('waste', booking, prepareWaste);
 }
 
 function wasteLineTemplate(line: WasteLine) {

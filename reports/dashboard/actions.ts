@@ -60,7 +60,6 @@ function readFilters(): DashboardFilters | null {
 function apply(): void {
   const filters = readFilters();
   if (!filters) return;
-  state.filters = filters;
   state.note = LOADING;
   // at once, as the click's answer
   requestDraw.now();

@@ -10,11 +10,11 @@ import { db, type GuardProfile } from '../../core/core.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches, readPieceSources } from '../report-queries.ts';
-import { branchLookup, computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
+import { computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
 import { failToast, inputValue, listenerFailToast, runExport, startDayScreen } from '../report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from '../summary-source.ts';
 import { daySeries, mtdLabels, mtdSheets } from './mtd-figures.ts';
-import { initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
+import { branchName, initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
 import { type MtdActions, type MtdViewModel, mtdFrame } from './view.ts';
 
 type ChartModule = typeof import('./mtd-charts.ts');
@@ -109,7 +109,7 @@ function exportToExcel(): void {
   requestDraw();
   const { a, b } = summaries(state);
   const labels = mtdLabels(period);
-  void runExport(mtdSheets(a, b, period, state.branchName), EXPORT_FILES.mtd(labels.now, labels.prev));
+  void runExport(mtdSheets(a, b, period, branchName(state)), EXPORT_FILES.mtd(labels.now, labels.prev));
 }
 
 async function start(profile: GuardProfile): Promise<void> {
@@ -120,7 +120,6 @@ async function start(profile: GuardProfile): Promise<void> {
       readPieceSources(db),
     ]);
     state.branches = branches;
-    state.branchName = branchLookup(branches);
     state.pieceSources = pieceSources;
   } catch (error) {
     failToast(FAIL.master, error);

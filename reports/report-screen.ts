@@ -140,7 +140,7 @@ export function fillSelect(id: string, options: TemplateResult): void {
 }
 
 /** The branch twins' hidden select: one option, the own branch, selected, so shared code filters on it. */
-export function fillOwnBranchSelect(id: string, cabangId: string): void {
+function fillOwnBranchSelect(id: string, cabangId: string): void {
   fillSelect(id, html`<option value=${cabangId} selected>${cabangId}</option>`);
 }
 

@@ -4,11 +4,10 @@
  * from the fields into state and reads it once; only the newest read is drawn, and the head office's
  * export writes the last drawn view.
  */
-import { render } from 'lit-html';
 import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../../core/core.ts';
 import { initDateRangePicker } from '../../core/daterangepicker.ts';
 import { formatNum } from '../../core/format.ts';
-import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
 import { errorMessage } from '../../core/ui/list-rules.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches } from '../report-queries.ts';
@@ -37,18 +36,16 @@ const loads = latestLoadGuard();
 
 const actions: DashboardActions = { apply, exportToExcel };
 
-function screenRoot(): HTMLElement {
-  return document.getElementById('screen') ?? document.body;
-}
+const root = document.getElementById('screen') ?? document.body;
 
 /** Each new drawing plays its motion once its markup stands; redraws of the same one keep still. */
 function playNewMotion(): void {
   if (state.drawing === motionPlayed) return;
   motionPlayed = state.drawing;
-  playDrawingMotion(screenRoot(), formatNum);
+  playDrawingMotion(root, formatNum);
 }
 
-const requestDraw = frameRenderer(() => render(dashboardFrame(state, actions), screenRoot()), playNewMotion);
+const requestDraw = createScreenRenderer(root, () => dashboardFrame(state, actions), playNewMotion);
 
 /** The filter fields as they stand at the user's action; null when the period is not a valid one. */
 function readFilters(): DashboardFilters | null {

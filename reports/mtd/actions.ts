@@ -5,9 +5,9 @@
  * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
  * The filters enter state at "Terapkan" and at the export; the live list only redraws.
  */
-import { render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { db, type GuardProfile } from '../../core/core.ts';
-import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches, readPieceSources } from '../report-queries.ts';
 import { computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
@@ -28,16 +28,16 @@ const prevLoads = latestLoadGuard();
 
 const actions: MtdActions = { apply, exportToExcel };
 
-function draw(): void {
+function view(): TemplateResult {
   lastView = mtdViewModel(state);
-  const view = {
+  const screen = {
     mode: state.mode,
     ownBranch: state.ownBranch,
     branches: state.branches,
     body: lastView,
     chartsHidden: state.chartsHidden,
   };
-  render(mtdFrame(view, actions), document.getElementById('screen') ?? document.body);
+  return mtdFrame(screen, actions);
 }
 
 /** The chart library is fetched at the first drawing; when it cannot load, only the drawing areas go. */
@@ -66,7 +66,11 @@ async function renderCharts(): Promise<void> {
   }
 }
 
-const requestDraw = frameRenderer(draw, () => void renderCharts());
+const requestDraw = createScreenRenderer(
+  document.getElementById('screen') ?? document.body,
+  view,
+  () => void renderCharts(),
+);
 
 /** The branch choice as the select stands at the user's action. */
 const chosenBranch = () => inputValue('f_cabang');

@@ -42,14 +42,15 @@ export function wireFilterButtons(apply: () => void, exportToExcel: () => void):
   document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
 }
 
-/** A screen of one design for both sides, dated by `f_date`: the guard of its side, then `start`. */
-export function startDayScreen(
+/** A screen of one design for both sides: the guard of its side, today in `dateInputs`, then `start`. */
+export function startSideScreen(
   side: 'master' | 'branch',
+  dateInputs: readonly string[],
   start: (profile: GuardProfile & { cabangId?: string }) => Promise<void>,
 ): void {
   startReportScreen({
     role: side === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_date'],
+    dateInputs,
     start: (profile) => void start(profile),
   });
 }

@@ -35,7 +35,7 @@ import {
   inputValue,
   listenerFailToast,
   runExport,
-  startDayScreen,
+  startSideScreen,
   wireFilterButtons,
 } from '../report-screen.ts';
 import { kpiCard, placeholderRow } from '../report-view.ts';
@@ -246,5 +246,5 @@ async function start(profile: GuardProfile): Promise<void> {
 
 export function startDailyReport(screenMode: DailyMode): void {
   mode = screenMode;
-  startDayScreen(mode, start);
+  startSideScreen(mode, ['f_date'], start);
 }

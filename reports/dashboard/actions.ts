@@ -20,7 +20,7 @@ import {
   formAChoice,
   periodBounds,
 } from '../report-rules.ts';
-import { errorToast, failToast, inputValue, runExport, startReportScreen } from '../report-screen.ts';
+import { errorToast, failToast, inputValue, runExport, startSideScreen } from '../report-screen.ts';
 import { readPeriodFigures } from '../summary-source.ts';
 import { dashboardFigures, dashboardSheets } from './dashboard-figures.ts';
 import { playDrawingMotion } from './dashboard-motion.ts';
@@ -118,9 +118,5 @@ export function startDashboard(mode: DashboardMode): void {
   state = initialState(mode);
   // the fields stand before the guard sets them to today
   requestDraw.now();
-  startReportScreen({
-    role: mode === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_dateFrom', 'f_dateTo'],
-    start: (profile) => void start(profile),
-  });
+  startSideScreen(mode, ['f_dateFrom', 'f_dateTo'], start);
 }

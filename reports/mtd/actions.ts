@@ -11,7 +11,7 @@ import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches, readPieceSources } from '../report-queries.ts';
 import { computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
-import { failToast, inputValue, listenerFailToast, runExport, startDayScreen } from '../report-screen.ts';
+import { failToast, inputValue, listenerFailToast, runExport, startSideScreen } from '../report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from '../summary-source.ts';
 import { daySeries, mtdLabels, mtdSheets } from './mtd-figures.ts';
 import { branchName, initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
@@ -138,5 +138,5 @@ export function startMtd(mode: MtdMode): void {
   state = initialState(mode);
   // the field stands before the guard sets it to today
   requestDraw.now();
-  startDayScreen(mode, start);
+  startSideScreen(mode, ['f_date'], start);
 }

@@ -7,7 +7,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import { db, type GuardProfile, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
-import { errorMessage } from '../core/ui/list-dialog.ts';
+import { toastFailure } from '../core/ui/list-dialog.ts';
 import { startBranchScreen, startMasterScreen } from '../core/ui/screen-start.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { readBranches } from './report-queries.ts';
@@ -76,7 +76,7 @@ export function startMasterRangeScreen(screen: MasterRangeScreen): void {
     try {
       screen.onBranches(await readBranches(db, screen.keepCentralKitchens));
     } catch (error) {
-      failToast(FAIL.master, error);
+      toastFailure(FAIL.master, error);
       return;
     }
     screen.load();
@@ -89,14 +89,10 @@ export function inputValue(id: string): string {
   return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
 }
 
-export function failToast(prefix: string, error: unknown): void {
-  showToast(`${prefix}${errorMessage(error)}`, 'error');
-}
-
 /** A live list's error handler: a refusal means the sign-in ended and is not told. */
 export function listenerFailToast(prefix: string): (error: unknown) => void {
   return (error) => {
-    if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(prefix, error);
+    if (!(isBackendError(error) && error.code === 'permission-denied')) toastFailure(prefix, error);
   };
 }
 
@@ -161,6 +157,6 @@ export async function runExport(sheets: readonly ExportSheet[], fileName: string
   try {
     await downloadExcel(sheets, fileName);
   } catch (error) {
-    failToast(FAIL.export, error);
+    toastFailure(FAIL.export, error);
   }
 }

@@ -9,6 +9,7 @@ import { db, type GuardProfile } from '../../core/core.ts';
 import type { Sale } from '../../core/documents/sale.ts';
 import { formatRp } from '../../core/format.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import {
   NO_PIECE_SOURCES,
   type PieceSources,
@@ -30,7 +31,6 @@ import {
 } from '../report-rules.ts';
 import {
   errorToast,
-  failToast,
   fillBranchChoice,
   inputValue,
   listenerFailToast,
@@ -234,7 +234,7 @@ async function start(profile: GuardProfile): Promise<void> {
       readWhole<{ id: string }>(db, 'paymentMethods'),
     ]);
   } catch (error) {
-    failToast(FAIL.master, error);
+    toastFailure(FAIL.master, error);
     return;
   }
   branchName = branchLookup(branches);

@@ -8,6 +8,7 @@ import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMap
 import { initDateRangePicker } from '../../core/daterangepicker.ts';
 import { formatNum } from '../../core/format.ts';
 import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { errorMessage } from '../../core/ui/list-rules.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches } from '../report-queries.ts';
@@ -20,7 +21,7 @@ import {
   formAChoice,
   periodBounds,
 } from '../report-rules.ts';
-import { errorToast, failToast, inputValue, runExport, startSideScreen } from '../report-screen.ts';
+import { errorToast, inputValue, runExport, startSideScreen } from '../report-screen.ts';
 import { readPeriodFigures } from '../summary-source.ts';
 import { dashboardFigures, dashboardSheets } from './dashboard-figures.ts';
 import { playDrawingMotion } from './dashboard-motion.ts';
@@ -104,7 +105,7 @@ async function start(profile: GuardProfile): Promise<void> {
   const [list] = await Promise.all([
     readBranches(db, false).catch((error: unknown) => {
       // "Terapkan" still loads every outlet; sales then show under their raw ids
-      failToast(FAIL.master, error);
+      toastFailure(FAIL.master, error);
       return [] as BranchEntry[];
     }),
     loadLabelMaps(),

@@ -8,10 +8,11 @@
 import type { TemplateResult } from 'lit-html';
 import { db, type GuardProfile } from '../../core/core.ts';
 import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches, readPieceSources } from '../report-queries.ts';
 import { computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
-import { failToast, inputValue, listenerFailToast, runExport, startSideScreen } from '../report-screen.ts';
+import { inputValue, listenerFailToast, runExport, startSideScreen } from '../report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from '../summary-source.ts';
 import { daySeries, mtdLabels, mtdSheets } from './mtd-figures.ts';
 import { branchName, initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
@@ -101,7 +102,7 @@ function apply(): void {
       state.txPrev = days;
       requestDraw();
     },
-    (error) => failToast(FAIL.lastMonth, error),
+    (error) => toastFailure(FAIL.lastMonth, error),
   );
   requestDraw();
 }
@@ -126,7 +127,7 @@ async function start(profile: GuardProfile): Promise<void> {
     state.branches = branches;
     state.pieceSources = pieceSources;
   } catch (error) {
-    failToast(FAIL.master, error);
+    toastFailure(FAIL.master, error);
     return;
   }
   // the select holds the branches before "Terapkan" reads it

@@ -24,9 +24,6 @@ export const isRefunded = (sale: Fields) => sale.status === 'refunded';
 
 /** After the discount; what the reports call omset. */
 export const saleOmset = (sale: Fields) => numberOrZero(sale.totalOmset);
-export const saleCost = (sale: Fields) => numberOrZero(sale.totalCogs);
-/** Before the discount, per stored line. */
-export const lineGross = (line: Fields) => numberOrZero(line.qty) * numberOrZero(line.harga);
 export const lineQty = (line: Fields) => numberOrZero(line.qty);
 
 export const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -183,7 +180,7 @@ export const NO_EXPORT_RECORDS = 'Tidak ada data untuk diexport.';
 export const APPLY_FIRST = 'Terapkan filter dulu sebelum export.';
 
 /** Every run of characters other than A-Z, a-z and 0-9 becomes one "-", at either end too. */
-export function fileLabel(label: string): string {
+function fileLabel(label: string): string {
   return label.replace(/[^A-Za-z0-9]+/g, '-');
 }
 

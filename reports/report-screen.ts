@@ -7,7 +7,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { isBackendError } from '../backend/protocol/errors.ts';
 import { db, type GuardProfile, showToast, todayLocalStr } from '../core/core.ts';
 import { initDateRangePicker } from '../core/daterangepicker.ts';
-import { errorMessage } from '../core/ui/list-dialog.ts';
+import { toastFailure } from '../core/ui/list-dialog.ts';
 import { startBranchScreen, startMasterScreen } from '../core/ui/screen-start.ts';
 import { downloadExcel, type ExportSheet } from '../core/workbook.ts';
 import { readBranches } from './report-queries.ts';
@@ -42,14 +42,15 @@ export function wireFilterButtons(apply: () => void, exportToExcel: () => void):
   document.getElementById('btnExport')?.addEventListener('click', exportToExcel);
 }
 
-/** A screen of one design for both sides, dated by `f_date`: the guard of its side, then `start`. */
-export function startDayScreen(
+/** A screen of one design for both sides: the guard of its side, today in `dateInputs`, then `start`. */
+export function startSideScreen(
   side: 'master' | 'branch',
+  dateInputs: readonly string[],
   start: (profile: GuardProfile & { cabangId?: string }) => Promise<void>,
 ): void {
   startReportScreen({
     role: side === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_date'],
+    dateInputs,
     start: (profile) => void start(profile),
   });
 }
@@ -75,7 +76,7 @@ export function startMasterRangeScreen(screen: MasterRangeScreen): void {
     try {
       screen.onBranches(await readBranches(db, screen.keepCentralKitchens));
     } catch (error) {
-      failToast(FAIL.master, error);
+      toastFailure(FAIL.master, error);
       return;
     }
     screen.load();
@@ -88,14 +89,10 @@ export function inputValue(id: string): string {
   return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
 }
 
-export function failToast(prefix: string, error: unknown): void {
-  showToast(`${prefix}${errorMessage(error)}`, 'error');
-}
-
 /** A live list's error handler: a refusal means the sign-in ended and is not told. */
 export function listenerFailToast(prefix: string): (error: unknown) => void {
   return (error) => {
-    if (!(isBackendError(error) && error.code === 'permission-denied')) failToast(prefix, error);
+    if (!(isBackendError(error) && error.code === 'permission-denied')) toastFailure(prefix, error);
   };
 }
 
@@ -140,7 +137,7 @@ export function fillSelect(id: string, options: TemplateResult): void {
 }
 
 /** The branch twins' hidden select: one option, the own branch, selected, so shared code filters on it. */
-export function fillOwnBranchSelect(id: string, cabangId: string): void {
+function fillOwnBranchSelect(id: string, cabangId: string): void {
   fillSelect(id, html`<option value=${cabangId} selected>${cabangId}</option>`);
 }
 
@@ -160,6 +157,6 @@ export async function runExport(sheets: readonly ExportSheet[], fileName: string
   try {
     await downloadExcel(sheets, fileName);
   } catch (error) {
-    failToast(FAIL.export, error);
+    toastFailure(FAIL.export, error);
   }
 }

@@ -125,7 +125,7 @@ function amountOf(value: unknown): number {
   return Math.abs(n) <= MAX_RUPIAH ? n : 0;
 }
 
-export function isSaleTime(value: unknown): value is SaleTime {
+function isSaleTime(value: unknown): value is SaleTime {
   return (
     typeof value === 'object' &&
     value !== null &&

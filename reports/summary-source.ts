@@ -19,7 +19,7 @@ import { readSalesOnce, salesQuery } from './report-queries.ts';
 import { SALES_DAILY_COLLECTION, SALES_DAILY_VERSION } from './sales-daily.ts';
 import { type DateSpan, SALES_MONTHLY_COLLECTION, splitByMonths } from './sales-monthly.ts';
 
-export function deviceTimeZone(): string {
+function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
@@ -41,7 +41,7 @@ function keptQuery(
 }
 
 /** The stored summaries, when they are of this code's version and cut at the device's own midnights. */
-export function usableSummaries(docs: readonly Record<string, unknown>[], zone: string): DaySummary[] | null {
+function usableSummaries(docs: readonly Record<string, unknown>[], zone: string): DaySummary[] | null {
   if (!docs.length) return null;
   const fits = docs.every((d) => d.timeZone === zone && d.version === SALES_DAILY_VERSION);
   return fits ? (docs as unknown as DaySummary[]) : null;

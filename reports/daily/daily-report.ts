@@ -9,6 +9,7 @@ import { db, type GuardProfile } from '../../core/core.ts';
 import type { Sale } from '../../core/documents/sale.ts';
 import { formatRp } from '../../core/format.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import {
   NO_PIECE_SOURCES,
   type PieceSources,
@@ -30,12 +31,11 @@ import {
 } from '../report-rules.ts';
 import {
   errorToast,
-  failToast,
   fillBranchChoice,
   inputValue,
   listenerFailToast,
   runExport,
-  startDayScreen,
+  startSideScreen,
   wireFilterButtons,
 } from '../report-screen.ts';
 import { kpiCard, placeholderRow } from '../report-view.ts';
@@ -234,7 +234,7 @@ async function start(profile: GuardProfile): Promise<void> {
       readWhole<{ id: string }>(db, 'paymentMethods'),
     ]);
   } catch (error) {
-    failToast(FAIL.master, error);
+    toastFailure(FAIL.master, error);
     return;
   }
   branchName = branchLookup(branches);
@@ -246,5 +246,5 @@ async function start(profile: GuardProfile): Promise<void> {
 
 export function startDailyReport(screenMode: DailyMode): void {
   mode = screenMode;
-  startDayScreen(mode, start);
+  startSideScreen(mode, ['f_date'], start);
 }

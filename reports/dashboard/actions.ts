@@ -4,11 +4,11 @@
  * from the fields into state and reads it once; only the newest read is drawn, and the head office's
  * export writes the last drawn view.
  */
-import { render } from 'lit-html';
 import { db, type GuardProfile, getPaymentLabel, getSalesTypeLabel, loadLabelMaps } from '../../core/core.ts';
 import { initDateRangePicker } from '../../core/daterangepicker.ts';
 import { formatNum } from '../../core/format.ts';
-import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { errorMessage } from '../../core/ui/list-rules.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches } from '../report-queries.ts';
@@ -21,7 +21,7 @@ import {
   formAChoice,
   periodBounds,
 } from '../report-rules.ts';
-import { errorToast, failToast, inputValue, runExport, startReportScreen } from '../report-screen.ts';
+import { errorToast, inputValue, runExport, startSideScreen } from '../report-screen.ts';
 import { readPeriodFigures } from '../summary-source.ts';
 import { dashboardFigures, dashboardSheets } from './dashboard-figures.ts';
 import { playDrawingMotion } from './dashboard-motion.ts';
@@ -37,18 +37,16 @@ const loads = latestLoadGuard();
 
 const actions: DashboardActions = { apply, exportToExcel };
 
-function screenRoot(): HTMLElement {
-  return document.getElementById('screen') ?? document.body;
-}
+const root = document.getElementById('screen') ?? document.body;
 
 /** Each new drawing plays its motion once its markup stands; redraws of the same one keep still. */
 function playNewMotion(): void {
   if (state.drawing === motionPlayed) return;
   motionPlayed = state.drawing;
-  playDrawingMotion(screenRoot(), formatNum);
+  playDrawingMotion(root, formatNum);
 }
 
-const requestDraw = frameRenderer(() => render(dashboardFrame(state, actions), screenRoot()), playNewMotion);
+const requestDraw = createScreenRenderer(root, () => dashboardFrame(state, actions), playNewMotion);
 
 /** The filter fields as they stand at the user's action; null when the period is not a valid one. */
 function readFilters(): DashboardFilters | null {
@@ -60,7 +58,6 @@ function readFilters(): DashboardFilters | null {
 function apply(): void {
   const filters = readFilters();
   if (!filters) return;
-  state.filters = filters;
   state.note = LOADING;
   // at once, as the click's answer
   requestDraw.now();
@@ -108,7 +105,7 @@ async function start(profile: GuardProfile): Promise<void> {
   const [list] = await Promise.all([
     readBranches(db, false).catch((error: unknown) => {
       // "Terapkan" still loads every outlet; sales then show under their raw ids
-      failToast(FAIL.master, error);
+      toastFailure(FAIL.master, error);
       return [] as BranchEntry[];
     }),
     loadLabelMaps(),
@@ -122,9 +119,5 @@ export function startDashboard(mode: DashboardMode): void {
   state = initialState(mode);
   // the fields stand before the guard sets them to today
   requestDraw.now();
-  startReportScreen({
-    role: mode === 'master' ? 'master' : 'cabang',
-    dateInputs: ['f_dateFrom', 'f_dateTo'],
-    start: (profile) => void start(profile),
-  });
+  startSideScreen(mode, ['f_dateFrom', 'f_dateTo'], start);
 }

@@ -49,7 +49,7 @@ export interface DashboardLabels {
 /** Largest first; a stable sort keeps ties in the order first met. */
 const byOmset = <T extends { omset: number }>(rows: T[]) => rows.sort((a, b) => b.omset - a.omset);
 
-export function dashboardSummary(all: SalesFigures): DashboardSummary {
+function dashboardSummary(all: SalesFigures): DashboardSummary {
   const { omset: totalOmset, cogs: totalCogs, count: txCount, itemsSold } = all.paid;
   const margin = totalOmset - totalCogs;
   return {

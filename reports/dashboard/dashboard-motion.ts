@@ -36,7 +36,7 @@ export function animateNumber(
 }
 
 /** Each fill goes to its target width two frames after it was drawn at 0%, so the transition plays. */
-export function animateBarFills(container: ParentNode, clock: FrameClock = browserClock): void {
+function animateBarFills(container: ParentNode, clock: FrameClock = browserClock): void {
   clock.frame(() =>
     clock.frame(() => {
       for (const fill of container.querySelectorAll<HTMLElement>('.bar-fill')) {
@@ -52,7 +52,7 @@ export function barWidth(value: number, largest: number): string {
 }
 
 /** Takes the glow off and puts it back, with a layout in between so it plays again. */
-export function flash(el: HTMLElement): void {
+function flash(el: HTMLElement): void {
   el.classList.remove('flash-update');
   void el.offsetWidth;
   el.classList.add('flash-update');

@@ -19,8 +19,6 @@ export interface DashboardState {
   /** the outlet's own branch; the head office has none */
   ownBranch: string | null;
   branches: BranchEntry[];
-  /** the period and branch of the newest "Terapkan" */
-  filters: DashboardFilters | null;
   /** a loading or failure note; while one shows, the figures are hidden */
   note: string | null;
   /** the last drawn view; the export writes it */
@@ -30,7 +28,7 @@ export interface DashboardState {
 }
 
 export function initialState(mode: DashboardMode): DashboardState {
-  return { mode, ownBranch: null, branches: [], filters: null, note: null, figures: null, drawing: 0 };
+  return { mode, ownBranch: null, branches: [], note: null, figures: null, drawing: 0 };
 }
 
 /** A new view replaces the shown one and the note. */

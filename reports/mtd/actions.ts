@@ -5,16 +5,17 @@
  * cards never compare the new month with an earlier choice's, and only the newest last-month read counts.
  * The filters enter state at "Terapkan" and at the export; the live list only redraws.
  */
-import { render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { db, type GuardProfile } from '../../core/core.ts';
-import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { createScreenRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readBranches, readPieceSources } from '../report-queries.ts';
-import { branchLookup, computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
-import { failToast, inputValue, listenerFailToast, runExport, startDayScreen } from '../report-screen.ts';
+import { computePeriod, EXPORT_FILES, FAIL } from '../report-rules.ts';
+import { inputValue, listenerFailToast, runExport, startSideScreen } from '../report-screen.ts';
 import { listenPeriodSummaries, readPeriodSummaries } from '../summary-source.ts';
 import { daySeries, mtdLabels, mtdSheets } from './mtd-figures.ts';
-import { initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
+import { branchName, initialState, type MtdMode, mtdViewModel, summaries } from './state.ts';
 import { type MtdActions, type MtdViewModel, mtdFrame } from './view.ts';
 
 type ChartModule = typeof import('./mtd-charts.ts');
@@ -28,16 +29,16 @@ const prevLoads = latestLoadGuard();
 
 const actions: MtdActions = { apply, exportToExcel };
 
-function draw(): void {
+function view(): TemplateResult {
   lastView = mtdViewModel(state);
-  const view = {
+  const screen = {
     mode: state.mode,
     ownBranch: state.ownBranch,
     branches: state.branches,
     body: lastView,
     chartsHidden: state.chartsHidden,
   };
-  render(mtdFrame(view, actions), document.getElementById('screen') ?? document.body);
+  return mtdFrame(screen, actions);
 }
 
 /** The chart library is fetched at the first drawing; when it cannot load, only the drawing areas go. */
@@ -66,7 +67,11 @@ async function renderCharts(): Promise<void> {
   }
 }
 
-const requestDraw = frameRenderer(draw, () => void renderCharts());
+const requestDraw = createScreenRenderer(
+  document.getElementById('screen') ?? document.body,
+  view,
+  () => void renderCharts(),
+);
 
 /** The branch choice as the select stands at the user's action. */
 const chosenBranch = () => inputValue('f_cabang');
@@ -97,7 +102,7 @@ function apply(): void {
       state.txPrev = days;
       requestDraw();
     },
-    (error) => failToast(FAIL.lastMonth, error),
+    (error) => toastFailure(FAIL.lastMonth, error),
   );
   requestDraw();
 }
@@ -109,7 +114,7 @@ function exportToExcel(): void {
   requestDraw();
   const { a, b } = summaries(state);
   const labels = mtdLabels(period);
-  void runExport(mtdSheets(a, b, period, state.branchName), EXPORT_FILES.mtd(labels.now, labels.prev));
+  void runExport(mtdSheets(a, b, period, branchName(state)), EXPORT_FILES.mtd(labels.now, labels.prev));
 }
 
 async function start(profile: GuardProfile): Promise<void> {
@@ -120,10 +125,9 @@ async function start(profile: GuardProfile): Promise<void> {
       readPieceSources(db),
     ]);
     state.branches = branches;
-    state.branchName = branchLookup(branches);
     state.pieceSources = pieceSources;
   } catch (error) {
-    failToast(FAIL.master, error);
+    toastFailure(FAIL.master, error);
     return;
   }
   // the select holds the branches before "Terapkan" reads it
@@ -135,5 +139,5 @@ export function startMtd(mode: MtdMode): void {
   state = initialState(mode);
   // the field stands before the guard sets it to today
   requestDraw.now();
-  startDayScreen(mode, start);
+  startSideScreen(mode, ['f_date'], start);
 }

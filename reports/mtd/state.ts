@@ -4,7 +4,7 @@
  */
 import type { DaySummary } from '../day-summaries.ts';
 import { NO_PIECE_SOURCES, type PieceSources, piecesOfLine } from '../report-queries.ts';
-import type { BranchEntry, MtdPeriod } from '../report-rules.ts';
+import { type BranchEntry, branchLookup, type MtdPeriod } from '../report-rules.ts';
 import { branchRows, type MtdSummary, mtdLabels, summarize } from './mtd-figures.ts';
 import type { MtdViewModel } from './view.ts';
 
@@ -16,7 +16,6 @@ export interface MtdState {
   ownBranch: string | null;
   /** null until the start reads answer */
   branches: BranchEntry[] | null;
-  branchName: (id: unknown) => string;
   pieceSources: PieceSources;
   period: MtdPeriod | null;
   /** the branch choice of the newest "Terapkan" or export; '' is every outlet */
@@ -31,7 +30,6 @@ export function initialState(mode: MtdMode): MtdState {
     mode,
     ownBranch: null,
     branches: null,
-    branchName: String,
     pieceSources: NO_PIECE_SOURCES,
     period: null,
     branch: '',
@@ -49,6 +47,10 @@ export function summaries(state: MtdState): { a: MtdSummary; b: MtdSummary } {
   };
 }
 
+export function branchName(state: MtdState): (id: unknown) => string {
+  return branchLookup(state.branches ?? []);
+}
+
 export function mtdViewModel(state: MtdState): MtdViewModel | null {
   const period = state.period;
   if (!period) return null;
@@ -60,6 +62,6 @@ export function mtdViewModel(state: MtdState): MtdViewModel | null {
     prev: b,
     rows: branchRows(a, b),
     withBranchTable: state.mode === 'master',
-    branchName: state.branchName,
+    branchName: branchName(state),
   };
 }

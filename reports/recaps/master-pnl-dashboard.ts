@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { db } from '../../core/core.ts';
 import { formatRp } from '../../core/format.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readExpensesOnce } from '../report-queries.ts';
 import {
@@ -16,7 +17,7 @@ import {
   NO_EXPORT_DATA,
   periodBounds,
 } from '../report-rules.ts';
-import { errorToast, failToast, inputValue, runExport, startMasterRangeScreen } from '../report-screen.ts';
+import { errorToast, inputValue, runExport, startMasterRangeScreen } from '../report-screen.ts';
 import { detailWindow, kpiCard, placeholderRow } from '../report-view.ts';
 import { readPeriodSummaries } from '../summary-source.ts';
 import { categoriesByAmount, type PnlRow, pnlRows, pnlSheet, pnlTotals, signClass } from './pnl-figures.ts';
@@ -159,7 +160,7 @@ function loadPnl(): void {
       pnlRowsShown = pnlRows(days, expenses, list);
       requestDraw();
     },
-    (error) => failToast(FAIL.data, error),
+    (error) => toastFailure(FAIL.data, error),
   );
 }
 

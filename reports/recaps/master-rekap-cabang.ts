@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { db } from '../../core/core.ts';
 import { formatNum, formatRp } from '../../core/format.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import {
   type BranchEntry,
@@ -15,7 +16,7 @@ import {
   NO_EXPORT_DATA,
   periodBounds,
 } from '../report-rules.ts';
-import { errorToast, failToast, inputValue, runExport, startMasterRangeScreen } from '../report-screen.ts';
+import { errorToast, inputValue, runExport, startMasterRangeScreen } from '../report-screen.ts';
 import { kpiCard } from '../report-view.ts';
 import { readPeriodSummaries } from '../summary-source.ts';
 import {
@@ -99,7 +100,7 @@ function loadRekap(): void {
       rekapRows = recapRows(days, list);
       requestDraw();
     },
-    (error) => failToast(FAIL.data, error),
+    (error) => toastFailure(FAIL.data, error),
   );
 }
 

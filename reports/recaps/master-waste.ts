@@ -6,6 +6,7 @@
 import { html, render } from 'lit-html';
 import { db } from '../../core/core.ts';
 import { frameRenderer } from '../../core/ui/frame-renderer.ts';
+import { toastFailure } from '../../core/ui/list-dialog.ts';
 import { latestLoadGuard, loadLatest } from '../../core/ui/newest-load.ts';
 import { readWasteLogsOnce } from '../report-queries.ts';
 import {
@@ -19,7 +20,6 @@ import {
 } from '../report-rules.ts';
 import {
   errorToast,
-  failToast,
   fillSelect,
   formAOptions,
   inputValue,
@@ -132,7 +132,7 @@ function loadBahanWaste(cabang: string, from: string, to: string): void {
       bahanWasteLogs = keptWasteLogs(logs, cabang);
       requestDraw();
     },
-    (error) => failToast(FAIL.wasteLogs, error),
+    (error) => toastFailure(FAIL.wasteLogs, error),
   );
 }
 
@@ -150,7 +150,7 @@ function loadWaste(): void {
       wasteByBranchRows = wasteBranchRows(days, from, to, branchName);
       requestDraw();
     },
-    (error) => failToast(FAIL.data, error),
+    (error) => toastFailure(FAIL.data, error),
   );
   loadBahanWaste(cabang, from, to);
 }

@@ -64,6 +64,11 @@ export type StepWrite =
   | { op: 'set'; collection: string; id: string; data: StepData; merge?: boolean }
   | { op: 'update'; collection: string; id: string; data: StepData };
 
+/** A merging set: the step's usual write of a stock figure, counter or record it keeps up to date. */
+export function mergedSet(collection: string, id: string, data: object): StepWrite {
+  return { op: 'set', collection, id, data: { ...data }, merge: true };
+}
+
 export interface StepPlan<R> {
   writes: StepWrite[];
   result: R;

@@ -10,6 +10,7 @@
 import { isRupiah, isStockQty } from '../backend/protocol/bounds.ts';
 import { BackendError } from '../backend/protocol/errors.ts';
 import {
+  mergedSet,
   type StepData,
   type StepDocKey,
   type StepPlan,
@@ -150,24 +151,24 @@ function checkoutPlan(
   ];
   finishedNeeds.forEach((need, i) => {
     const qty = round3(finished[i]! - need.qty);
-    writes.push(merged(FINISHED_STOCK, need.id, stockBatchDoc(cabangId, need.itemId, need.expiryDate, qty)));
+    writes.push(
+      mergedSet(FINISHED_STOCK, need.id, stockBatchDoc(cabangId, need.itemId, need.expiryDate, qty)),
+    );
   });
   semiFinishedNeeds.forEach((need, i) => {
     const qty = round3(semi[i]! - need.qty);
     writes.push(
-      merged(SEMI_FINISHED_STOCK, need.id, semiFinishedStockDoc(cabangId, need.semiFinishedId, qty)),
+      mergedSet(SEMI_FINISHED_STOCK, need.id, semiFinishedStockDoc(cabangId, need.semiFinishedId, qty)),
     );
   });
   writes.push(
-    merged('dailyQueueCounters', args.counterId, { cabangId, date: args.date, lastNumber: queueNumber }),
+    mergedSet('dailyQueueCounters', args.counterId, { cabangId, date: args.date, lastNumber: queueNumber }),
   );
   if (args.customerId)
-    writes.push(merged('customers', args.customerId, customerRecord(args, customer as ValueMap | null, now)));
+    writes.push(
+      mergedSet('customers', args.customerId, customerRecord(args, customer as ValueMap | null, now)),
+    );
   return { writes, result: { queueNumber, minusList, alreadyRecorded: false } };
-}
-
-function merged(collection: string, id: string, data: object): StepWrite {
-  return { op: 'set', collection, id, data: { ...data }, merge: true };
 }
 
 function invalid(what: string): never {

@@ -17,9 +17,6 @@ export interface SetOptions {
 /** Top-level keys are dotted field paths; a value replaces whatever is at its path. */
 export type UpdateData = { [fieldPath: string]: unknown };
 
-/** `(data)` or `(field, value, field, value, ...)`. */
-export type UpdateArgs = [UpdateData] | [string, unknown, ...unknown[]];
-
 function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
 }

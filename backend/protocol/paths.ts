@@ -55,10 +55,6 @@ export function parseDocPath(path: string): DocPath {
   return { collection: checkCollection(parts[0]), id: checkId(parts[1]) };
 }
 
-export function docPath(collection: string, id: string): string {
-  return `${checkCollection(collection)}/${checkId(id)}`;
-}
-
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character random id from the platform's cryptographic source. */

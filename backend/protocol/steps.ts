@@ -2,12 +2,11 @@
  * Server-side transaction steps: a named, synchronous, pure function that the server runs inside its
  * serial commit. It reads through the requester's read rules and hands back writes, which the server
  * applies under the requester's write rules in that same commit, and a result for the caller. A step
- * does no I/O and takes no time: documents by id and small queries only.
+ * does no I/O and takes no time: documents by id only.
  *
  * Shared by the server (which runs steps) and the modules that define them, so a step module imports
  * nothing of the server.
  */
-import type { QuerySpec } from './query.ts';
 import { FieldValue, type Value, type ValueMap, type WriteValue } from './values.ts';
 
 /** Committed state as the requester may see it; a read the rules refuse throws `permission-denied`. */
@@ -15,8 +14,6 @@ export interface StepReader {
   get(collection: string, id: string): ValueMap | null;
   /** like `get`, but null also when the rules refuse the read: for reads where refused means absent */
   find(collection: string, id: string): ValueMap | null;
-  /** the query must be one the requester may run; the results' data in the query's order */
-  query(spec: QuerySpec): { id: string; data: ValueMap }[];
 }
 
 /** Values and sentinels as a write takes them; the server checks every write as it checks a client's. */
@@ -27,7 +24,6 @@ export interface StepWriter {
   set(collection: string, id: string, data: StepWriteMap, options?: { merge?: boolean }): void;
   /** keys are dotted field paths */
   update(collection: string, id: string, fields: { [path: string]: WriteValue }): void;
-  delete(collection: string, id: string): void;
 }
 
 /**
@@ -63,6 +59,11 @@ export type StepData = Record<string, unknown>;
 export type StepWrite =
   | { op: 'set'; collection: string; id: string; data: StepData; merge?: boolean }
   | { op: 'update'; collection: string; id: string; data: StepData };
+
+/** A merging set: the step's usual write of a stock figure, counter or record it keeps up to date. */
+export function mergedSet(collection: string, id: string, data: object): StepWrite {
+  return { op: 'set', collection, id, data: { ...data }, merge: true };
+}
 
 export interface StepPlan<R> {
   writes: StepWrite[];

@@ -1,18 +1,11 @@
 /**
- * The server's side of the access contract: the requester of no session, the policy of no rules, the
- * sessions behind requesters, and the per-request context the rules read committed state through.
+ * The server's side of the access contract: the requester of no session, the sessions behind requesters,
+ * and the per-request context the rules read committed state through.
  */
-import type { AccessContext, Policy, Requester } from '../protocol/access.ts';
+import type { AccessContext, Requester } from '../protocol/access.ts';
 import type { ValueMap } from '../protocol/values.ts';
 
 export const ANONYMOUS: Requester = Object.freeze({ uid: null, email: null, sessionId: null });
-
-/** The policy of a server whose rules are not configured: nothing passes. */
-export const DENY_ALL: Policy = Object.freeze({
-  decideDoc: () => false,
-  decideQuery: () => false,
-  decideFile: () => false,
-});
 
 /** Resolves a session token to its requester; the authentication module provides the real one. */
 export interface SessionResolver {

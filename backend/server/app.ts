@@ -18,7 +18,7 @@ import type { ConnectionLimits } from './documents/connection-limits.ts';
 import { registerDocuments } from './documents/index.ts';
 import type { ReadGate } from './documents/read-pool.ts';
 import { type DriveSettings, driveSettingsFromEnv, registerDrive } from './drive/index.ts';
-import { registerFiles } from './files/index.ts';
+import { registerFiles } from './files/routes.ts';
 import { registerScreens } from './screens.ts';
 import { watchChangeNotices } from './store/change-notice.ts';
 import { openDatabase, type SqliteDatabase } from './store/database.ts';

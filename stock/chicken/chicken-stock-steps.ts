@@ -5,7 +5,7 @@
  * was lost, that record exists and nothing is added or logged twice.
  */
 
-import type { StepWrite, TxStep } from '../../backend/protocol/steps.ts';
+import { mergedSet, type StepWrite, type TxStep } from '../../backend/protocol/steps.ts';
 import { SEMI_FINISHED_STOCK, semiFinishedStockDoc, semiFinishedStockId, stockQty } from '../stock-docs.ts';
 import { type CountLine, countLinesOf, type IntakeLine, type MasukMode } from './chicken-stock-rules.ts';
 
@@ -39,12 +39,11 @@ const stockKey = (cabangId: string, sfId: string) => ({
 });
 
 function stockWrite(cabangId: string, sfId: string, qty: number): StepWrite {
-  return {
-    ...stockKey(cabangId, sfId),
-    op: 'set',
-    data: { ...semiFinishedStockDoc(cabangId, sfId, qty) },
-    merge: true,
-  };
+  return mergedSet(
+    SEMI_FINISHED_STOCK,
+    semiFinishedStockId(cabangId, sfId),
+    semiFinishedStockDoc(cabangId, sfId, qty),
+  );
 }
 
 /** Pieces per part: a part named on two lines is one stock write of both. */

@@ -5,7 +5,7 @@
  * transfers from one outlet at once are checked one after the other and never take it below zero.
  */
 
-import type { StepDocKey, StepWrite, TxStep } from '../../backend/protocol/steps.ts';
+import { mergedSet, type StepDocKey, type StepWrite, type TxStep } from '../../backend/protocol/steps.ts';
 import { refuse } from '../step-refusal.ts';
 import { FINISHED_STOCK, STOCK_BATCH_KEY, stockBatchDoc, stockBatchId, stockQty } from '../stock-docs.ts';
 import { transferShortage } from './kelola-rules.ts';
@@ -86,12 +86,8 @@ export const stockTransferStep: TxStep<TransferArgs, { alreadyBooked: boolean }>
 };
 
 function stockWrite(cabangId: string, itemId: string, qty: number): StepWrite {
-  return {
-    ...batchKey(cabangId, itemId),
-    op: 'set',
-    data: { ...stockBatchDoc(cabangId, itemId, STOCK_BATCH_KEY, qty) },
-    merge: true,
-  };
+  const { collection, id } = batchKey(cabangId, itemId);
+  return mergedSet(collection, id, stockBatchDoc(cabangId, itemId, STOCK_BATCH_KEY, qty));
 }
 
 /** The step's arguments from the screen's plan, its record id and its author. */

@@ -6,7 +6,7 @@
  * order records answers that it was saved and writes nothing.
  */
 
-import type { StepWrite, TxStep } from '../../backend/protocol/steps.ts';
+import { mergedSet, type TxStep } from '../../backend/protocol/steps.ts';
 import type { OrderLine } from '../../core/documents/supply-order.ts';
 import { isRecord, numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import { round3 } from '../../core/quantity.ts';
@@ -71,13 +71,13 @@ export const outletReceiptStep: TxStep<ReceiptArgs, ReceiptResult> = {
       );
     if (!sameGoods) refuse(ORDER_CHANGED);
     const { lines, totalDiterima } = receivedLines(sent, args.received);
-    const writes: StepWrite[] = receivedPerGood(args.lines, args.received).map((good, i) => ({
-      op: 'set',
-      collection: SEMI_FINISHED_STOCK,
-      id: semiFinishedStockId(args.outletId, good.semiFinishedId),
-      data: { ...semiFinishedStockDoc(args.outletId, good.semiFinishedId, stockQty(stocks[i]) + good.qty) },
-      merge: true,
-    }));
+    const writes = receivedPerGood(args.lines, args.received).map((good, i) =>
+      mergedSet(
+        SEMI_FINISHED_STOCK,
+        semiFinishedStockId(args.outletId, good.semiFinishedId),
+        semiFinishedStockDoc(args.outletId, good.semiFinishedId, stockQty(stocks[i]) + good.qty),
+      ),
+    );
     writes.push({
       op: 'update',
       collection: SUPPLY_ORDERS,
@@ -131,13 +131,13 @@ export const kitchenCancelStep: TxStep<CancelArgs, null> = {
   apply(args, docs, now) {
     const [order, ...stocks] = docs;
     if (order?.status !== 'dikirim') refuse(CANNOT_CANCEL);
-    const writes: StepWrite[] = returnedMaterials(args.rawUsed).map((m, i) => ({
-      op: 'set',
-      collection: RAW_MATERIAL_STOCK,
-      id: rawMaterialStockId(args.ckId, m.rawMaterialId),
-      data: { ...rawMaterialStockDoc(args.ckId, m.rawMaterialId, round3(stockQty(stocks[i]) + m.qty)) },
-      merge: true,
-    }));
+    const writes = returnedMaterials(args.rawUsed).map((m, i) =>
+      mergedSet(
+        RAW_MATERIAL_STOCK,
+        rawMaterialStockId(args.ckId, m.rawMaterialId),
+        rawMaterialStockDoc(args.ckId, m.rawMaterialId, round3(stockQty(stocks[i]) + m.qty)),
+      ),
+    );
     writes.push({
       op: 'update',
       collection: SUPPLY_ORDERS,

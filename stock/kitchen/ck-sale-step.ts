@@ -5,7 +5,7 @@
  * the number of the run that committed.
  */
 
-import type { StepDocKey, StepWrite, TxStep } from '../../backend/protocol/steps.ts';
+import { mergedSet, type StepDocKey, type StepWrite, type TxStep } from '../../backend/protocol/steps.ts';
 import { numberOrZero } from '../../core/fields.ts';
 import { round3 } from '../../core/quantity.ts';
 import { refuse } from '../step-refusal.ts';
@@ -82,20 +82,20 @@ export const kitchenSaleStep: TxStep<KitchenSaleArgs, KitchenSaleResult> = {
     });
     const next = numberOrZero(counter?.lastNumber) + 1;
     const nomor = deliveryNoteNumber(args.localDate, next);
-    const writes: StepWrite[] = args.needs.map((need, i) => ({
-      op: 'set',
-      collection: RAW_MATERIAL_STOCK,
-      id: rawMaterialStockId(args.ckId, need.rawMaterialId),
-      data: { ...rawMaterialStockDoc(args.ckId, need.rawMaterialId, round3(current[i]! - need.need)) },
-      merge: true,
-    }));
-    writes.push({
-      op: 'set',
-      collection: SUPPLY_COUNTERS,
-      id: counterId(args.ckId, args.localDate),
-      data: { cabangId: args.ckId, date: args.localDate, lastNumber: next },
-      merge: true,
-    });
+    const writes: StepWrite[] = args.needs.map((need, i) =>
+      mergedSet(
+        RAW_MATERIAL_STOCK,
+        rawMaterialStockId(args.ckId, need.rawMaterialId),
+        rawMaterialStockDoc(args.ckId, need.rawMaterialId, round3(current[i]! - need.need)),
+      ),
+    );
+    writes.push(
+      mergedSet(SUPPLY_COUNTERS, counterId(args.ckId, args.localDate), {
+        cabangId: args.ckId,
+        date: args.localDate,
+        lastNumber: next,
+      }),
+    );
     writes.push({
       op: 'set',
       collection: SUPPLY_ORDERS,

@@ -8,7 +8,6 @@ import type { AccessContext, DocPolicy, Requester } from '../../protocol/access.
 import { MAX_RUPIAH, unboundedNumber } from '../../protocol/bounds.ts';
 import { BackendError, quoted } from '../../protocol/errors.ts';
 import { checkCollection, checkId } from '../../protocol/paths.ts';
-import { checkQuery } from '../../protocol/query.ts';
 import {
   STEP_NAME_PATTERN,
   type StepDefinition,
@@ -16,13 +15,10 @@ import {
   StepRefusal,
   type StepWriter,
 } from '../../protocol/steps.ts';
-import type { DocumentReader } from '../../protocol/stored-docs.ts';
 import type { Value } from '../../protocol/values.ts';
 import { type CommitRequest, permissionDenied, type Write, type WriteMap } from '../store/document-store.ts';
 
-/** Most documents one query of a step may return: a step reads a handful of documents, never a report. */
-export const MAX_STEP_QUERY_RESULTS = 500;
-/** Most reads (by id or query) of one step: it runs inside the serial commit, where every client waits. */
+/** Most reads of one step: it runs inside the serial commit, where every client waits. */
 export const MAX_STEP_READS = 500;
 
 export class StepRegistry {
@@ -65,10 +61,10 @@ export function stepCall(
   const request: CommitRequest = {
     writes: [],
     access: { policy, requester },
-    build(reader, rules) {
+    build(_reader, rules) {
       const writer = collectingWriter();
       try {
-        result = step.run(args, ruledReader(reader, policy, rules), writer);
+        result = step.run(args, ruledReader(policy, rules), writer);
       } catch (error) {
         if (error instanceof StepRefusal)
           throw new BackendError('failed-precondition', error.message, error.reason);
@@ -80,7 +76,7 @@ export function stepCall(
   return { request, result: () => result };
 }
 
-function ruledReader(reader: DocumentReader, policy: DocPolicy, rules: AccessContext | null): StepReader {
+function ruledReader(policy: DocPolicy, rules: AccessContext | null): StepReader {
   if (rules === null) throw new Error('Step butuh aturan akses');
   let reads = 0;
   const count = () => {
@@ -99,13 +95,6 @@ function ruledReader(reader: DocumentReader, policy: DocPolicy, rules: AccessCon
       return stored;
     },
     find: (collection, id) => readable(collection, id) ?? null,
-    query(spec) {
-      count();
-      checkQuery(spec);
-      if (!policy.decideQuery({ op: 'list', query: spec }, rules)) throw permissionDenied();
-      const docs = reader.query({ ...spec, limit: Math.min(spec.limit ?? Infinity, MAX_STEP_QUERY_RESULTS) });
-      return docs.map((doc) => ({ id: doc.id, data: doc.data }));
-    },
   };
 }
 
@@ -118,9 +107,6 @@ function collectingWriter(): StepWriter & { writes: Write[] } {
     },
     update(collection, id, fields) {
       writes.push({ op: 'update', collection, id, fields });
-    },
-    delete(collection, id) {
-      writes.push({ op: 'delete', collection, id });
     },
   };
 }

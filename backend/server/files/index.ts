@@ -1,1 +1,0 @@
-export { type FilesOptions, registerFiles } from './routes.ts';

@@ -148,7 +148,6 @@ export function createTillActions(state: TillState, draw: Draw): TillPageActions
   }
 
   function resetTransaction(): void {
-    state.cart = [];
     cartSale.release();
     resetSale(state);
     saveCartDraft(state.cart);

@@ -81,7 +81,7 @@ export function receiptOptsFromSale(
 }
 
 /** The kitchen slip of a stored sale: its stored component quantities are already line totals. */
-export function kitchenOptsFromSale(
+function kitchenOptsFromSale(
   sale: Sale,
   branchName: string,
   salesTypeLabels: Record<string, string>,

@@ -51,7 +51,7 @@ export interface Draw {
 }
 
 /** The page's own wiring beside what the panes offer. */
-export interface TillPageActions extends TillActions {
+interface TillPageActions extends TillActions {
   hideSuggestions(): void;
   stockConfigChanged(): void;
   restoreCartDraft(): void;

@@ -41,7 +41,7 @@ export interface CartActions {
 }
 
 /** The payment panel's two parts, drawn in the "Bayar" tab. */
-export interface PaySlots {
+interface PaySlots {
   body: TemplateResult;
   footer: TemplateResult;
 }

@@ -36,7 +36,7 @@ import { printReceipt, type ReceiptContext } from './receipt-print.ts';
 import { showToast } from './toast.ts';
 
 /** Everything one press records: the cart and what the cashier chose, as they are at the press. */
-export interface SalePress {
+interface SalePress {
   cart: CartLine[];
   lists: TillLists;
   profile: { cabangId: string; uid: string; email: string };

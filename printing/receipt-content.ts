@@ -15,6 +15,16 @@ import type {
 export const DEFAULT_SALES_TYPE = 'offline';
 const RECEIPT_NUMBER_LENGTH = 8;
 
+/** A branch's receipt contact: `wa` as stored (an empty one hides the older `telepon`), the rest as text. */
+export function branchContact(record: Readonly<Record<string, unknown>>): BranchContact {
+  return {
+    alamat: textOrEmpty(record.alamat),
+    wa: record.wa as string | undefined,
+    ig: textOrEmpty(record.ig),
+    telepon: textOrEmpty(record.telepon),
+  };
+}
+
 type LabelSource = Readonly<Record<string, string>> | ReadonlyMap<string, string> | undefined;
 
 function labelFrom(source: LabelSource, key: string): string {

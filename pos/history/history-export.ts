@@ -7,7 +7,7 @@ import type { PerItemRow, PerTypeData } from './history-tabs.ts';
 
 export const EMPTY_EXPORT = 'Ga ada data buat di-export.';
 
-export interface ExportLabels {
+interface ExportLabels {
   salesTypes: ReadonlyMap<string, string>;
   payments: ReadonlyMap<string, string>;
 }

@@ -17,8 +17,8 @@ import {
   queueText,
 } from './history-rules.ts';
 
-export const EMPTY_LIST_NOTE = 'Ga ada transaksi di filter ini.';
-export const LOADING_NOTE = 'Memuat transaksi…';
+const EMPTY_LIST_NOTE = 'Ga ada transaksi di filter ini.';
+const LOADING_NOTE = 'Memuat transaksi…';
 export const LIST_TAIL_ID = 'txTail';
 
 export interface ListView {

@@ -4,8 +4,8 @@ import { formatRp } from '../../core/format.ts';
 import { branchNameOf, labelOr } from './history-rules.ts';
 import type { PerItemRow, PerTypeData } from './history-tabs.ts';
 
-export const EMPTY_PER_ITEM_NOTE = 'Ga ada penjualan di filter ini.';
-export const EMPTY_PER_TYPE_NOTE = 'Ga ada data.';
+const EMPTY_PER_ITEM_NOTE = 'Ga ada penjualan di filter ini.';
+const EMPTY_PER_TYPE_NOTE = 'Ga ada data.';
 
 export interface PerItemView {
   rows: readonly PerItemRow[];

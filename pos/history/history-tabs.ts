@@ -15,13 +15,13 @@ export interface PerItemRow {
   txNumbers: number[];
 }
 
-export interface SalesTypeEntry {
+interface SalesTypeEntry {
   type: string;
   qty: number;
   omset: number;
 }
 
-export interface PaymentEntry {
+interface PaymentEntry {
   pm: string;
   count: number;
   omset: number;
@@ -36,7 +36,7 @@ export const EMPTY_PER_TYPE: PerTypeData = Object.freeze({ salesType: [], paymen
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function paidSales(sales: readonly Sale[]): Sale[] {
+function paidSales(sales: readonly Sale[]): Sale[] {
   return sales.filter((sale) => sale.status === 'paid');
 }
 

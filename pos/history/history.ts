@@ -37,6 +37,7 @@ import { startBranchScreen, startMasterScreen } from '../../core/ui/screen-start
 import { downloadExcel, type ExportSheet } from '../../core/workbook.ts';
 import { createPrintPaths } from '../../printing/print-paths.ts';
 import { errToText } from '../../printing/print-paths-error-text.ts';
+import { branchContact } from '../../printing/receipt-content.ts';
 import type { BranchContact, ReceiptSettings } from '../../printing/types.ts';
 import {
   type HistoryConfig,
@@ -73,7 +74,6 @@ import {
 } from './history-tabs.ts';
 import { type RefundScreen, refundTransaction } from './refund.ts';
 import {
-  branchContact,
   outletReprintBranch,
   type ReprintBranch,
   type ReprintScreen,

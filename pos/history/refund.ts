@@ -32,11 +32,11 @@ import {
 } from '../../core/kept-save.ts';
 import { planGiveBack } from './refund-plan.ts';
 
-export const NO_REFUND_RIGHT = 'Cabang kamu ga punya hak refund.';
-export const ALREADY_REFUNDED = 'Transaksi ini udah pernah di-refund sebelumnya, ga bisa di-refund lagi.';
-export const REFUND_DONE = 'Transaksi berhasil di-refund.';
-export const REFUND_FAILED = 'Gagal refund: ';
-export const SALE_GONE = 'Transaksi tidak ditemukan.';
+const NO_REFUND_RIGHT = 'Cabang kamu ga punya hak refund.';
+const ALREADY_REFUNDED = 'Transaksi ini udah pernah di-refund sebelumnya, ga bisa di-refund lagi.';
+const REFUND_DONE = 'Transaksi berhasil di-refund.';
+const REFUND_FAILED = 'Gagal refund: ';
+const SALE_GONE = 'Transaksi tidak ditemukan.';
 
 /** The stored sale is no longer paid: the head office's transaction ends without writing. */
 export class AlreadyRefundedError extends BackendError {
@@ -65,7 +65,7 @@ function authorFields(actor: RefundActor): Record<string, unknown> {
 }
 
 /** The refund in the order it is written: the sale's fields, the give-backs, the refund record. */
-export function addRefundWrites(writer: RefundWriter, db: DocumentDb, sale: Sale, actor: RefundActor): void {
+function addRefundWrites(writer: RefundWriter, db: DocumentDb, sale: Sale, actor: RefundActor): void {
   const authors = authorFields(actor);
   writer.update(doc(db, 'transactions', sale.id), {
     status: 'refunded',
@@ -123,7 +123,7 @@ export interface RefundScreen {
   showToast(message: string, kind: 'ok' | 'error'): void;
 }
 
-export const REFUND_QUESTION = {
+const REFUND_QUESTION = {
   branch:
     'Refund transaksi ini? Stok dan omset akan dikembalikan seperti sebelum transaksi ini terjadi. Aksi ini ga bisa dibatalin.',
   master:

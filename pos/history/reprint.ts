@@ -6,9 +6,9 @@
 
 import { timeDate } from '../../core/dates.ts';
 import type { Sale } from '../../core/documents/sale.ts';
-import { textOrEmpty } from '../../core/fields.ts';
 import type { PrintPaths } from '../../printing/print-paths.ts';
 import { kitchenReprintDocument, receiptReprintDocument } from '../../printing/print-paths-documents.ts';
+import { branchContact } from '../../printing/receipt-content.ts';
 import type {
   BranchContact,
   KitchenOpts,
@@ -23,16 +23,6 @@ import { branchNameOf } from './history-rules.ts';
 export interface ReprintBranch {
   branchName: string;
   branchInfo: BranchContact;
-}
-
-/** A branch's receipt contact: `wa` as stored (an empty one hides the older `telepon`), the rest as text. */
-export function branchContact(record: Readonly<Record<string, unknown>>): BranchContact {
-  return {
-    alamat: textOrEmpty(record.alamat),
-    wa: record.wa as string | undefined,
-    ig: textOrEmpty(record.ig),
-    telepon: textOrEmpty(record.telepon),
-  };
 }
 
 /** The head office prints the sale's branch from its outlet list; a branch no longer listed prints its id. */
@@ -81,7 +71,7 @@ export function receiptOptsFromSale(
 }
 
 /** The kitchen slip of a stored sale: its stored component quantities are already line totals. */
-export function kitchenOptsFromSale(
+function kitchenOptsFromSale(
   sale: Sale,
   branchName: string,
   salesTypeLabels: Record<string, string>,

@@ -51,7 +51,7 @@ export interface Draw {
 }
 
 /** The page's own wiring beside what the panes offer. */
-export interface TillPageActions extends TillActions {
+interface TillPageActions extends TillActions {
   hideSuggestions(): void;
   stockConfigChanged(): void;
   restoreCartDraft(): void;
@@ -148,7 +148,6 @@ export function createTillActions(state: TillState, draw: Draw): TillPageActions
   }
 
   function resetTransaction(): void {
-    state.cart = [];
     cartSale.release();
     resetSale(state);
     saveCartDraft(state.cart);

@@ -7,17 +7,8 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { fieldValue } from '../../core/field-value.ts';
 import { formatAmount as formatNum, formatQueueNumber } from '../../core/format.ts';
 import { type CartLine, getMaxQtyForLine, isBundleLine, type LineField } from '../cart-rules.ts';
-import { getCartNetTotal } from '../money.ts';
 import { activeSalesTypes, isEditablePriceType, salesTypeLabel } from './sales-types.ts';
-import {
-  type Choice,
-  cartQtySum,
-  choiceOf,
-  type KasirTab,
-  selectedDiscount,
-  type TillState,
-  tillLists,
-} from './state.ts';
+import { type Choice, cartQtySum, choiceOf, type KasirTab, type TillState, tillLists } from './state.ts';
 
 interface LineView {
   line: CartLine;
@@ -50,7 +41,7 @@ export interface CartActions {
 }
 
 /** The payment panel's two parts, drawn in the "Bayar" tab. */
-export interface PaySlots {
+interface PaySlots {
   body: TemplateResult;
   footer: TemplateResult;
 }
@@ -83,12 +74,9 @@ export function cartView(state: TillState): CartView {
   };
 }
 
-export function cartBarView(state: TillState): CartBarView {
-  return {
-    empty: state.cart.length === 0,
-    count: cartQtySum(state),
-    net: getCartNetTotal(state.cart, selectedDiscount(state)),
-  };
+/** The bar repeats the cart's count and the payment panel's total. */
+export function cartBarView(cart: CartView, net: number): CartBarView {
+  return { empty: cart.lines.length === 0, count: cart.count, net };
 }
 
 function lineTemplate(view: LineView, idx: number, actions: CartActions) {

@@ -6,13 +6,13 @@
 import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { textOrEmpty } from '../../core/fields.ts';
 
-export interface TileColor {
+interface TileColor {
   color: string;
   /** behind group headers */
   tint: string;
 }
 
-export const CATEGORY_TILE_COLORS: readonly TileColor[] = [
+const CATEGORY_TILE_COLORS: readonly TileColor[] = [
   { color: '#c2410c', tint: '#fff1e8' },
   { color: '#1d4ed8', tint: '#eff4ff' },
   { color: '#15803d', tint: '#ecfdf3' },
@@ -21,7 +21,7 @@ export const CATEGORY_TILE_COLORS: readonly TileColor[] = [
   { color: '#0f766e', tint: '#ecfdfb' },
 ];
 
-export const NEUTRAL_TILE_COLOR: TileColor = { color: '#475467', tint: '#f2f4f7' };
+const NEUTRAL_TILE_COLOR: TileColor = { color: '#475467', tint: '#f2f4f7' };
 
 export function categoryColor(index: number | null | undefined): TileColor {
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return NEUTRAL_TILE_COLOR;

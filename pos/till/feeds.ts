@@ -19,6 +19,7 @@ import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 import { numberOrZero, textOrEmpty } from '../../core/fields.ts';
 import { FALLBACK_BRANCH_NAME } from '../../core/profile.ts';
 import { errorMessage } from '../../core/ui/list-dialog.ts';
+import { branchContact } from '../../printing/receipt-content.ts';
 import { hasActiveSalesType } from './sales-types.ts';
 import type { TillState } from './state.ts';
 import { showToast } from './toast.ts';
@@ -54,12 +55,7 @@ function loadBranchName(till: TillState, changed: Changed): void {
     (snap) => {
       const data = snap.data() ?? {};
       till.branchName = textOrEmpty(data.nama) || FALLBACK_BRANCH_NAME;
-      till.branchInfo = {
-        alamat: textOrEmpty(data.alamat),
-        ig: textOrEmpty(data.ig),
-        telepon: textOrEmpty(data.telepon),
-        wa: data.wa as string | undefined,
-      };
+      till.branchInfo = branchContact(data);
       changed();
     },
     ignoreError,

@@ -42,8 +42,24 @@ export interface MenuHeadActions {
   toggleFavFilter(): void;
 }
 
-export function menuHeadView(state: TillState): MenuHeadView {
+let lastTiles: { items: TillState['items']; categories: TillState['categories']; tiles: Tile[] } | null =
+  null;
+
+/** The tiles again only when the items or categories moved: most drawings are of the cart. */
+function categoryTiles(state: TillState): Tile[] {
+  if (lastTiles?.items === state.items && lastTiles.categories === state.categories) return lastTiles.tiles;
   const countOf = (id: string) => state.items.filter((item) => item.kategori === id).length;
+  const tiles = sortedCategories(state.categories).map((category) => ({
+    id: category.id,
+    nama: textOrEmpty(category.nama),
+    color: categoryColor(categoryIndexFor(state.categories, category.id)).color,
+    count: countOf(category.id),
+  }));
+  lastTiles = { items: state.items, categories: state.categories, tiles };
+  return tiles;
+}
+
+export function menuHeadView(state: TillState): MenuHeadView {
   return {
     salesTypes: activeSalesTypes(state.salesTypes).map(choiceOf),
     chosenType: state.defaultSalesType,
@@ -53,12 +69,7 @@ export function menuHeadView(state: TillState): MenuHeadView {
     suggestions: state.currentSuggestions,
     allCount: state.items.length,
     allColor: categoryColor(null).color,
-    tiles: sortedCategories(state.categories).map((category) => ({
-      id: category.id,
-      nama: textOrEmpty(category.nama),
-      color: categoryColor(categoryIndexFor(state.categories, category.id)).color,
-      count: countOf(category.id),
-    })),
+    tiles: categoryTiles(state),
     kategori: state.kategori,
     viewFilter: state.viewFilter,
     favFilterActive: state.favFilterActive,

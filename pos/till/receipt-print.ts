@@ -33,7 +33,7 @@ export interface ReceiptContext {
   paymentMethods: readonly DocWithId[];
 }
 
-export interface SalePrint {
+interface SalePrint {
   txId: string;
   lines: readonly ReceiptLine[];
   total: number;

@@ -36,7 +36,7 @@ import { printReceipt, type ReceiptContext } from './receipt-print.ts';
 import { showToast } from './toast.ts';
 
 /** Everything one press records: the cart and what the cashier chose, as they are at the press. */
-export interface SalePress {
+interface SalePress {
   cart: CartLine[];
   lists: TillLists;
   profile: { cabangId: string; uid: string; email: string };
@@ -61,21 +61,23 @@ interface RecordedSale {
   commit: CheckoutCommit;
   /** this press's own lines and payment; null for a sale an earlier press recorded */
   pressed: CheckoutWorking | null;
+  /** the stored sale when it was read back, so the receipt does not read it again */
+  stored: Record<string, unknown> | null;
 }
 
 let stopSettle: (() => void) | null = null;
 
-async function findSale(saleId: string): Promise<CheckoutCommit | null> {
-  const stored = await getDoc(doc(db, 'transactions', saleId));
+const findRecorded: SaveRun<RecordedSale>['find'] = async (ticket) => {
+  const stored = await getDoc(doc(db, 'transactions', ticket.id));
   const data = stored.data();
   if (!stored.exists() || !isRecord(data)) return null;
   const queueNumber = typeof data.queueNumber === 'number' ? data.queueNumber : 0;
-  return { queueNumber, minusList: [], alreadyRecorded: true };
-}
-
-const findRecorded: SaveRun<RecordedSale>['find'] = async (ticket) => {
-  const commit = await findSale(ticket.id);
-  return commit && { saleId: ticket.id, commit, pressed: null };
+  return {
+    saleId: ticket.id,
+    commit: { queueNumber, minusList: [], alreadyRecorded: true },
+    pressed: null,
+    stored: data,
+  };
 };
 
 /** One press of the pay button, for a cart the screen has just aligned with the stock modes. */
@@ -110,6 +112,7 @@ export async function checkout(press: SalePress, screen: SaleScreen): Promise<vo
           saleId: working.saleId,
           commit: await runCheckoutTransaction(db, working),
           pressed: working,
+          stored: null,
         }),
         find: findRecorded,
       },
@@ -148,7 +151,7 @@ async function printedSale(sale: RecordedSale): Promise<PrintedSale | null> {
     return { lines: sale.pressed.lines, payment: paymentOfDraft(sale.pressed.sale) };
   }
   try {
-    const stored = (await getDoc(doc(db, 'transactions', sale.saleId))).data();
+    const stored = sale.stored ?? (await getDoc(doc(db, 'transactions', sale.saleId))).data();
     if (!isRecord(stored)) return null;
     const lines = Array.isArray(stored.items) ? (stored.items as ReceiptLine[]) : [];
     return { lines, payment: paymentOfStoredSale(stored) };

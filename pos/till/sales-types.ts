@@ -4,7 +4,7 @@
  */
 import type { DocWithId } from '../../core/documents/doc-with-id.ts';
 
-export function isSalesTypeActive(type: DocWithId): boolean {
+function isSalesTypeActive(type: DocWithId): boolean {
   return type.aktif !== false;
 }
 

@@ -55,13 +55,15 @@ export interface TillPanes {
 }
 
 export function tillView(state: TillState): TillView {
+  const cart = cartView(state);
+  const payment = paymentView(state);
   return {
     branchName: state.branchName,
     menuHead: menuHeadView(state),
     grid: itemGridView(state),
-    cart: cartView(state),
-    cartBar: cartBarView(state),
-    payment: paymentView(state),
+    cart,
+    cartBar: cartBarView(cart, payment.net),
+    payment,
     picker: pickerView(state),
     success: state.success,
   };
